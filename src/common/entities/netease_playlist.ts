@@ -1,0 +1,53 @@
+import { Equatable } from '../core/equatable.js';
+
+export interface NeteasePlaylistFields {
+  id: number;
+  name: string;
+  trackCount: number;
+  playCount: number;
+  creatorName: string;
+  coverUrl?: string | null;
+  description?: string | null;
+  updatedAt?: Date | null;
+}
+
+/** One playlist of the NetEase account. Ids are NetEase's 64-bit ids (safe integers here). */
+export class NeteasePlaylist extends Equatable {
+  readonly id: number;
+  readonly name: string;
+  readonly trackCount: number;
+  readonly playCount: number;
+  readonly creatorName: string;
+  readonly coverUrl: string | null;
+  readonly description: string | null;
+  readonly updatedAt: Date | null;
+
+  constructor(fields: NeteasePlaylistFields) {
+    super();
+    this.id = fields.id;
+    this.name = fields.name;
+    this.trackCount = fields.trackCount;
+    this.playCount = fields.playCount;
+    this.creatorName = fields.creatorName;
+    this.coverUrl = fields.coverUrl ?? null;
+    this.description = fields.description ?? null;
+    this.updatedAt = fields.updatedAt ?? null;
+  }
+
+  get props(): readonly unknown[] {
+    return [
+      this.id,
+      this.name,
+      this.trackCount,
+      this.playCount,
+      this.creatorName,
+      this.coverUrl,
+      this.description,
+      this.updatedAt,
+    ];
+  }
+
+  copyWith(changes: { trackCount?: number | null }): NeteasePlaylist {
+    return new NeteasePlaylist({ ...this, trackCount: changes.trackCount ?? this.trackCount });
+  }
+}
