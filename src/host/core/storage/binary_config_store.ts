@@ -1,0 +1,183 @@
+import { copyFile, open, readFile, rename, rm } from 'node:fs/promises';
+import { isInteger } from '../../../common/core/numbers.js';
+import { decodeConfigFile, encodeConfigFile } from './config_file_format.js';
+import { errorText, isFileSystemError, writeStandardError } from './standard_error.js';
+import type { StoragePathProvider } from './storage_path_provider.js';
+
+/** The file steps of a write; replaceable so tests can hold or fail a write part-way. */
+export interface ConfigWriteOperations {
+  rename(from: string, to: string): Promise<void>;
+}
+
+interface RunningWrite {
+  snapshotTaken: boolean;
+  done: Promise<void>;
+}
+
+const nodeWriteOperations: ConfigWriteOperations = { rename };
+
+/**
+ * The one settings store: a string-keyed map of JSON values loaded once from "config.tvr" and
+ * rewritten whole on every change. Changes made before a running write takes its snapshot join
+ * that write; later ones share the next write.
+ */
+export class BinaryConfigStore {
+  private values = new Map<string, unknown>();
+  private loaded = false;
+  private loading: Promise<void> | undefined;
+  private running: RunningWrite | undefined;
+  private queued: Promise<void> | undefined;
+  private damagedFileToKeep = false;
+  private failedRead = false;
+
+  constructor(
+    private readonly pathProvider: Pick<StoragePathProvider, 'configFile'>,
+    private readonly operations: ConfigWriteOperations = nodeWriteOperations,
+  ) {}
+
+  /** True when the file existed but could not be read; its values were replaced by defaults. */
+  get readFailed(): boolean {
+    return this.failedRead;
+  }
+
+  /** Loads the file once. Never fails: a damaged file gives empty values and a warning. */
+  init(): Promise<void> {
+    if (this.loaded) return Promise.resolve();
+    this.loading ??= this.load();
+    return this.loading;
+  }
+
+  getValue(key: string): unknown {
+    if (!this.loaded) throw new Error('BinaryConfigStore not initialized');
+    return this.values.get(key) ?? null;
+  }
+
+  getString(key: string): string | null {
+    const value = this.getValue(key);
+    return typeof value === 'string' ? value : null;
+  }
+
+  getBool(key: string): boolean | null {
+    const value = this.getValue(key);
+    return typeof value === 'boolean' ? value : null;
+  }
+
+  getInt(key: string): number | null {
+    const value = this.getValue(key);
+    return isInteger(value) ? value : null;
+  }
+
+  getDouble(key: string): number | null {
+    const value = this.getValue(key);
+    return typeof value === 'number' ? value : null;
+  }
+
+  getList(key: string): unknown[] | null {
+    const value = this.getValue(key);
+    return Array.isArray(value) ? value : null;
+  }
+
+  getMap(key: string): Record<string, unknown> | null {
+    const value = this.getValue(key);
+    return value !== null && typeof value === 'object' && !Array.isArray(value)
+      ? (value as Record<string, unknown>)
+      : null;
+  }
+
+  /**
+   * Completes once the file holds the value. A value that JSON cannot hold is refused before it
+   * is stored, so it cannot make every later write fail.
+   */
+  async setValue(key: string, value: unknown): Promise<void> {
+    JSON.stringify(value);
+    // Skipping the await when loaded lets changes made in one go share a single write.
+    if (!this.loaded) await this.init();
+    this.values.set(key, value);
+    return this.requestWrite();
+  }
+
+  /** Completes once the file no longer holds the key; writes even when the key was absent. */
+  async remove(key: string): Promise<void> {
+    if (!this.loaded) await this.init();
+    this.values.delete(key);
+    return this.requestWrite();
+  }
+
+  private async load(): Promise<void> {
+    try {
+      const path = await this.pathProvider.configFile();
+      let bytes: Uint8Array;
+      try {
+        bytes = await readFile(path);
+      } catch (error) {
+        if (isFileSystemError(error) && error.code === 'ENOENT') return;
+        throw error;
+      }
+      this.values = decodeConfigFile(bytes);
+    } catch (error) {
+      this.values = new Map();
+      this.failedRead = true;
+      this.damagedFileToKeep = true;
+      writeStandardError(`⚠️ Failed to read config, reverting to defaults: ${errorText(error)}`);
+    } finally {
+      this.loaded = true;
+    }
+  }
+
+  private requestWrite(): Promise<void> {
+    if (this.queued) return this.queued;
+    if (this.running && !this.running.snapshotTaken) return this.running.done;
+    if (this.running) {
+      const ahead = this.running.done.catch(() => undefined);
+      this.queued = ahead.then(() => {
+        this.queued = undefined;
+        return this.startWrite();
+      });
+      return this.queued;
+    }
+    return this.startWrite();
+  }
+
+  private startWrite(): Promise<void> {
+    const write: RunningWrite = { snapshotTaken: false, done: Promise.resolve() };
+    this.running = write;
+    write.done = this.write(write).finally(() => {
+      if (this.running === write) this.running = undefined;
+    });
+    return write.done;
+  }
+
+  private async write(write: RunningWrite): Promise<void> {
+    const path = await this.pathProvider.configFile();
+    write.snapshotTaken = true;
+    const bytes = encodeConfigFile(this.values);
+    const temporary = `${path}.tmp`;
+    try {
+      const handle = await open(temporary, 'w');
+      try {
+        await handle.writeFile(bytes);
+        await handle.sync();
+      } finally {
+        await handle.close();
+      }
+      await this.keepDamagedFile(path);
+      await this.operations.rename(temporary, path);
+    } catch (error) {
+      await rm(temporary, { force: true }).catch(() => undefined);
+      throw error;
+    }
+  }
+
+  /** A file the reader could not parse is kept as "config.tvr.bad" before it is replaced. */
+  private async keepDamagedFile(path: string): Promise<void> {
+    if (!this.damagedFileToKeep) return;
+    try {
+      await copyFile(path, `${path}.bad`);
+    } catch (error) {
+      if (!(isFileSystemError(error) && error.code === 'ENOENT')) {
+        writeStandardError(`⚠️ Failed to keep a copy of the damaged config: ${errorText(error)}`);
+      }
+    }
+    this.damagedFileToKeep = false;
+  }
+}
