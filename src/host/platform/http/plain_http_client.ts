@@ -1,0 +1,82 @@
+import { decodeHttpBody } from './http_body_decoder.js';
+
+export const DEFAULT_HTTP_TIMEOUT_MS = 15_000;
+
+export interface PlainHttpClientOptions {
+  /** Time allowed for the whole exchange, reply body included. */
+  timeoutMs?: number;
+}
+
+export interface HttpRequestOptions {
+  headers?: Record<string, string>;
+  body?: BodyInit;
+  /** Undici dispatcher for this request alone (for example a one-off connection). */
+  dispatcher?: unknown;
+}
+
+/** A reply read to its end. */
+export class HttpReply {
+  private decoded: string | undefined;
+
+  constructor(
+    readonly status: number,
+    readonly headers: Headers,
+    readonly bytes: Uint8Array,
+  ) {}
+
+  get contentType(): string | null {
+    return this.headers.get('content-type');
+  }
+
+  /** The body as text by the character-set rule; raises when it does not decode. */
+  text(): string {
+    this.decoded ??= decodeHttpBody(this.bytes, this.contentType);
+    return this.decoded;
+  }
+}
+
+/**
+ * HTTP over Node's fetch with a time-out on every request. Network failures and time-outs raise
+ * as fetch reports them; every status is a reply.
+ */
+export class PlainHttpClient {
+  readonly timeoutMs: number;
+
+  constructor(options: PlainHttpClientOptions = {}) {
+    this.timeoutMs = options.timeoutMs ?? DEFAULT_HTTP_TIMEOUT_MS;
+  }
+
+  get(url: URL | string, options: Omit<HttpRequestOptions, 'body'> = {}): Promise<HttpReply> {
+    return this.send('GET', url, options);
+  }
+
+  post(url: URL | string, options: HttpRequestOptions = {}): Promise<HttpReply> {
+    return this.send('POST', url, options);
+  }
+
+  async send(method: string, url: URL | string, options: HttpRequestOptions = {}): Promise<HttpReply> {
+    const init: RequestInit & { dispatcher?: unknown } = {
+      method,
+      headers: options.headers,
+      body: options.body,
+      signal: AbortSignal.timeout(this.timeoutMs),
+    };
+    if (options.dispatcher) init.dispatcher = options.dispatcher;
+    const response = await fetch(url, init);
+    const bytes = new Uint8Array(await response.arrayBuffer());
+    return new HttpReply(response.status, response.headers, bytes);
+  }
+}
+
+/** How a client of one web service is pointed at it. */
+export interface HttpServiceOptions {
+  /** Base address of the service (the path of each endpoint is appended). */
+  baseUrl: string;
+  timeoutMs?: number;
+  /** A client to share; by default the service makes its own. */
+  httpClient?: PlainHttpClient;
+}
+
+export function httpClientFor(options: HttpServiceOptions): PlainHttpClient {
+  return options.httpClient ?? new PlainHttpClient({ timeoutMs: options.timeoutMs });
+}
