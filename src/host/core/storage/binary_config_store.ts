@@ -1,7 +1,7 @@
 import { copyFile, open, readFile, rename, rm } from 'node:fs/promises';
 import { isInteger } from '../../../common/core/numbers.js';
 import { decodeConfigFile, encodeConfigFile } from './config_file_format.js';
-import { errorText, isFileSystemError, writeStandardError } from './standard_error.js';
+import { errorText, isFileSystemError, writeStandardError } from '../standard_error.js';
 import type { StoragePathProvider } from './storage_path_provider.js';
 
 /** The file steps of a write; replaceable so tests can hold or fail a write part-way. */

@@ -1,7 +1,7 @@
 import { copyFile, mkdir, readdir, rename, rm, stat } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
 import { SystemFolders, type PlatformFolders } from './platform_folders.js';
-import { errorText, isFileSystemError, writeStandardError } from './standard_error.js';
+import { errorText, isFileSystemError, writeStandardError } from '../standard_error.js';
 
 /** The file operations of the one-time move; replaceable so tests can fail them. */
 export interface FolderMoveOperations {
