@@ -1,0 +1,95 @@
+import {
+  durationFrom,
+  firstPresent,
+  isJsonObject,
+  optionalArray,
+  optionalText,
+  requireInteger,
+  requireNumberAsInteger,
+  requireObject,
+  requireText,
+  type JsonObject,
+} from './netease_json_reader.js';
+
+export const UNKNOWN_NETEASE_ARTIST = '未知艺人';
+export const UNKNOWN_NETEASE_ALBUM = '未知专辑';
+export const UNKNOWN_NETEASE_TITLE = '未知曲目';
+
+export interface NeteaseTrackFields {
+  id: number;
+  title: string;
+  artist: string;
+  album: string;
+  durationMs: number;
+  coverUrl?: string | null;
+}
+
+/** A NetEase song as the proxy describes it and as the session file keeps it. */
+export class NeteaseTrackModel {
+  readonly id: number;
+  readonly title: string;
+  readonly artist: string;
+  readonly album: string;
+  readonly durationMs: number;
+  readonly coverUrl: string | null;
+
+  constructor(fields: NeteaseTrackFields) {
+    this.id = fields.id;
+    this.title = fields.title;
+    this.artist = fields.artist;
+    this.album = fields.album;
+    this.durationMs = fields.durationMs;
+    this.coverUrl = fields.coverUrl ?? null;
+  }
+
+  /** From a song object of the proxy ("/playlist/track/all"). */
+  static fromApi(value: unknown): NeteaseTrackModel {
+    const obj = requireObject(value, 'song');
+    const albumObject = obj[firstPresent(obj, ['al', 'album']) ?? 'al'];
+    const hasAlbumName = isJsonObject(albumObject) && typeof albumObject['name'] === 'string';
+    const cover = isJsonObject(albumObject) ? albumObject['picUrl'] : undefined;
+    return new NeteaseTrackModel({
+      id: requireNumberAsInteger(obj, 'id'),
+      title: optionalText(obj, 'name') ?? UNKNOWN_NETEASE_TITLE,
+      artist: apiArtist(obj),
+      album: hasAlbumName ? (albumObject['name'] as string) : UNKNOWN_NETEASE_ALBUM,
+      durationMs: durationFrom(obj, ['dt', 'duration']),
+      coverUrl: typeof cover === 'string' ? cover : null,
+    });
+  }
+
+  /** From the stored form. */
+  static fromJson(value: unknown): NeteaseTrackModel {
+    const obj = requireObject(value, 'track');
+    return new NeteaseTrackModel({
+      id: requireInteger(obj, 'id'),
+      title: requireText(obj, 'title'),
+      artist: requireText(obj, 'artist'),
+      album: requireText(obj, 'album'),
+      durationMs: requireInteger(obj, 'durationMs'),
+      coverUrl: optionalText(obj, 'coverUrl'),
+    });
+  }
+
+  toJson(): Record<string, unknown> {
+    return {
+      id: this.id,
+      title: this.title,
+      artist: this.artist,
+      album: this.album,
+      durationMs: this.durationMs,
+      coverUrl: this.coverUrl,
+    };
+  }
+}
+
+/** Artist names joined with "、"; elements without a text name add nothing. Names are kept as sent. */
+function apiArtist(obj: JsonObject): string {
+  const key = firstPresent(obj, ['ar', 'artists']);
+  const artists = key === undefined ? null : optionalArray(obj, key);
+  if (!artists || artists.length === 0) return UNKNOWN_NETEASE_ARTIST;
+  const names = artists
+    .map((artist) => (isJsonObject(artist) && typeof artist['name'] === 'string' ? artist['name'] : ''))
+    .filter((name) => name !== '');
+  return names.length > 0 ? names.join('、') : UNKNOWN_NETEASE_ARTIST;
+}
