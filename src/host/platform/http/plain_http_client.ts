@@ -67,16 +67,3 @@ export class PlainHttpClient {
     return new HttpReply(response.status, response.headers, bytes);
   }
 }
-
-/** How a client of one web service is pointed at it. */
-export interface HttpServiceOptions {
-  /** Base address of the service (the path of each endpoint is appended). */
-  baseUrl: string;
-  timeoutMs?: number;
-  /** A client to share; by default the service makes its own. */
-  httpClient?: PlainHttpClient;
-}
-
-export function httpClientFor(options: HttpServiceOptions): PlainHttpClient {
-  return options.httpClient ?? new PlainHttpClient({ timeoutMs: options.timeoutMs });
-}
