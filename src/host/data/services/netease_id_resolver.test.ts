@@ -1,6 +1,7 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { NeteaseSongCandidate } from '../../../common/entities/netease_song_candidate.js';
-import { FakeMakersServer } from '../../../../test/fakes/makers_fake_server.js';
+import type { FakeMakersServer } from '../../../../test/fakes/makers_fake_server.js';
+import { useFakeMakersServer } from '../../../../test/fakes/makers_fake_server_setup.js';
 import {
   NeteaseIdResolution,
   NeteaseIdResolver,
@@ -44,16 +45,13 @@ const track = (fields: Partial<ResolvableTrack> = {}): ResolvableTrack => ({
   ...fields,
 });
 
+const server = useFakeMakersServer();
 let fake: FakeMakersServer;
 let search: StubSearch;
 let resolver: NeteaseIdResolver;
 
-beforeAll(async () => {
-  fake = await FakeMakersServer.start();
-});
-afterAll(() => fake.close());
 beforeEach(() => {
-  fake.reset();
+  fake = server();
   search = new StubSearch();
   resolver = new NeteaseIdResolver(new SongIdMappingService({ baseUrl: fake.baseUrl }), search);
 });

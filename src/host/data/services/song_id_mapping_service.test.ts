@@ -1,17 +1,15 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { FakeMakersServer } from '../../../../test/fakes/makers_fake_server.js';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { useFakeMakersServer } from '../../../../test/fakes/makers_fake_server_setup.js';
+import type { FakeMakersServer } from '../../../../test/fakes/makers_fake_server.js';
 import { SongIdMappingService, SongIdServiceException } from './song_id_mapping_service.js';
 
 const PATH = '/song_id_service.php';
+const server = useFakeMakersServer();
 let fake: FakeMakersServer;
 let service: SongIdMappingService;
 
-beforeAll(async () => {
-  fake = await FakeMakersServer.start();
-});
-afterAll(() => fake.close());
 beforeEach(() => {
-  fake.reset();
+  fake = server();
   service = new SongIdMappingService({ baseUrl: fake.baseUrl });
 });
 
