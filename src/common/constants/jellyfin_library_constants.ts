@@ -1,0 +1,13 @@
+import type { TrackHeaders } from '../entities/track.js';
+import { PseudoHeaders } from './pseudo_headers.js';
+
+export class JellyfinLibraryConstants {
+  /**
+   * The cover address a Jellyfin track carries, or undefined. It holds no access token: whoever
+   * fetches it adds the source's token as "api_key" unless the address already has one.
+   */
+  static buildArtworkUrl(headers: TrackHeaders | null | undefined): string | undefined {
+    const url = headers?.[PseudoHeaders.jellyfinImageUrl];
+    return url ? url : undefined;
+  }
+}
