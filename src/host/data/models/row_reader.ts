@@ -1,0 +1,51 @@
+import { parseIsoDateTime } from '../../../common/core/date_time.js';
+
+/**
+ * Typed reads of stored rows and maps. A required key that is missing or of another kind, and an
+ * optional key that holds another kind, throw a `TypeError` naming the key.
+ */
+export type Row = Readonly<Record<string, unknown>>;
+
+export function requireText(row: Row, key: string): string {
+  const value = row[key];
+  if (typeof value !== 'string') throw wrongKind(key, 'a text', value);
+  return value;
+}
+
+export function optionalText(row: Row, key: string): string | undefined {
+  const value = row[key];
+  if (value === undefined || value === null) return undefined;
+  if (typeof value !== 'string') throw wrongKind(key, 'a text', value);
+  return value;
+}
+
+export function requireInteger(row: Row, key: string): number {
+  const value = row[key];
+  if (!Number.isSafeInteger(value)) throw wrongKind(key, 'an integer', value);
+  return value as number;
+}
+
+export function optionalInteger(row: Row, key: string): number | undefined {
+  const value = row[key];
+  if (value === undefined || value === null) return undefined;
+  if (!Number.isSafeInteger(value)) throw wrongKind(key, 'an integer', value);
+  return value as number;
+}
+
+export function optionalBoolean(row: Row, key: string): boolean | undefined {
+  const value = row[key];
+  if (value === undefined || value === null) return undefined;
+  if (typeof value !== 'boolean') throw wrongKind(key, 'a truth value', value);
+  return value;
+}
+
+/** An ISO-8601 date-time text; text that is no date reads as no time, any other kind throws. */
+export function optionalIsoDateTime(row: Row, key: string): Date | undefined {
+  const text = optionalText(row, key);
+  return text === undefined ? undefined : parseIsoDateTime(text);
+}
+
+function wrongKind(key: string, expected: string, value: unknown): TypeError {
+  const found = value === undefined ? 'nothing' : value === null ? 'null' : typeof value;
+  return new TypeError(`"${key}" must be ${expected}, found ${found}`);
+}
