@@ -1,0 +1,537 @@
+import { mkdirSync, rmSync } from 'node:fs';
+import { dirname } from 'node:path';
+import BetterSqlite3 from 'better-sqlite3';
+import { DatabaseException } from '../../../../common/error/exceptions.js';
+import { RomajiTransliterator } from '../../../../common/utils/romaji_transliterator.js';
+
+export type Database = BetterSqlite3.Database;
+export type DatabaseRow = Record<string, unknown>;
+
+export const DATABASE_VERSION = 5;
+
+export type FullTextModule = 'fts5' | 'fts4';
+
+export interface QueryOptions {
+  where?: string;
+  whereArgs?: readonly unknown[];
+  orderBy?: string;
+  limit?: number;
+}
+
+/** Collects writes that `DatabaseHelper.batch` then commits as one transaction. */
+export interface DatabaseBatch {
+  insert(table: string, values: DatabaseRow): void;
+  update(table: string, values: DatabaseRow, where?: string, whereArgs?: readonly unknown[]): void;
+  delete(table: string, where?: string, whereArgs?: readonly unknown[]): void;
+  rawQuery(sql: string, args?: readonly unknown[]): void;
+}
+
+export interface DatabaseHelperOptions {
+  /** Modules to treat as missing from the SQLite build, so the fallbacks can be exercised. */
+  unavailableFullTextModules?: readonly FullTextModule[];
+}
+
+interface DatabasePathSource {
+  databasePath(): Promise<string>;
+}
+
+type SqlValue = string | number | bigint | Buffer | null;
+
+const STATEMENT_CACHE_LIMIT = 256;
+
+const CREATE_TABLES = [
+  `CREATE TABLE tracks (
+    id TEXT PRIMARY KEY,
+    title TEXT NOT NULL,
+    artist TEXT NOT NULL,
+    album TEXT NOT NULL,
+    file_path TEXT UNIQUE NOT NULL,
+    duration_ms INTEGER NOT NULL,
+    date_added INTEGER NOT NULL,
+    artwork_path TEXT,
+    track_number INTEGER,
+    year INTEGER,
+    genre TEXT,
+    source_type TEXT NOT NULL DEFAULT 'local',
+    source_id TEXT,
+    remote_path TEXT,
+    http_headers TEXT,
+    content_hash TEXT,
+    bitrate INTEGER,
+    sample_rate INTEGER
+  )`,
+  `CREATE TABLE playlists (
+    id TEXT PRIMARY KEY,
+    name TEXT NOT NULL,
+    cover_path TEXT,
+    description TEXT,
+    created_at INTEGER NOT NULL,
+    updated_at INTEGER NOT NULL
+  )`,
+  `CREATE TABLE playlist_tracks (
+    playlist_id TEXT NOT NULL,
+    track_id TEXT NOT NULL,
+    position INTEGER NOT NULL,
+    PRIMARY KEY (playlist_id, track_id),
+    FOREIGN KEY (playlist_id) REFERENCES playlists(id) ON DELETE CASCADE,
+    FOREIGN KEY (track_id) REFERENCES tracks(id) ON DELETE CASCADE
+  )`,
+  `CREATE TABLE lyrics (
+    track_id TEXT PRIMARY KEY,
+    content TEXT NOT NULL,
+    format TEXT NOT NULL,
+    FOREIGN KEY (track_id) REFERENCES tracks(id) ON DELETE CASCADE
+  )`,
+  'CREATE INDEX idx_tracks_artist ON tracks(artist)',
+  'CREATE INDEX idx_tracks_album ON tracks(album)',
+  'CREATE INDEX idx_tracks_title ON tracks(title)',
+  'CREATE INDEX idx_tracks_date_added ON tracks(date_added)',
+  'CREATE INDEX idx_playlist_tracks_playlist_id ON playlist_tracks(playlist_id)',
+  'CREATE INDEX idx_playlist_tracks_position ON playlist_tracks(position)',
+];
+
+const UPGRADE_STEPS: readonly { below: number; statements: readonly string[] }[] = [
+  {
+    below: 2,
+    statements: [
+      "ALTER TABLE tracks ADD COLUMN source_type TEXT NOT NULL DEFAULT 'local'",
+      'ALTER TABLE tracks ADD COLUMN source_id TEXT',
+      'ALTER TABLE tracks ADD COLUMN remote_path TEXT',
+      'ALTER TABLE tracks ADD COLUMN http_headers TEXT',
+    ],
+  },
+  {
+    below: 3,
+    statements: [
+      'ALTER TABLE playlists ADD COLUMN cover_path TEXT',
+      'ALTER TABLE playlists ADD COLUMN description TEXT',
+    ],
+  },
+  { below: 4, statements: ['ALTER TABLE tracks ADD COLUMN content_hash TEXT'] },
+  {
+    below: 5,
+    statements: [
+      'ALTER TABLE tracks ADD COLUMN bitrate INTEGER',
+      'ALTER TABLE tracks ADD COLUMN sample_rate INTEGER',
+    ],
+  },
+];
+
+const FTS_COLUMNS = 'title, artist, album, genre';
+
+// FTS5 takes the old values with its 'delete' command, so it can follow the change.
+const FTS5_TRIGGERS = [
+  `CREATE TRIGGER IF NOT EXISTS tracks_fts_insert AFTER INSERT ON tracks BEGIN
+    INSERT INTO tracks_fts (rowid, ${FTS_COLUMNS}) VALUES (new.rowid, new.title, new.artist, new.album, new.genre);
+  END`,
+  `CREATE TRIGGER IF NOT EXISTS tracks_fts_delete AFTER DELETE ON tracks BEGIN
+    INSERT INTO tracks_fts (tracks_fts, rowid, ${FTS_COLUMNS})
+      VALUES ('delete', old.rowid, old.title, old.artist, old.album, old.genre);
+  END`,
+  `CREATE TRIGGER IF NOT EXISTS tracks_fts_update AFTER UPDATE ON tracks BEGIN
+    INSERT INTO tracks_fts (tracks_fts, rowid, ${FTS_COLUMNS})
+      VALUES ('delete', old.rowid, old.title, old.artist, old.album, old.genre);
+    INSERT INTO tracks_fts (rowid, ${FTS_COLUMNS}) VALUES (new.rowid, new.title, new.artist, new.album, new.genre);
+  END`,
+];
+
+// FTS4 has no 'delete' command with values: an external-content FTS4 table forgets a document by docid and
+// reads the old text from the content table itself, so the removal must run before the row changes.
+const FTS4_TRIGGERS = [
+  `CREATE TRIGGER IF NOT EXISTS tracks_fts_insert AFTER INSERT ON tracks BEGIN
+    INSERT INTO tracks_fts (docid, ${FTS_COLUMNS}) VALUES (new.rowid, new.title, new.artist, new.album, new.genre);
+  END`,
+  `CREATE TRIGGER IF NOT EXISTS tracks_fts_delete BEFORE DELETE ON tracks BEGIN
+    DELETE FROM tracks_fts WHERE docid = old.rowid;
+  END`,
+  `CREATE TRIGGER IF NOT EXISTS tracks_fts_update_before BEFORE UPDATE ON tracks BEGIN
+    DELETE FROM tracks_fts WHERE docid = old.rowid;
+  END`,
+  `CREATE TRIGGER IF NOT EXISTS tracks_fts_update AFTER UPDATE ON tracks BEGIN
+    INSERT INTO tracks_fts (docid, ${FTS_COLUMNS}) VALUES (new.rowid, new.title, new.artist, new.album, new.genre);
+  END`,
+];
+
+const FULL_TEXT_SEARCH_SQL = [
+  'SELECT tracks.* FROM tracks',
+  'JOIN tracks_fts ON tracks.rowid = tracks_fts.rowid',
+  'WHERE tracks_fts MATCH ?',
+  'ORDER BY tracks.title COLLATE NOCASE',
+].join('\n');
+
+// The term is the user's text, so LIKE's wildcards in it are escaped and match themselves.
+const SUBSTRING_SEARCH_SQL = [
+  'SELECT * FROM tracks',
+  "WHERE title LIKE '%' || ? || '%' ESCAPE '\\'",
+  "OR artist LIKE '%' || ? || '%' ESCAPE '\\'",
+  "OR album LIKE '%' || ? || '%' ESCAPE '\\'",
+  "OR genre LIKE '%' || ? || '%' ESCAPE '\\'",
+  'ORDER BY title COLLATE NOCASE',
+].join('\n');
+
+const INVALID_FTS_TOKEN_CHARACTERS = /[\\"(){}[\]:;,.+\-*/<>=!@#$%^&|~]/;
+
+/** Owns the library database "tavori_music.db": schema, full-text index, thin operations and the search. */
+export class DatabaseHelper {
+  private handle: Database | undefined;
+  private opening: Promise<Database> | undefined;
+  private statements = new Map<string, BetterSqlite3.Statement>();
+  private fullTextModule: FullTextModule | undefined;
+
+  constructor(
+    private readonly pathProvider: DatabasePathSource,
+    private readonly options: DatabaseHelperOptions = {},
+  ) {}
+
+  async database(): Promise<Database> {
+    if (this.handle) return this.handle;
+    this.opening ??= this.initDatabase().finally(() => {
+      this.opening = undefined;
+    });
+    return this.opening;
+  }
+
+  async query(table: string, options: QueryOptions = {}): Promise<DatabaseRow[]> {
+    return this.guard('Query failed: ', async () => {
+      const db = await this.database();
+      let sql = `SELECT * FROM ${quoteIdentifier(table)}`;
+      const args = [...(options.whereArgs ?? [])];
+      if (options.where) sql += ` WHERE ${options.where}`;
+      if (options.orderBy) sql += ` ORDER BY ${options.orderBy}`;
+      if (options.limit !== undefined) {
+        sql += ' LIMIT ?';
+        args.push(options.limit);
+      }
+      return this.prepare(db, sql).all(...toSqlValues(args)) as DatabaseRow[];
+    });
+  }
+
+  async insert(table: string, values: DatabaseRow): Promise<number> {
+    return this.guard('Insert failed: ', async () =>
+      runInsert(this.prepareWith(await this.database()), table, values),
+    );
+  }
+
+  async update(
+    table: string,
+    values: DatabaseRow,
+    where?: string,
+    whereArgs?: readonly unknown[],
+  ): Promise<number> {
+    return this.guard('Update failed: ', async () =>
+      runUpdate(this.prepareWith(await this.database()), table, values, where, whereArgs),
+    );
+  }
+
+  async rawQuery(sql: string, args: readonly unknown[] = []): Promise<DatabaseRow[]> {
+    return this.guard('Raw query failed: ', async () =>
+      runRaw(this.prepareWith(await this.database()), sql, args),
+    );
+  }
+
+  async batch(build: (batch: DatabaseBatch) => void | Promise<void>): Promise<unknown[]> {
+    return this.guard('Batch operation failed: ', async () => {
+      const db = await this.database();
+      const operations: ((prepare: Prepare) => unknown)[] = [];
+      await build({
+        insert: (table, values) => operations.push((prepare) => runInsert(prepare, table, { ...values })),
+        update: (table, values, where, whereArgs) =>
+          operations.push((prepare) => runUpdate(prepare, table, { ...values }, where, whereArgs)),
+        delete: (table, where, whereArgs) =>
+          operations.push((prepare) => runDelete(prepare, table, where, whereArgs)),
+        rawQuery: (sql, args = []) => operations.push((prepare) => runRaw(prepare, sql, args)),
+      });
+      const prepare = this.prepareWith(db);
+      return db.transaction(() => operations.map((operation) => operation(prepare)))();
+    });
+  }
+
+  async searchTracks(query: string): Promise<DatabaseRow[]> {
+    return this.guard('Search failed: ', async () => {
+      const db = await this.database();
+      const trimmed = query.trim();
+      if (trimmed === '')
+        return this.prepare(db, 'SELECT * FROM tracks ORDER BY title COLLATE NOCASE').all() as DatabaseRow[];
+
+      const tokens = trimmed
+        .split(/\s+/)
+        .map((token) => token.trim())
+        .filter((token) => token !== '');
+      const kanaVariants = orderedSet(tokens.flatMap((token) => RomajiTransliterator.toKanaVariants(token)));
+      const collected = new RowCollector();
+
+      const ftsTerms = orderedSet([...tokens, ...kanaVariants]).filter(isValidFtsToken);
+      if (ftsTerms.length > 0) {
+        try {
+          const matchText = ftsTerms.map((term) => this.prefixTerm(term)).join(' ');
+          collected.addAll(this.prepare(db, FULL_TEXT_SEARCH_SQL).all(matchText) as DatabaseRow[]);
+        } catch (error) {
+          console.log(`FTS搜索失败，跳过: ${describeError(error)}`);
+        }
+      }
+
+      const substringTerms = orderedSet([trimmed, ...kanaVariants]).filter((term) => term !== '');
+      const substringStatement = this.prepare(db, SUBSTRING_SEARCH_SQL);
+      for (const term of substringTerms) {
+        const pattern = escapeLike(term);
+        collected.addAll(substringStatement.all(pattern, pattern, pattern, pattern) as DatabaseRow[]);
+      }
+      return collected.rows;
+    });
+  }
+
+  async deleteDatabase(): Promise<void> {
+    return this.guard('Failed to delete database: ', async () => {
+      await this.close();
+      const path = await this.pathProvider.databasePath();
+      for (const suffix of ['', '-wal', '-shm', '-journal']) rmSync(path + suffix, { force: true });
+    });
+  }
+
+  async close(): Promise<void> {
+    await this.opening?.catch(() => undefined);
+    this.closeHandle();
+  }
+
+  private closeHandle(): void {
+    const db = this.handle;
+    this.handle = undefined;
+    this.statements.clear();
+    this.fullTextModule = undefined;
+    if (db?.open) db.close();
+  }
+
+  private async initDatabase(): Promise<Database> {
+    let db: Database | undefined;
+    try {
+      const path = await this.pathProvider.databasePath();
+      mkdirSync(dirname(path), { recursive: true });
+      db = new BetterSqlite3(path);
+      configureConnection(db);
+      this.migrate(db);
+      this.fullTextModule = detectFullTextModule(db);
+      this.handle = db;
+      return db;
+    } catch (error) {
+      if (db?.open) db.close();
+      throw new DatabaseException(`Failed to initialize database: ${describeError(error)}`);
+    }
+  }
+
+  private migrate(db: Database): void {
+    const version = db.pragma('user_version', { simple: true }) as number;
+    if (version === 0) {
+      db.transaction(() => {
+        this.createSchema(db);
+        db.pragma(`user_version = ${DATABASE_VERSION}`);
+      })();
+    } else if (version < DATABASE_VERSION) {
+      db.transaction(() => {
+        upgradeSchema(db, version);
+        db.pragma(`user_version = ${DATABASE_VERSION}`);
+      })();
+    }
+  }
+
+  private createSchema(db: Database): void {
+    try {
+      for (const statement of CREATE_TABLES) db.exec(statement);
+    } catch (error) {
+      throw new DatabaseException(`Failed to create database tables: ${describeError(error)}`);
+    }
+    this.createFtsStructures(db);
+  }
+
+  private createFtsStructures(db: Database): void {
+    const module = this.createFtsTable(db);
+    if (!module) return;
+    try {
+      for (const statement of module === 'fts5' ? FTS5_TRIGGERS : FTS4_TRIGGERS) db.exec(statement);
+    } catch (error) {
+      console.log(`创建 FTS 触发器失败，跳过全文索引: ${describeError(error)}`);
+    }
+  }
+
+  private createFtsTable(db: Database): FullTextModule | undefined {
+    try {
+      this.createFtsTableWith(db, 'fts5');
+      return 'fts5';
+    } catch (error) {
+      if (!describeError(error).toLowerCase().includes('fts5')) {
+        console.log(`创建 FTS 表失败，跳过全文索引: ${describeError(error)}`);
+        return undefined;
+      }
+      console.log(`FTS5 不可用，降级到 FTS4: ${describeError(error)}`);
+    }
+    try {
+      this.createFtsTableWith(db, 'fts4');
+      return 'fts4';
+    } catch (error) {
+      console.log(`FTS4 也不可用，跳过全文索引: ${describeError(error)}`);
+      return undefined;
+    }
+  }
+
+  private createFtsTableWith(db: Database, module: FullTextModule): void {
+    if (this.options.unavailableFullTextModules?.includes(module))
+      throw new Error(`no such module: ${module}`);
+    const options = module === 'fts5' ? `${FTS_COLUMNS}, content=tracks` : `content="tracks", ${FTS_COLUMNS}`;
+    db.exec(`CREATE VIRTUAL TABLE IF NOT EXISTS tracks_fts USING ${module}(${options})`);
+  }
+
+  // FTS4 reads a star outside the quotes as a plain word, so its prefix phrase carries the star inside.
+  private prefixTerm(term: string): string {
+    return this.fullTextModule === 'fts4' ? `"${term}*"` : `"${term}"*`;
+  }
+
+  private prepare(db: Database, sql: string): BetterSqlite3.Statement {
+    let statement = this.statements.get(sql);
+    if (!statement) {
+      if (this.statements.size >= STATEMENT_CACHE_LIMIT) this.statements.clear();
+      statement = db.prepare(sql);
+      this.statements.set(sql, statement);
+    }
+    return statement;
+  }
+
+  private prepareWith(db: Database): Prepare {
+    return (sql) => this.prepare(db, sql);
+  }
+
+  private async guard<T>(prefix: string, run: () => Promise<T>): Promise<T> {
+    try {
+      return await run();
+    } catch (error) {
+      throw new DatabaseException(`${prefix}${describeError(error)}`);
+    }
+  }
+}
+
+type Prepare = (sql: string) => BetterSqlite3.Statement;
+
+function configureConnection(db: Database): void {
+  // The schema's references are not meant to be enforced (a deleted track keeps its cached lyrics), and
+  // REPLACE must fire the delete triggers so the full-text index forgets replaced rows.
+  db.pragma('foreign_keys = OFF');
+  db.pragma('recursive_triggers = ON');
+  db.pragma('journal_mode = WAL');
+  db.pragma('synchronous = NORMAL');
+}
+
+function upgradeSchema(db: Database, oldVersion: number): void {
+  try {
+    for (const step of UPGRADE_STEPS) {
+      if (oldVersion < step.below) for (const statement of step.statements) db.exec(statement);
+    }
+  } catch (error) {
+    throw new DatabaseException(`Failed to upgrade database: ${describeError(error)}`);
+  }
+}
+
+function detectFullTextModule(db: Database): FullTextModule | undefined {
+  const row = db.prepare("SELECT sql FROM sqlite_master WHERE name = 'tracks_fts'").get() as
+    { sql: string | null } | undefined;
+  const match = /USING\s+(fts[45])/i.exec(row?.sql ?? '');
+  return match ? (match[1]!.toLowerCase() as FullTextModule) : undefined;
+}
+
+function runInsert(prepare: Prepare, table: string, values: DatabaseRow): number {
+  const columns = Object.keys(values);
+  const sql =
+    columns.length === 0
+      ? `INSERT OR REPLACE INTO ${quoteIdentifier(table)} DEFAULT VALUES`
+      : `INSERT OR REPLACE INTO ${quoteIdentifier(table)} (${columns.map(quoteIdentifier).join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`;
+  return Number(prepare(sql).run(...toSqlValues(Object.values(values))).lastInsertRowid);
+}
+
+function runUpdate(
+  prepare: Prepare,
+  table: string,
+  values: DatabaseRow,
+  where?: string,
+  whereArgs: readonly unknown[] = [],
+): number {
+  const assignments = Object.keys(values).map((column) => `${quoteIdentifier(column)} = ?`);
+  let sql = `UPDATE ${quoteIdentifier(table)} SET ${assignments.join(', ')}`;
+  if (where) sql += ` WHERE ${where}`;
+  return prepare(sql).run(...toSqlValues([...Object.values(values), ...whereArgs])).changes;
+}
+
+function runDelete(
+  prepare: Prepare,
+  table: string,
+  where?: string,
+  whereArgs: readonly unknown[] = [],
+): number {
+  let sql = `DELETE FROM ${quoteIdentifier(table)}`;
+  if (where) sql += ` WHERE ${where}`;
+  return prepare(sql).run(...toSqlValues(whereArgs)).changes;
+}
+
+function runRaw(prepare: Prepare, sql: string, args: readonly unknown[]): DatabaseRow[] {
+  const statement = prepare(sql);
+  if (statement.reader) return statement.all(...toSqlValues(args)) as DatabaseRow[];
+  statement.run(...toSqlValues(args));
+  return [];
+}
+
+function quoteIdentifier(name: string): string {
+  return `"${name.replaceAll('"', '""')}"`;
+}
+
+function toSqlValues(values: readonly unknown[]): SqlValue[] {
+  return values.map(toSqlValue);
+}
+
+function toSqlValue(value: unknown): SqlValue {
+  if (value === undefined || value === null) return null;
+  if (typeof value === 'boolean') return value ? 1 : 0;
+  if (
+    typeof value === 'string' ||
+    typeof value === 'number' ||
+    typeof value === 'bigint' ||
+    Buffer.isBuffer(value)
+  ) {
+    return value;
+  }
+  throw new TypeError(`Unsupported value for a database column: ${typeof value}`);
+}
+
+function escapeLike(term: string): string {
+  return term.replace(/[\\%_]/g, (character) => `\\${character}`);
+}
+
+function isValidFtsToken(term: string): boolean {
+  return term !== '' && !INVALID_FTS_TOKEN_CHARACTERS.test(term);
+}
+
+function orderedSet(values: readonly string[]): string[] {
+  return [...new Set(values)];
+}
+
+function describeError(error: unknown): string {
+  if (error instanceof DatabaseException) return error.toString();
+  if (error instanceof Error) return error.message;
+  return String(error);
+}
+
+/** Gathers rows once each, keyed by id, else file path, else the row itself. */
+class RowCollector {
+  readonly rows: DatabaseRow[] = [];
+  private readonly seen = new Set<unknown>();
+
+  addAll(rows: readonly DatabaseRow[]): void {
+    for (const row of rows) {
+      const key = rowKey(row);
+      if (this.seen.has(key)) continue;
+      this.seen.add(key);
+      this.rows.push(row);
+    }
+  }
+}
+
+function rowKey(row: DatabaseRow): unknown {
+  if (row.id !== null && row.id !== undefined) return `id:${String(row.id)}`;
+  if (row.file_path !== null && row.file_path !== undefined) return `path:${String(row.file_path)}`;
+  return row;
+}
