@@ -1,0 +1,69 @@
+import { describe, expect, it } from 'vitest';
+import { Equatable } from '../core/equatable.js';
+import { Locale } from '../l10n/locale.js';
+import { WireClassRegistry } from './wire_class_registry.js';
+import { decodeWireValue, encodeWireValue } from './wire_codec.js';
+import { wireClasses } from './wire_classes.js';
+
+class Song extends Equatable {
+  constructor(
+    readonly title: string,
+    readonly added: Date,
+    readonly headers?: Record<string, string>,
+  ) {
+    super();
+  }
+  get props() {
+    return [this.title, this.added, this.headers];
+  }
+}
+
+const roundTrip = (value: unknown, registry = wireClasses, unknownClasses: 'keep' | 'reject' = 'keep') =>
+  decodeWireValue(JSON.parse(JSON.stringify(encodeWireValue(value, registry))), registry, { unknownClasses });
+
+describe('wire form', () => {
+  it('carries values JSON cannot hold', () => {
+    const value = {
+      when: new Date(1_700_000_000_123),
+      map: new Map<unknown, unknown>([
+        [1, 'one'],
+        ['k', [1, 2]],
+      ]),
+      set: new Set(['a']),
+      big: 12345678901234567890n,
+      numbers: [Number.NaN, Number.POSITIVE_INFINITY, -0.5],
+      list: [undefined, null],
+      tagged: { $c: 'not a class', x: 1 },
+      nested: { locale: new Locale('zh', 'TW') },
+    };
+    expect(roundTrip(value)).toEqual({ ...value, list: [null, null] });
+  });
+
+  it('revives registered classes and keeps the tag of others on the page', () => {
+    const registry = new WireClassRegistry();
+    registry.register('Song', Song);
+    const song = new Song('a', new Date(0), { Range: 'x' });
+    const revived = roundTrip(song, registry) as Song;
+    expect(revived).toBeInstanceOf(Song);
+    expect(revived.equals(song)).toBe(true);
+    expect(roundTrip(song)).toEqual({ $c: 'Song', title: 'a', added: new Date(0), headers: { Range: 'x' } });
+  });
+
+  it('refuses unknown classes where asked to', () => {
+    expect(() => roundTrip(new Song('a', new Date(0)), wireClasses, 'reject')).toThrow(
+      'Unknown wire class: Song',
+    );
+    expect(() =>
+      decodeWireValue({ $c: 'Locale', languageCode: 5 }, wireClasses, { unknownClasses: 'reject' }),
+    ).toThrow();
+  });
+
+  it('leaves out keys it is told to, at any depth', () => {
+    const encoded = encodeWireValue(
+      { a: 1, secret: 2, inner: [{ secret: 3, b: 4 }], map: new Map([['secret', 5]]) },
+      wireClasses,
+      { omitKey: (k) => k === 'secret' },
+    );
+    expect(encoded).toEqual({ a: 1, inner: [{ b: 4 }], map: { $c: 'Map', e: [] } });
+  });
+});

@@ -1,0 +1,274 @@
+import { decodeWireValue, encodeWireValue } from '../../../common/wire/wire_codec.js';
+import { wireClasses } from '../../../common/wire/wire_classes.js';
+import {
+  BridgeErrorKind,
+  PAGE_LOG_LEVELS,
+  type PageLogLevel,
+  type WireError,
+} from '../../../common/wire/wire_protocol.js';
+import { ArgumentError, checkFields } from './bridge_args.js';
+import type { BridgeRegistry } from './bridge_registry.js';
+import type { BridgeMethod, BridgeTarget } from './bridge_target.js';
+import { isCredentialKey } from './credential_filter.js';
+import type { PageLogSink } from './page_log_sink.js';
+import { diffStates } from './state_differ.js';
+
+/** The one WebSocket of a page, as the session needs it. */
+export interface BridgeSocket {
+  send(text: string): void;
+  /** Bytes queued but not yet handed to the network. */
+  readonly bufferedAmount: number;
+}
+
+export interface BridgeSessionOptions {
+  pageLog: PageLogSink;
+  /** Above this many queued bytes, state updates wait (and merge) until the page catches up. */
+  highWaterMark?: number;
+  retryDelayMs?: number;
+}
+
+class BridgeRefusal extends Error {
+  override name = BridgeErrorKind.refused;
+}
+
+interface HolderChannel {
+  name: string;
+  lastSent: unknown;
+  /** States not yet sent, oldest first; consecutive states of one class are merged. */
+  pending: unknown[];
+  cancel: () => void;
+}
+
+/**
+ * One page's side of the bridge on the host. On open it sends every holder's current state, then
+ * each new state as a patch against the last one sent. Calls and events run as they arrive and are
+ * answered by id whenever they finish, so a pending call never holds up the others.
+ */
+export class BridgeSession {
+  private readonly channels: HolderChannel[] = [];
+  private flushScheduled = false;
+  private closed = false;
+  private readonly highWaterMark: number;
+  private readonly retryDelayMs: number;
+
+  constructor(
+    private readonly socket: BridgeSocket,
+    private readonly registry: BridgeRegistry,
+    private readonly options: BridgeSessionOptions,
+  ) {
+    this.highWaterMark = options.highWaterMark ?? 4 * 1024 * 1024;
+    this.retryDelayMs = options.retryDelayMs ?? 15;
+  }
+
+  open(): void {
+    for (const [name, target] of this.registry.entries()) {
+      if (!target.state) continue;
+      const channel: HolderChannel = {
+        name,
+        lastSent: target.state.current(),
+        pending: [],
+        cancel: () => {},
+      };
+      this.send({ t: 'state', h: name, v: channel.lastSent });
+      channel.cancel = target.state.listen((state) => this.enqueue(channel, state));
+      this.channels.push(channel);
+    }
+    this.send({ t: 'ready', holders: this.registry.holderNames, services: this.registry.serviceNames });
+  }
+
+  close(): void {
+    this.closed = true;
+    for (const channel of this.channels) channel.cancel();
+    this.channels.length = 0;
+  }
+
+  receive(text: string): void {
+    let message: unknown;
+    try {
+      message = JSON.parse(text);
+    } catch {
+      this.warn('a message that is not JSON');
+      return;
+    }
+    if (!isRecord(message)) return this.warn('a message that is not an object');
+    switch (message.t) {
+      case 'call':
+        return this.receiveCall(message);
+      case 'event':
+        return this.receiveEvent(message);
+      case 'log':
+        return this.receiveLog(message);
+      case 'uncaught':
+        return this.options.pageLog.uncaught(String(message.message), optionalText(message.stack));
+      default:
+        return this.warn(`a message of type ${describe(message.t)}`);
+    }
+  }
+
+  private receiveCall(message: Record<string, unknown>): void {
+    const { id } = message;
+    if (!isCallId(id)) return this.warn('a call without id');
+    const targetName = String(message.target);
+    const methodName = String(message.method);
+    const method = ownEntry(this.registry.get(targetName)?.methods, methodName);
+    if (!method) {
+      this.warn(`the call ${describe(targetName)}.${describe(methodName)}`);
+      return this.answerError(id, new BridgeRefusal(`Not allowed: ${targetName}.${methodName}`));
+    }
+    this.answerWhenDone(id, () =>
+      method.run(...this.checkArgs(method, message.args, `${targetName}.${methodName}`)),
+    );
+  }
+
+  private receiveEvent(message: Record<string, unknown>): void {
+    const id = isCallId(message.id) ? message.id : undefined;
+    const targetName = String(message.target);
+    const className = String(message.cls);
+    const target: BridgeTarget | undefined = this.registry.get(targetName);
+    const spec = ownEntry(target?.events, className);
+    if (!target?.dispatch || !spec) {
+      this.warn(`the event ${describe(targetName)}.${describe(className)}`);
+      if (id !== undefined)
+        this.answerError(id, new BridgeRefusal(`Not allowed: ${targetName}.${className}`));
+      return;
+    }
+    const dispatch = target.dispatch;
+    const run = () => {
+      const fields = this.decode(message.fields ?? {});
+      if (!isRecord(fields)) throw new ArgumentError(`${className} needs its fields as an object`);
+      return dispatch(spec.create(checkFields(spec.fields, fields, className)));
+    };
+    if (id !== undefined) this.answerWhenDone(id, run);
+    else
+      Promise.resolve()
+        .then(run)
+        .catch((error: unknown) => this.warn(`the event ${className}: ${errorText(error)}`));
+  }
+
+  private receiveLog(message: Record<string, unknown>): void {
+    const level = PAGE_LOG_LEVELS.includes(message.level as PageLogLevel)
+      ? (message.level as PageLogLevel)
+      : 'log';
+    this.options.pageLog.line(level, String(message.text));
+  }
+
+  private checkArgs(method: BridgeMethod, raw: unknown, where: string): unknown[] {
+    const args = this.decode(raw ?? []);
+    if (!Array.isArray(args)) throw new ArgumentError(`${where} needs its arguments as a list`);
+    if (args.length > method.args.length) {
+      throw new ArgumentError(`${where} takes ${method.args.length} arguments, not ${args.length}`);
+    }
+    return method.args.map((checkArg, i) => checkArg(args[i], `${where} argument ${i + 1}`));
+  }
+
+  private decode(value: unknown): unknown {
+    try {
+      return decodeWireValue(value, wireClasses, { unknownClasses: 'reject' });
+    } catch (error) {
+      throw new ArgumentError(errorText(error));
+    }
+  }
+
+  private answerWhenDone(id: number, run: () => unknown): void {
+    Promise.resolve()
+      .then(run)
+      .then(
+        (value) => this.answer(id, value),
+        (error: unknown) => this.answerError(id, error),
+      );
+  }
+
+  private answer(id: number, value: unknown): void {
+    // States changed by the call reach the page before its answer.
+    this.flush();
+    this.send({ t: 'result', id, v: value ?? null });
+  }
+
+  private answerError(id: number, error: unknown): void {
+    this.flush();
+    this.send({ t: 'error', id, e: toWireError(error) });
+  }
+
+  private enqueue(channel: HolderChannel, state: unknown): void {
+    const last = channel.pending.length - 1;
+    if (last >= 0 && sameClass(channel.pending[last], state)) channel.pending[last] = state;
+    else channel.pending.push(state);
+    this.scheduleFlush(0);
+  }
+
+  private scheduleFlush(delayMs: number): void {
+    if (this.flushScheduled || this.closed) return;
+    this.flushScheduled = true;
+    const run = () => {
+      this.flushScheduled = false;
+      if (this.socket.bufferedAmount > this.highWaterMark) this.scheduleFlush(this.retryDelayMs);
+      else this.flush();
+    };
+    if (delayMs > 0) setTimeout(run, delayMs);
+    else setImmediate(run);
+  }
+
+  private flush(): void {
+    for (const channel of this.channels) {
+      for (const state of channel.pending) {
+        const change = diffStates(channel.lastSent, state);
+        if (change.kind === 'full') this.send({ t: 'state', h: channel.name, v: state });
+        else if (change.kind === 'patch') this.send({ t: 'patch', h: channel.name, p: change.patch });
+        channel.lastSent = state;
+      }
+      channel.pending = [];
+    }
+  }
+
+  /** Every message leaves through here: encoded, with credentials left out. */
+  private send(message: Record<string, unknown>): void {
+    if (this.closed) return;
+    const wire = encodeWireValue(message, wireClasses, { omitKey: isCredentialKey });
+    this.socket.send(JSON.stringify(wire));
+  }
+
+  private warn(what: string): void {
+    console.warn(`⚠️ Bridge: refused ${what}`);
+  }
+}
+
+/** The error as the page gets it; `details` is encoded (and cleaned of credentials) on the way out. */
+export function toWireError(error: unknown): Omit<WireError, 'details'> & { details: unknown } {
+  if (error instanceof Error) {
+    const kind = error.name !== 'Error' ? error.name : error.constructor.name;
+    return { kind, message: error.message, details: (error as { details?: unknown }).details ?? null };
+  }
+  return { kind: 'Error', message: String(error), details: null };
+}
+
+function sameClass(a: unknown, b: unknown): boolean {
+  if (typeof a !== 'object' || typeof b !== 'object' || a === null || b === null)
+    return typeof a === typeof b;
+  return Object.getPrototypeOf(a) === Object.getPrototypeOf(b);
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function isCallId(value: unknown): value is number {
+  return Number.isSafeInteger(value);
+}
+
+function ownEntry<T>(table: Readonly<Record<string, T>> | undefined, key: string): T | undefined {
+  return table && Object.hasOwn(table, key) ? table[key] : undefined;
+}
+
+function optionalText(value: unknown): string | undefined {
+  return typeof value === 'string' ? value : undefined;
+}
+
+/** Names from a page, shortened for the log line. */
+function describe(value: unknown): string {
+  const text = String(value);
+  return text.length > 80 ? `${text.slice(0, 80)}…` : text;
+}
+
+function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}

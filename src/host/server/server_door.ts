@@ -1,0 +1,91 @@
+import { randomBytes, timingSafeEqual } from 'node:crypto';
+import type { IncomingMessage } from 'node:http';
+
+const sessionCookieName = 'tavori_session';
+const tokenParameter = 'token';
+
+export type DoorVerdict =
+  | { kind: 'pass' }
+  /** The address carried the token: set the cookie and send the browser to the address without it. */
+  | { kind: 'trade'; location: string; cookie: string }
+  | { kind: 'refuse'; status: number; reason: string };
+
+/**
+ * The loopback server's door. A token made at each start is in the address the host opens; the
+ * page trades it once for an HttpOnly, SameSite=Strict cookie. Every request must name this
+ * server in its Host header (against DNS rebinding) and carry the cookie; a WebSocket upgrade must
+ * also come from the server's own origin. The token and the cookie value are never printed.
+ */
+export class ServerDoor {
+  private readonly token = randomBytes(32).toString('base64url');
+  private readonly sessionSecret = randomBytes(32).toString('base64url');
+  private port = 0;
+
+  /** Set once the server listens: the Host header must carry this port. */
+  setPort(port: number): void {
+    this.port = port;
+  }
+
+  /** The address a user opens; it holds the token. */
+  openAddress(path = '/'): string {
+    return `http://127.0.0.1:${this.port}${path}?${tokenParameter}=${this.token}`;
+  }
+
+  checkRequest(request: IncomingMessage): DoorVerdict {
+    const host = request.headers.host;
+    if (!this.hostAllowed(host))
+      return { kind: 'refuse', status: 421, reason: 'This server answers only to its own address.' };
+    const url = new URL(request.url ?? '/', `http://${host}`);
+    const offered = url.searchParams.get(tokenParameter);
+    if (offered !== null) {
+      const reading = request.method === 'GET' || request.method === 'HEAD';
+      if (!reading || !sameSecret(offered, this.token)) {
+        return {
+          kind: 'refuse',
+          status: 403,
+          reason: 'This address is not valid (any more): open the one the player printed.',
+        };
+      }
+      url.searchParams.delete(tokenParameter);
+      return { kind: 'trade', location: `${url.pathname}${url.search}`, cookie: this.sessionCookie() };
+    }
+    if (!this.hasSession(request)) {
+      return { kind: 'refuse', status: 403, reason: 'Open the address the player printed when it started.' };
+    }
+    return { kind: 'pass' };
+  }
+
+  /** True when a WebSocket upgrade may go ahead. */
+  upgradeAllowed(request: IncomingMessage): boolean {
+    const host = request.headers.host;
+    return this.hostAllowed(host) && request.headers.origin === `http://${host}` && this.hasSession(request);
+  }
+
+  private hostAllowed(host: string | undefined): host is string {
+    return host === `127.0.0.1:${this.port}` || host === `localhost:${this.port}`;
+  }
+
+  private hasSession(request: IncomingMessage): boolean {
+    const value = readCookie(request.headers.cookie, sessionCookieName);
+    return value !== undefined && sameSecret(value, this.sessionSecret);
+  }
+
+  private sessionCookie(): string {
+    return `${sessionCookieName}=${this.sessionSecret}; HttpOnly; SameSite=Strict; Path=/`;
+  }
+}
+
+function readCookie(header: string | undefined, name: string): string | undefined {
+  if (!header) return undefined;
+  for (const part of header.split(';')) {
+    const eq = part.indexOf('=');
+    if (eq > 0 && part.slice(0, eq).trim() === name) return part.slice(eq + 1).trim();
+  }
+  return undefined;
+}
+
+function sameSecret(offered: string, secret: string): boolean {
+  const a = Buffer.from(offered);
+  const b = Buffer.from(secret);
+  return a.length === b.length && timingSafeEqual(a, b);
+}

@@ -1,0 +1,184 @@
+import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { request as httpRequest, type IncomingHttpHeaders } from 'node:http';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { WebSocket } from 'ws';
+import { BinaryConfigStore } from '../core/storage/binary_config_store.js';
+import { ThemeController } from '../core/settings/theme_controller.js';
+import { HomeComposition } from '../presentation/home/home_composition.js';
+import { themeTarget } from '../presentation/home/settings_targets.js';
+import { startUserInterface } from './start_user_interface.js';
+import type { TavoriServer } from './tavori_server.js';
+
+interface Reply {
+  status: number;
+  headers: IncomingHttpHeaders;
+  body: string;
+}
+
+function get(
+  port: number,
+  path: string,
+  headers: Record<string, string> = {},
+  method = 'GET',
+): Promise<Reply> {
+  return new Promise((resolve, reject) => {
+    const req = httpRequest({ host: '127.0.0.1', port, path, method, headers }, (res) => {
+      let body = '';
+      res.setEncoding('utf8');
+      res.on('data', (chunk: string) => (body += chunk));
+      res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers, body }));
+    });
+    req.on('error', reject);
+    req.end();
+  });
+}
+
+function upgrade(
+  port: number,
+  headers: Record<string, string>,
+): Promise<{ opened: boolean; first?: string }> {
+  return new Promise((resolve) => {
+    const ws = new WebSocket(`ws://127.0.0.1:${port}/bridge`, { headers });
+    ws.on('message', (data) => {
+      resolve({ opened: true, first: String(data) });
+      ws.close();
+    });
+    ws.on('unexpected-response', () => resolve({ opened: false }));
+    ws.on('error', () => resolve({ opened: false }));
+  });
+}
+
+describe('the loopback server', () => {
+  let dir: string;
+  let server: TavoriServer;
+  let port: number;
+  let token: string;
+  let cookie: string;
+  let announced: string[];
+  const consoleLines: string[] = [];
+  const spies: Array<ReturnType<typeof vi.spyOn>> = [];
+
+  beforeAll(async () => {
+    for (const method of ['log', 'info', 'debug', 'warn', 'error'] as const) {
+      spies.push(
+        vi.spyOn(console, method).mockImplementation((...args: unknown[]) => {
+          consoleLines.push(args.map(String).join(' '));
+        }),
+      );
+    }
+    dir = await mkdtemp(join(tmpdir(), 'tavori-server-'));
+    const ui = join(dir, 'ui');
+    await mkdir(join(ui, 'assets'), { recursive: true });
+    await writeFile(join(ui, 'index.html'), '<!doctype html><title>Tavori Music</title>');
+    await writeFile(join(ui, 'assets', 'app-1.js'), 'console.log(1)');
+    await writeFile(join(dir, 'secret.txt'), 'outside');
+    const store = new BinaryConfigStore({ configFile: async () => join(dir, 'config.tvr') });
+    const theme = new ThemeController(store);
+    await theme.load();
+    const home = new HomeComposition().add('ThemeController', () => themeTarget(theme));
+    announced = [];
+    const running = await startUserInterface({
+      args: ['--port', '0', '--no-open', 'song.mp3'],
+      home,
+      uiDir: ui,
+      announce: (line) => announced.push(line),
+      open: () => {
+        throw new Error('must not open with --no-open');
+      },
+    });
+    expect(running.rest).toEqual(['song.mp3']);
+    server = running.server;
+    port = server.port;
+    token = new URL(server.openAddress).searchParams.get('token') ?? '';
+    const traded = await get(port, `/?token=${token}`, { Host: `127.0.0.1:${port}` });
+    cookie = String(traded.headers['set-cookie']?.[0]).split(';')[0];
+  });
+
+  afterAll(async () => {
+    await server.close();
+    await rm(dir, { recursive: true, force: true });
+    for (const spy of spies) spy.mockRestore();
+  });
+
+  const own = () => ({ Host: `127.0.0.1:${port}` });
+
+  it('prints one line with the address that holds the token', () => {
+    expect(announced).toEqual([`🎵 Tavori Music: http://127.0.0.1:${port}/?token=${token}`]);
+    expect(token).toMatch(/^[\w-]{40,}$/);
+  });
+
+  it('trades the token for an HttpOnly SameSite=Strict cookie and drops it from the address', async () => {
+    const reply = await get(port, `/library?token=${token}&x=1`, own());
+    expect(reply.status).toBe(303);
+    expect(reply.headers.location).toBe('/library?x=1');
+    expect(reply.headers['set-cookie']?.[0]).toMatch(
+      /^tavori_session=[\w-]+; HttpOnly; SameSite=Strict; Path=\/$/,
+    );
+    expect(reply.headers['set-cookie']?.[0]).not.toContain(token);
+  });
+
+  it('serves the page to a request with the cookie, without CORS headers', async () => {
+    const page = await get(port, '/', { ...own(), Cookie: cookie });
+    expect(page.status).toBe(200);
+    expect(page.body).toContain('Tavori Music');
+    expect(page.headers['access-control-allow-origin']).toBeUndefined();
+    const asset = await get(port, '/assets/app-1.js', { ...own(), Cookie: cookie });
+    expect(asset.headers['content-type']).toMatch(/javascript/);
+    expect((await get(port, '/settings', { ...own(), Cookie: cookie })).body).toContain('Tavori Music');
+  });
+
+  it.each([
+    ['no cookie and no token', '/', {}, 403],
+    ['a wrong cookie', '/', { Cookie: 'tavori_session=guess' }, 403],
+    ['a wrong token', '/?token=guess', {}, 403],
+    ['a rebinding host name', '/', { Host: 'evil.example:PORT', Cookie: 'COOKIE' }, 421],
+    ['a host without the port', '/', { Host: '127.0.0.1', Cookie: 'COOKIE' }, 421],
+    ['a token with a rebinding host name', '/?token=TOKEN', { Host: 'evil.example:PORT' }, 421],
+  ])('refuses a request with %s', async (_name, path, headers, status) => {
+    const fill = (text: string) =>
+      text.replace('PORT', String(port)).replace('COOKIE', cookie).replace('TOKEN', token);
+    const filled = Object.fromEntries(Object.entries({ ...own(), ...headers }).map(([k, v]) => [k, fill(v)]));
+    const reply = await get(port, fill(path), filled);
+    expect(reply.status).toBe(status);
+    expect(reply.body).not.toContain('Tavori Music</title>');
+    expect(reply.headers['set-cookie']).toBeUndefined();
+  });
+
+  it('changes nothing on GET: other methods and paths outside the page are refused', async () => {
+    expect((await get(port, '/', { ...own(), Cookie: cookie }, 'POST')).status).toBe(405);
+    expect((await get(port, `/?token=${token}`, own(), 'POST')).status).toBe(403);
+    expect((await get(port, '/../secret.txt', { ...own(), Cookie: cookie })).status).toBe(404);
+    expect((await get(port, '/%2e%2e/secret.txt', { ...own(), Cookie: cookie })).status).toBe(404);
+  });
+
+  it('opens the bridge only for its own origin with the cookie', async () => {
+    const origin = `http://127.0.0.1:${port}`;
+    const good = await upgrade(port, { Origin: origin, Cookie: cookie });
+    expect(good.opened).toBe(true);
+    expect(JSON.parse(good.first ?? '')).toEqual({
+      t: 'state',
+      h: 'ThemeController',
+      v: { themeMode: 'system' },
+    });
+    expect((await upgrade(port, { Origin: 'http://evil.example', Cookie: cookie })).opened).toBe(false);
+    expect((await upgrade(port, { Cookie: cookie })).opened).toBe(false);
+    expect((await upgrade(port, { Origin: origin })).opened).toBe(false);
+    expect(
+      (
+        await upgrade(port, {
+          Origin: `http://evil.example:${port}`,
+          Host: `evil.example:${port}`,
+          Cookie: cookie,
+        })
+      ).opened,
+    ).toBe(false);
+  });
+
+  it('never prints the token or the cookie', () => {
+    const secret = cookie.split('=')[1];
+    expect(consoleLines.join('\n')).not.toContain(token);
+    expect(consoleLines.join('\n')).not.toContain(secret);
+  });
+});
