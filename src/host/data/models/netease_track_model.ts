@@ -1,3 +1,7 @@
+import { createHash } from 'node:crypto';
+import { Track, trackFieldsOf } from '../../../common/entities/track.js';
+import { TrackSourceType } from '../../../common/entities/track_source_type.js';
+import { PseudoHeaders } from '../../../common/constants/pseudo_headers.js';
 import {
   durationFrom,
   firstPresent,
@@ -14,6 +18,9 @@ import {
 export const UNKNOWN_NETEASE_ARTIST = '未知艺人';
 export const UNKNOWN_NETEASE_ALBUM = '未知专辑';
 export const UNKNOWN_NETEASE_TITLE = '未知曲目';
+
+export const NETEASE_TRACK_ID_PREFIX = 'netease_';
+export const COOKIE_HEADER = 'Cookie';
 
 export interface NeteaseTrackFields {
   id: number;
@@ -71,6 +78,30 @@ export class NeteaseTrackModel {
     });
   }
 
+  /**
+   * The track the player and the views receive. Its file path is not playable: the repository
+   * swaps in a stream address just before playing. The cookie rides along inside the host only.
+   */
+  toPlayerTrack(cookie: string): Track {
+    const id = `${NETEASE_TRACK_ID_PREFIX}${this.id}`;
+    const headers: Record<string, string> = { [COOKIE_HEADER]: cookie };
+    if (this.coverUrl !== null) headers[PseudoHeaders.neteaseCover] = this.coverUrl;
+    return new Track({
+      id,
+      title: this.title,
+      artist: this.artist,
+      album: this.album,
+      filePath: `netease://${this.id}`,
+      duration: this.durationMs,
+      dateAdded: new Date(),
+      sourceType: TrackSourceType.netease,
+      sourceId: String(this.id),
+      remotePath: `/song/${this.id}`,
+      httpHeaders: headers,
+      contentHash: createHash('sha1').update(id, 'utf8').digest('hex'),
+    });
+  }
+
   toJson(): Record<string, unknown> {
     return {
       id: this.id,
@@ -92,4 +123,25 @@ function apiArtist(obj: JsonObject): string {
     .map((artist) => (isJsonObject(artist) && typeof artist['name'] === 'string' ? artist['name'] : ''))
     .filter((name) => name !== '');
   return names.length > 0 ? names.join('、') : UNKNOWN_NETEASE_ARTIST;
+}
+
+/**
+ * The same track without its "Cookie" header (in any letter case), for every track that leaves the
+ * host. The class is kept; a track without one is returned as it is.
+ */
+export function withoutCookieHeader<T extends Track>(track: T): T {
+  const headers = track.httpHeaders;
+  if (!headers || !Object.keys(headers).some(isCookieHeader)) return track;
+  const kept = Object.fromEntries(Object.entries(headers).filter(([name]) => !isCookieHeader(name)));
+  return copyTrack(track, { httpHeaders: kept });
+}
+
+/** A copy of the same class with some fields replaced. */
+export function copyTrack<T extends Track>(track: T, changes: Partial<ReturnType<typeof trackFieldsOf>>): T {
+  const kind = track.constructor as new (fields: ReturnType<typeof trackFieldsOf>) => T;
+  return new kind({ ...trackFieldsOf(track), ...changes });
+}
+
+function isCookieHeader(name: string): boolean {
+  return name.toLowerCase() === 'cookie';
 }

@@ -1,4 +1,4 @@
-import type { Track } from '../../../common/entities/music_entities.js';
+import type { Track } from '../../../common/entities/track.js';
 import type { NeteasePlaylist } from '../../../common/entities/netease_playlist.js';
 import type { NeteaseSession } from '../../../common/entities/netease_session.js';
 

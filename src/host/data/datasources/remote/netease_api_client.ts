@@ -101,10 +101,18 @@ export class NeteaseApiClient {
   }
 
   async fetchUserPlaylists(cookie: string, userId: number): Promise<NeteasePlaylistModel[]> {
-    return this.attempt([], async () => {
+    return (await this.fetchUserPlaylistsOrNull(cookie, userId)) ?? [];
+  }
+
+  /** Like `fetchUserPlaylists`, but null when the request fails, so a failure is not "no playlists". */
+  async fetchUserPlaylistsOrNull(cookie: string, userId: number): Promise<NeteasePlaylistModel[] | null> {
+    return this.attempt(null, async () => {
       const body = await this.getJson('/user/playlist', { uid: userId, limit: 200, offset: 0 }, cookie);
       const list = body['playlist'];
-      return Array.isArray(list) ? list.filter(isJsonObject).map((p) => NeteasePlaylistModel.fromApi(p)) : [];
+      // A reply without the list (an expired cookie, say) is a failure, not an empty account.
+      return Array.isArray(list)
+        ? list.filter(isJsonObject).map((p) => NeteasePlaylistModel.fromApi(p))
+        : null;
     });
   }
 
