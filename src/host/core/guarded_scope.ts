@@ -11,13 +11,14 @@ export class GuardedScope {
 
   constructor(
     private readonly collector: DeveloperLogCollector,
-    private readonly target: NodeJS.Process = process,
+    private readonly target: Pick<NodeJS.Process, 'on'> = process,
+    private readonly printer: Parameters<DeveloperLogCollector['hookConsole']>[0] = console,
   ) {}
 
   install(): void {
     if (this.installed) return;
     this.installed = true;
-    this.collector.hookConsole(console);
+    this.collector.hookConsole(this.printer);
     this.target.on('uncaughtException', (error) => this.handleError(error));
     this.target.on('unhandledRejection', (reason) => this.handleError(reason));
   }

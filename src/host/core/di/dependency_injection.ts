@@ -1,0 +1,170 @@
+import { NeteaseApiClient } from '../../data/datasources/remote/netease_api_client.js';
+import { NeteaseIdResolver } from '../../data/services/netease_id_resolver.js';
+import * as lyrics from '../../domain/usecases/lyrics_usecases.js';
+import * as music from '../../domain/usecases/music_usecases.js';
+import * as player from '../../domain/usecases/player_usecases.js';
+import { LocaleController } from '../settings/locale_controller.js';
+import { LyricsInteractionController } from '../settings/lyrics_interaction_controller.js';
+import { OnlineMetadataController } from '../settings/online_metadata_controller.js';
+import { ThemeController } from '../settings/theme_controller.js';
+import { errorText } from '../standard_error.js';
+import { BinaryConfigStore } from '../storage/binary_config_store.js';
+import { SystemFolders, type PlatformFolders } from '../storage/platform_folders.js';
+import { SandboxPathCodec } from '../storage/sandbox_path_codec.js';
+import { StoragePathProvider } from '../storage/storage_path_provider.js';
+import { ServiceLocator, sl, type Token } from './service_locator.js';
+import {
+  CarPlayServiceStandIn,
+  FileAssociationServiceStandIn,
+  startMediaSessionStandIn,
+} from './stand_ins.js';
+import { Tokens as T } from './tokens.js';
+
+export interface DependencyInjectionOptions {
+  /** The container to fill; the program's own `sl` by default. */
+  locator?: ServiceLocator;
+  /** Where the application-support and documents folders are; the system's by default. */
+  folders?: PlatformFolders;
+}
+
+/** A builder for an entry whose class is not in the program yet; it fails only when looked up. */
+function notBuiltYet(token: Token<unknown>): () => never {
+  return () => {
+    throw new Error(`${token.name} is not built yet`);
+  };
+}
+
+/** Fills the service container and loads the stored settings, in the one order start-up relies on. */
+export class DependencyInjection {
+  private constructor() {}
+
+  static async init(options: DependencyInjectionOptions = {}): Promise<void> {
+    const locator = options.locator ?? sl;
+    const folders = options.folders ?? new SystemFolders();
+    console.log('🔧 开始初始化依赖注入...');
+    try {
+      // Nothing to prepare per platform: the page opens its own window.
+      console.log('📁 配置存储路径与配置文件...');
+      const pathProvider = new StoragePathProvider('TavoriMusic', folders);
+      await pathProvider.ensureBaseDir();
+      const configStore = new BinaryConfigStore(pathProvider);
+      await configStore.init();
+      locator.registerSingleton(T.StoragePathProvider, pathProvider);
+      locator.registerSingleton(T.BinaryConfigStore, configStore);
+      registerRepositoriesAndServices(locator, folders);
+      console.log('🎧 初始化音频处理程序...');
+      locator.registerSingleton(T.MediaSessionHandler, await startMediaSessionStandIn());
+      locator.registerLazySingleton(T.CarPlayService, () => new CarPlayServiceStandIn());
+      await locator.get(T.CarPlayService).initialize();
+      registerSettingsHolders(locator);
+      registerUseCases(locator);
+      console.log('🚀 初始化服务...');
+      await locator.get(T.ThemeController).load();
+      await locator.get(T.LocaleController).load();
+      await locator.get(T.OnlineMetadataController).load();
+      await locator.get(T.LyricsInteractionController).load();
+      console.log('✅ 依赖注入初始化完成！');
+    } catch (error) {
+      console.log(`❌ 依赖注入初始化失败: ${errorText(error)}`);
+      throw error;
+    }
+  }
+}
+
+/** One entry per line, in registration order; each builder looks up only entries above it. */
+function registerRepositoriesAndServices(l: ServiceLocator, folders: PlatformFolders): void {
+  l.registerLazySingleton(T.SandboxPathCodec, () => new SandboxPathCodec(folders));
+  l.registerLazySingleton(T.PlaylistFileStorage, notBuiltYet(T.PlaylistFileStorage));
+  l.registerLazySingleton(T.NeteaseSessionStore, notBuiltYet(T.NeteaseSessionStore));
+  console.log('🗄️ 初始化数据库...');
+  l.registerLazySingleton(T.DatabaseHelper, notBuiltYet(T.DatabaseHelper));
+  console.log('📊 注册数据源...');
+  l.registerLazySingleton(T.MusicLocalDataSource, notBuiltYet(T.MusicLocalDataSource));
+  l.registerLazySingleton(T.LyricsLocalDataSource, notBuiltYet(T.LyricsLocalDataSource));
+  console.log('📚 注册仓库...');
+  l.registerLazySingleton(T.NeteaseApiClient, () => new NeteaseApiClient());
+  l.registerLazySingleton(T.SongIdMappingService, notBuiltYet(T.SongIdMappingService));
+  l.registerLazySingleton(
+    T.NeteaseIdResolver,
+    (s) => new NeteaseIdResolver(s.get(T.SongIdMappingService), s.get(T.NeteaseApiClient)),
+  );
+  l.registerLazySingleton(T.CloudPlaylistApi, notBuiltYet(T.CloudPlaylistApi));
+  l.registerLazySingleton(T.RemoteLyricsApi, notBuiltYet(T.RemoteLyricsApi));
+  l.registerLazySingleton(T.SongDetailService, notBuiltYet(T.SongDetailService));
+  l.registerLazySingleton(T.MusicLibraryRepository, notBuiltYet(T.MusicLibraryRepository));
+  l.registerLazySingleton(T.NeteaseRepository, notBuiltYet(T.NeteaseRepository));
+  l.registerLazySingleton(T.LyricsRepository, notBuiltYet(T.LyricsRepository));
+  l.registerLazySingleton(T.PlaybackHistoryRepository, notBuiltYet(T.PlaybackHistoryRepository));
+  console.log('🎵 注册服务...');
+  l.registerLazySingleton(T.AudioPlayerService, notBuiltYet(T.AudioPlayerService));
+  l.registerLazySingleton(T.DesktopLyricsBridge, notBuiltYet(T.DesktopLyricsBridge));
+  l.registerLazySingleton(T.FileAssociationService, () => new FileAssociationServiceStandIn());
+}
+
+function registerSettingsHolders(l: ServiceLocator): void {
+  l.registerLazySingleton(T.ThemeController, (s) => new ThemeController(s.get(T.BinaryConfigStore)));
+  l.registerLazySingleton(T.LocaleController, (s) => new LocaleController(s.get(T.BinaryConfigStore)));
+  l.registerLazySingleton(
+    T.OnlineMetadataController,
+    (s) => new OnlineMetadataController(s.get(T.BinaryConfigStore)),
+  );
+  l.registerLazySingleton(
+    T.LyricsInteractionController,
+    (s) => new LyricsInteractionController(s.get(T.BinaryConfigStore)),
+  );
+}
+
+function registerUseCases(l: ServiceLocator): void {
+  console.log('⚙️ 注册用例...');
+  const library = (s: ServiceLocator) => s.get(T.MusicLibraryRepository);
+  l.registerLazySingleton(T.GetAllTracks, (s) => new music.GetAllTracks(library(s)));
+  l.registerLazySingleton(T.SearchTracks, (s) => new music.SearchTracks(library(s)));
+  l.registerLazySingleton(T.ImportLocalTracks, (s) => new music.ImportLocalTracks(library(s)));
+  l.registerLazySingleton(T.ScanMusicDirectory, (s) => new music.ScanMusicDirectory(library(s)));
+  l.registerLazySingleton(T.ScanWebDavDirectory, (s) => new music.ScanWebDavDirectory(library(s)));
+  l.registerLazySingleton(T.ScanJellyfinLibrary, (s) => new music.ScanJellyfinLibrary(library(s)));
+  l.registerLazySingleton(T.MountMysteryLibrary, (s) => new music.MountMysteryLibrary(library(s)));
+  l.registerLazySingleton(T.UnmountMysteryLibrary, (s) => new music.UnmountMysteryLibrary(library(s)));
+  l.registerLazySingleton(T.GetAllArtists, (s) => new music.GetAllArtists(library(s)));
+  l.registerLazySingleton(T.GetAllAlbums, (s) => new music.GetAllAlbums(library(s)));
+  l.registerLazySingleton(T.GetLibraryDirectories, (s) => new music.GetLibraryDirectories(library(s)));
+  l.registerLazySingleton(T.RemoveLibraryDirectory, (s) => new music.RemoveLibraryDirectory(library(s)));
+  l.registerLazySingleton(T.ClearLibrary, (s) => new music.ClearLibrary(library(s)));
+  l.registerLazySingleton(T.GetWebDavSources, (s) => new music.GetWebDavSources(library(s)));
+  l.registerLazySingleton(T.GetWebDavSourceById, (s) => new music.GetWebDavSourceById(library(s)));
+  l.registerLazySingleton(T.SaveWebDavSource, (s) => new music.SaveWebDavSource(library(s)));
+  l.registerLazySingleton(T.DeleteWebDavSource, (s) => new music.DeleteWebDavSource(library(s)));
+  l.registerLazySingleton(T.GetWebDavPassword, (s) => new music.GetWebDavPassword(library(s)));
+  l.registerLazySingleton(T.TestWebDavConnection, (s) => new music.TestWebDavConnection(library(s)));
+  l.registerLazySingleton(T.ListWebDavDirectory, (s) => new music.ListWebDavDirectory(library(s)));
+  l.registerLazySingleton(
+    T.EnsureWebDavTrackMetadata,
+    (s) => new music.EnsureWebDavTrackMetadata(library(s)),
+  );
+  l.registerLazySingleton(T.AuthenticateJellyfin, (s) => new music.AuthenticateJellyfin(library(s)));
+  l.registerLazySingleton(T.GetJellyfinLibraries, (s) => new music.GetJellyfinLibraries(library(s)));
+  l.registerLazySingleton(T.GetJellyfinSources, (s) => new music.GetJellyfinSources(library(s)));
+  l.registerLazySingleton(T.GetJellyfinSourceById, (s) => new music.GetJellyfinSourceById(library(s)));
+  l.registerLazySingleton(T.DeleteJellyfinSource, (s) => new music.DeleteJellyfinSource(library(s)));
+  l.registerLazySingleton(T.GetJellyfinAccessToken, (s) => new music.GetJellyfinAccessToken(library(s)));
+  l.registerLazySingleton(T.WatchTrackUpdates, (s) => new music.WatchTrackUpdates(library(s)));
+  const audio = (s: ServiceLocator) => s.get(T.AudioPlayerService);
+  l.registerLazySingleton(T.PlayTrack, (s) => new player.PlayTrack(audio(s)));
+  l.registerLazySingleton(T.PausePlayer, (s) => new player.PausePlayer(audio(s)));
+  l.registerLazySingleton(T.ResumePlayer, (s) => new player.ResumePlayer(audio(s)));
+  l.registerLazySingleton(T.StopPlayer, (s) => new player.StopPlayer(audio(s)));
+  l.registerLazySingleton(T.SeekToPosition, (s) => new player.SeekToPosition(audio(s)));
+  l.registerLazySingleton(T.SetVolume, (s) => new player.SetVolume(audio(s)));
+  l.registerLazySingleton(T.SkipToNext, (s) => new player.SkipToNext(audio(s)));
+  l.registerLazySingleton(T.SkipToPrevious, (s) => new player.SkipToPrevious(audio(s)));
+  const lyricsRepository = (s: ServiceLocator) => s.get(T.LyricsRepository);
+  l.registerLazySingleton(T.GetLyrics, (s) => new lyrics.GetLyrics(lyricsRepository(s)));
+  l.registerLazySingleton(T.LoadLyricsFromFile, (s) => new lyrics.LoadLyricsFromFile(lyricsRepository(s)));
+  l.registerLazySingleton(
+    T.LoadLyricsFromMetadata,
+    (s) => new lyrics.LoadLyricsFromMetadata(lyricsRepository(s)),
+  );
+  l.registerLazySingleton(T.SaveLyrics, (s) => new lyrics.SaveLyrics(lyricsRepository(s)));
+  l.registerLazySingleton(T.FindLyricsFile, (s) => new lyrics.FindLyricsFile(lyricsRepository(s)));
+  l.registerLazySingleton(T.FetchOnlineLyrics, (s) => new lyrics.FetchOnlineLyrics(lyricsRepository(s)));
+}

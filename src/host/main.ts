@@ -1,0 +1,85 @@
+import { realpathSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+import { parseIntStrict } from '../common/core/numbers.js';
+import { DependencyInjection } from './core/di/dependency_injection.js';
+import { sl } from './core/di/service_locator.js';
+import { Tokens } from './core/di/tokens.js';
+import { GuardedScope } from './core/guarded_scope.js';
+import { DeveloperLogCollector } from './presentation/developer/developer_log_collector.js';
+
+/** The lyrics sub-window's handle, built from the window id of the launch arguments. */
+export interface WindowController {
+  readonly windowId: number;
+}
+
+/**
+ * The program entry. Installs the developer log, then runs start-up in the guarded scope.
+ * Resolves false when start-up failed (the error is in the developer log).
+ */
+export async function main(launchArguments: readonly string[]): Promise<boolean> {
+  const collector = DeveloperLogCollector.instance;
+  collector.initialize();
+  return new GuardedScope(collector).run(() => startUp(launchArguments));
+}
+
+async function startUp(launchArguments: readonly string[]): Promise<void> {
+  if (maybeHandleSubWindow(launchArguments)) return;
+  await DependencyInjection.init();
+  await sl.get(Tokens.FileAssociationService).initialize(launchArguments);
+  await startUserInterface(launchArguments);
+}
+
+/**
+ * True when the arguments ask for the lyrics sub-window ("multi_window", the window id, a JSON
+ * object whose "kind" is "lyrics"), which is then started; false when normal start-up goes on.
+ */
+export function maybeHandleSubWindow(launchArguments: readonly string[]): boolean {
+  if (launchArguments[0] !== 'multi_window' || launchArguments.length < 2) return false;
+  const windowId = parseIntStrict(launchArguments[1]!);
+  if (windowId === undefined) return false;
+  const settings = readWindowSettings(launchArguments[2] ?? '');
+  if (settings?.kind !== 'lyrics') return false;
+  void runDesktopLyricsWindow({ windowId });
+  return true;
+}
+
+/** Garbled window settings start the main program rather than ending start-up with no window. */
+function readWindowSettings(text: string): Record<string, unknown> | undefined {
+  if (text === '') return {};
+  try {
+    const decoded: unknown = JSON.parse(text);
+    if (decoded !== null && typeof decoded === 'object' && !Array.isArray(decoded)) {
+      return decoded as Record<string, unknown>;
+    }
+    console.warn(`⚠️ 子窗口参数不是 JSON 对象，按主程序启动: ${text}`);
+  } catch (error) {
+    console.warn(`⚠️ 子窗口参数无法解析，按主程序启动: ${String(error)}`);
+  }
+  return undefined;
+}
+
+/** The lyrics sub-window lives in the page; the host has nothing of its own to show for it. */
+export async function runDesktopLyricsWindow(controller: WindowController): Promise<void> {
+  console.log(`🎤 桌面歌词窗口 ${controller.windowId}: desktop lyrics run in the page`);
+}
+
+/** Starts the user interface once the container is filled and launch files are handed over. */
+export async function startUserInterface(_launchArguments: readonly string[]): Promise<void> {
+  console.log('🖥️ startUserInterface: the local server is not started yet');
+}
+
+function isProgramEntry(): boolean {
+  const script = process.argv[1];
+  if (!script) return false;
+  try {
+    return realpathSync(script) === realpathSync(fileURLToPath(import.meta.url));
+  } catch {
+    return false;
+  }
+}
+
+if (isProgramEntry()) {
+  void main(process.argv.slice(2)).then((started) => {
+    if (!started) process.exitCode = 1;
+  });
+}
