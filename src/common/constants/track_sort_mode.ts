@@ -1,18 +1,7 @@
-/** The track orders of the library and the playlists. Stored by member name. */
-export const TrackSortMode = {
-  titleAZ: 'titleAZ',
-  titleZA: 'titleZA',
-  addedNewest: 'addedNewest',
-  addedOldest: 'addedOldest',
-  artistAZ: 'artistAZ',
-  artistZA: 'artistZA',
-  albumAZ: 'albumAZ',
-  albumZA: 'albumZA',
-} as const;
+import { enumMembers } from '../utils/enum_members.js';
 
-export type TrackSortMode = (typeof TrackSortMode)[keyof typeof TrackSortMode];
-
-export const TRACK_SORT_MODES: readonly TrackSortMode[] = [
+/** The track orders of the library and the playlists, in order. Stored by member name. */
+export const TRACK_SORT_MODES = [
   'titleAZ',
   'titleZA',
   'addedNewest',
@@ -21,7 +10,11 @@ export const TRACK_SORT_MODES: readonly TrackSortMode[] = [
   'artistZA',
   'albumAZ',
   'albumZA',
-];
+] as const;
+
+export type TrackSortMode = (typeof TRACK_SORT_MODES)[number];
+
+export const TrackSortMode = enumMembers(TRACK_SORT_MODES);
 
 const ENGLISH_LABELS: Readonly<Record<TrackSortMode, string>> = {
   titleAZ: 'Title (A-Z)',

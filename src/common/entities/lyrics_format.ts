@@ -1,9 +1,8 @@
-/** Timed (`lrc`) or untimed (`text`) lyrics. Stored by member name. */
-export const LyricsFormat = {
-  lrc: 'lrc',
-  text: 'text',
-} as const;
+import { enumMembers } from '../utils/enum_members.js';
 
-export type LyricsFormat = (typeof LyricsFormat)[keyof typeof LyricsFormat];
+/** Timed (`lrc`) or untimed (`text`) lyrics, in order. Stored by member name. */
+export const LYRICS_FORMATS = ['lrc', 'text'] as const;
 
-export const LYRICS_FORMATS: readonly LyricsFormat[] = ['lrc', 'text'];
+export type LyricsFormat = (typeof LYRICS_FORMATS)[number];
+
+export const LyricsFormat = enumMembers(LYRICS_FORMATS);

@@ -1,11 +1,8 @@
+import { enumMembers } from '../utils/enum_members.js';
+
 /** Script kind of a lyrics segment. */
-export const TextType = {
-  hiragana: 'hiragana',
-  kanji: 'kanji',
-  katakana: 'katakana',
-  other: 'other',
-} as const;
+export const TEXT_TYPES = ['hiragana', 'kanji', 'katakana', 'other'] as const;
 
-export type TextType = (typeof TextType)[keyof typeof TextType];
+export type TextType = (typeof TEXT_TYPES)[number];
 
-export const TEXT_TYPES: readonly TextType[] = ['hiragana', 'kanji', 'katakana', 'other'];
+export const TextType = enumMembers(TEXT_TYPES);

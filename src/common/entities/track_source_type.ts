@@ -1,21 +1,11 @@
-/** Where a track comes from. Stored by member name. */
-export const TrackSourceType = {
-  local: 'local',
-  webdav: 'webdav',
-  jellyfin: 'jellyfin',
-  mystery: 'mystery',
-  netease: 'netease',
-} as const;
+import { enumMembers } from '../utils/enum_members.js';
 
-export type TrackSourceType = (typeof TrackSourceType)[keyof typeof TrackSourceType];
+/** Where a track comes from, in order. Stored by member name. */
+export const TRACK_SOURCE_TYPES = ['local', 'webdav', 'jellyfin', 'mystery', 'netease'] as const;
 
-export const TRACK_SOURCE_TYPES: readonly TrackSourceType[] = [
-  'local',
-  'webdav',
-  'jellyfin',
-  'mystery',
-  'netease',
-];
+export type TrackSourceType = (typeof TRACK_SOURCE_TYPES)[number];
+
+export const TrackSourceType = enumMembers(TRACK_SOURCE_TYPES);
 
 export function isTrackSourceType(value: unknown): value is TrackSourceType {
   return typeof value === 'string' && (TRACK_SOURCE_TYPES as readonly string[]).includes(value);
