@@ -1,3 +1,6 @@
+import { DatabaseHelper } from '../../data/datasources/local/database_helper.js';
+import { PlaybackHistoryRepositoryImpl } from '../../data/repositories/playback_history_repository_impl.js';
+import { PlaylistFileStorage } from '../../data/storage/playlist_file_storage.js';
 import { NeteaseApiClient } from '../../data/datasources/remote/netease_api_client.js';
 import { NeteaseIdResolver } from '../../data/services/netease_id_resolver.js';
 import * as lyrics from '../../domain/usecases/lyrics_usecases.js';
@@ -74,10 +77,13 @@ export class DependencyInjection {
 /** One entry per line, in registration order; each builder looks up only entries above it. */
 function registerRepositoriesAndServices(l: ServiceLocator, folders: PlatformFolders): void {
   l.registerLazySingleton(T.SandboxPathCodec, () => new SandboxPathCodec(folders));
-  l.registerLazySingleton(T.PlaylistFileStorage, notBuiltYet(T.PlaylistFileStorage));
+  l.registerLazySingleton(
+    T.PlaylistFileStorage,
+    (s) => new PlaylistFileStorage(s.get(T.StoragePathProvider), s.get(T.SandboxPathCodec)),
+  );
   l.registerLazySingleton(T.NeteaseSessionStore, notBuiltYet(T.NeteaseSessionStore));
   console.log('🗄️ 初始化数据库...');
-  l.registerLazySingleton(T.DatabaseHelper, notBuiltYet(T.DatabaseHelper));
+  l.registerLazySingleton(T.DatabaseHelper, (s) => new DatabaseHelper(s.get(T.StoragePathProvider)));
   console.log('📊 注册数据源...');
   l.registerLazySingleton(T.MusicLocalDataSource, notBuiltYet(T.MusicLocalDataSource));
   l.registerLazySingleton(T.LyricsLocalDataSource, notBuiltYet(T.LyricsLocalDataSource));
@@ -94,7 +100,10 @@ function registerRepositoriesAndServices(l: ServiceLocator, folders: PlatformFol
   l.registerLazySingleton(T.MusicLibraryRepository, notBuiltYet(T.MusicLibraryRepository));
   l.registerLazySingleton(T.NeteaseRepository, notBuiltYet(T.NeteaseRepository));
   l.registerLazySingleton(T.LyricsRepository, notBuiltYet(T.LyricsRepository));
-  l.registerLazySingleton(T.PlaybackHistoryRepository, notBuiltYet(T.PlaybackHistoryRepository));
+  l.registerLazySingleton(
+    T.PlaybackHistoryRepository,
+    (s) => new PlaybackHistoryRepositoryImpl(s.get(T.BinaryConfigStore), s.get(T.SandboxPathCodec)),
+  );
   console.log('🎵 注册服务...');
   l.registerLazySingleton(T.AudioPlayerService, notBuiltYet(T.AudioPlayerService));
   l.registerLazySingleton(T.DesktopLyricsBridge, notBuiltYet(T.DesktopLyricsBridge));

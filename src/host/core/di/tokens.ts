@@ -1,3 +1,6 @@
+import type { DatabaseHelper } from '../../data/datasources/local/database_helper.js';
+import type { PlaylistFileStorage } from '../../data/storage/playlist_file_storage.js';
+import type { PlaybackHistoryRepository } from '../../domain/repositories/playback_history_repository.js';
 import type { CloudPlaylistApi } from '../../data/services/cloud_playlist_api.js';
 import type { NeteaseApiClient } from '../../data/datasources/remote/netease_api_client.js';
 import type { NeteaseIdResolver } from '../../data/services/netease_id_resolver.js';
@@ -31,9 +34,9 @@ export const Tokens = {
   StoragePathProvider: token<StoragePathProvider>('StoragePathProvider'),
   BinaryConfigStore: token<BinaryConfigStore>('BinaryConfigStore'),
   SandboxPathCodec: token<SandboxPathCodec>('SandboxPathCodec'),
-  PlaylistFileStorage: token<NotBuiltYet>('PlaylistFileStorage'),
+  PlaylistFileStorage: token<PlaylistFileStorage>('PlaylistFileStorage'),
   NeteaseSessionStore: token<NotBuiltYet>('NeteaseSessionStore'),
-  DatabaseHelper: token<NotBuiltYet>('DatabaseHelper'),
+  DatabaseHelper: token<DatabaseHelper>('DatabaseHelper'),
   MusicLocalDataSource: token<NotBuiltYet>('MusicLocalDataSource'),
   LyricsLocalDataSource: token<NotBuiltYet>('LyricsLocalDataSource'),
   NeteaseApiClient: token<NeteaseApiClient>('NeteaseApiClient'),
@@ -45,7 +48,7 @@ export const Tokens = {
   MusicLibraryRepository: token<MusicLibraryRepository>('MusicLibraryRepository'),
   NeteaseRepository: token<NeteaseRepository>('NeteaseRepository'),
   LyricsRepository: token<LyricsRepository>('LyricsRepository'),
-  PlaybackHistoryRepository: token<NotBuiltYet>('PlaybackHistoryRepository'),
+  PlaybackHistoryRepository: token<PlaybackHistoryRepository>('PlaybackHistoryRepository'),
   AudioPlayerService: token<AudioPlayerService>('AudioPlayerService'),
   DesktopLyricsBridge: token<NotBuiltYet>('DesktopLyricsBridge'),
   FileAssociationService: token<FileAssociationService>('FileAssociationService'),
