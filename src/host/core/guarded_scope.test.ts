@@ -1,4 +1,6 @@
 import { EventEmitter } from 'node:events';
+import { Bloc } from '../../common/core/bloc.js';
+import { EventStream } from '../../common/core/event_stream.js';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DeveloperLogCollector } from '../presentation/developer/developer_log_collector.js';
 import { GuardedScope } from './guarded_scope.js';
@@ -46,4 +48,28 @@ describe('GuardedScope', () => {
       expect(recorded().at(-1)).toEqual(['error', '未捕获异常: not an error']);
     },
   );
+
+  it('records stream errors nobody handles and failing state-machine handlers', async () => {
+    await scope.run(async () => {});
+    const stream = new EventStream<number>();
+    stream.listen(() => {});
+    stream.addError(new Error('stream failed'));
+    class Go {}
+    class Failing extends Bloc<Go, number> {
+      constructor() {
+        super(0);
+        this.on(Go, async () => {
+          throw new Error('handler failed');
+        });
+      }
+    }
+    await new Failing().add(new Go());
+    const errors = recorded().filter(
+      ([level, message]) => level === 'error' && message.startsWith('未捕获异常'),
+    );
+    expect(errors.map(([, message]) => message)).toEqual([
+      '未捕获异常: Error: stream failed',
+      '未捕获异常: Error: handler failed',
+    ]);
+  });
 });

@@ -1,10 +1,13 @@
+import { setBlocErrorReporter } from '../../common/core/bloc.js';
+import { setUnhandledStreamErrorHandler } from '../../common/core/event_stream.js';
 import type { DeveloperLogCollector } from '../presentation/developer/developer_log_collector.js';
 import { writeStandardError } from './standard_error.js';
 
 /**
  * The scope the whole program runs in: every console line goes through the developer log's
- * print hook, and uncaught errors and unhandled rejections are recorded instead of ending the
- * process. Installed once; it stays for the life of the process.
+ * print hook, and uncaught errors, unhandled rejections, stream errors nobody listens for and
+ * failing state-machine handlers are recorded instead of ending the process. Installed once; it
+ * stays for the life of the process.
  */
 export class GuardedScope {
   private installed = false;
@@ -21,6 +24,8 @@ export class GuardedScope {
     this.collector.hookConsole(this.printer);
     this.target.on('uncaughtException', (error) => this.handleError(error));
     this.target.on('unhandledRejection', (reason) => this.handleError(reason));
+    setUnhandledStreamErrorHandler((error) => this.handleError(error));
+    setBlocErrorReporter((error) => this.handleError(error));
   }
 
   /** Runs the body in the scope; a failure is handled like any uncaught error. */
