@@ -140,7 +140,7 @@ describe('file format', () => {
     ['version 2', new Bytes().text('tvr').raw(2).str('p1').build()],
     ['a null id', new Bytes().header(null).build()],
   ])('reads %s as no playlist', (_name, bytes) => {
-    expect(storage.parsePlaylistBytes(bytes)).toBeUndefined();
+    expect(storage.parsePlaylistBytes(bytes)).toBeNull();
   });
 
   it('reads a null name as "Playlist" and skips null references', () => {
@@ -215,7 +215,7 @@ describe('files', () => {
     expect(await storage.loadPlaylist('p1')).toEqual(saved);
     await storage.deletePlaylist('p1');
     await storage.deletePlaylist('p1');
-    expect(await storage.loadPlaylist('p1')).toBeUndefined();
+    expect(await storage.loadPlaylist('p1')).toBeNull();
   });
 
   it('lets the last of overlapping saves win and leaves no temporary file', async () => {

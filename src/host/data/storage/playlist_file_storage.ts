@@ -53,8 +53,8 @@ export class PlaylistFileStorage {
     return playlists.sort((a, b) => b.updatedAt.getTime() - a.updatedAt.getTime());
   }
 
-  /** The playlist, or undefined when its file is missing or unreadable. */
-  async loadPlaylist(id: string): Promise<PlaylistModel | undefined> {
+  /** The playlist, or null when its file is missing or unreadable. */
+  async loadPlaylist(id: string): Promise<PlaylistModel | null> {
     return this.readPlaylistFile(await this.filePath(id));
   }
 
@@ -87,22 +87,22 @@ export class PlaylistFileStorage {
   }
 
   /**
-   * The playlist in the bytes (cover path still in stored form), or undefined when they are no
+   * The playlist in the bytes (cover path still in stored form), or null when they are no
    * playlist file. Throws on damage past the header; a damaged track-details block only drops
    * the details.
    */
-  parsePlaylistBytes(bytes: Uint8Array): PlaylistModel | undefined {
+  parsePlaylistBytes(bytes: Uint8Array): PlaylistModel | null {
     return parsePlaylistBytes(bytes);
   }
 
-  private async readPlaylistFile(path: string): Promise<PlaylistModel | undefined> {
+  private async readPlaylistFile(path: string): Promise<PlaylistModel | null> {
     try {
       const playlist = parsePlaylistBytes(await readFile(path));
       if (!playlist?.coverPath) return playlist;
       const coverPath = await this.pathCodec.decode(playlist.coverPath);
       return coverPath === playlist.coverPath ? playlist : playlist.copyWith({ coverPath });
     } catch {
-      return undefined;
+      return null;
     }
   }
 
@@ -155,11 +155,11 @@ function timeOf(date: Date): number {
   return time;
 }
 
-function parsePlaylistBytes(bytes: Uint8Array): PlaylistModel | undefined {
+function parsePlaylistBytes(bytes: Uint8Array): PlaylistModel | null {
   const reader = new ByteReader(bytes);
-  if (bytes.length < 4 || reader.ascii(3) !== MAGIC || reader.byte() !== FORMAT_VERSION) return undefined;
+  if (bytes.length < 4 || reader.ascii(3) !== MAGIC || reader.byte() !== FORMAT_VERSION) return null;
   const id = reader.string();
-  if (id === null) return undefined;
+  if (id === null) return null;
   const name = reader.string() ?? DEFAULT_NAME;
   const description = reader.string() ?? undefined;
   const coverPath = reader.string() ?? undefined;

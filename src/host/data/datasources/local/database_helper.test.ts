@@ -78,6 +78,13 @@ describe('opening', () => {
     expect(await pragma('synchronous')).toBe(1);
   });
 
+  it('offers a lower-casing function that folds every letter, not only ASCII', async () => {
+    const rows = await openHelper().rawQuery(
+      "SELECT lower('ÄΩ') AS ascii, unicode_lower('ÄΩ Ab') AS unicode, unicode_lower(NULL) AS none",
+    );
+    expect(rows).toEqual([{ ascii: 'ÄΩ', unicode: 'äω ab', none: null }]);
+  });
+
   it('shares one opening among concurrent first callers', async () => {
     const databasePathCalls = vi.fn(async () => databasePath);
     const helper = new DatabaseHelper({ databasePath: databasePathCalls });

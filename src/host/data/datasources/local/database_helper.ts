@@ -416,6 +416,10 @@ function configureConnection(db: Database): void {
   db.pragma('recursive_triggers = ON');
   db.pragma('journal_mode = WAL');
   db.pragma('synchronous = NORMAL');
+  // SQLite's own lower() folds ASCII letters only; comparisons of names need every letter folded.
+  db.function('unicode_lower', { deterministic: true }, (value: unknown) =>
+    typeof value === 'string' ? value.toLowerCase() : (value as SqlValue),
+  );
 }
 
 function upgradeSchema(db: Database, oldVersion: number): void {

@@ -1,0 +1,41 @@
+import type { TrackSourceType } from '../../../../common/entities/track_source_type.js';
+import type { AlbumModel } from '../../models/album_model.js';
+import type { PlaylistModel } from '../../models/playlist_model.js';
+import type { TrackModel } from '../../models/track_model.js';
+
+/** Library tracks in the "tracks" table and playlists in their files; "none" is null. */
+export interface MusicLocalDataSource {
+  getAllTracks(): Promise<TrackModel[]>;
+  getTrackById(id: string): Promise<TrackModel | null>;
+  getTrackByFilePath(filePath: string): Promise<TrackModel | null>;
+  /** By stored hash, else by track id; a hash computed on the way is written back. */
+  getTrackByContentHash(hash: string): Promise<TrackModel | null>;
+  /** Replaces a row with the same id or file path. */
+  insertTrack(track: TrackModel): Promise<void>;
+  updateTrack(track: TrackModel): Promise<void>;
+  deleteTracksByIds(ids: readonly string[]): Promise<void>;
+  getTracksByWebDavSource(sourceId: string): Promise<TrackModel[]>;
+  getTracksBySource(sourceType: TrackSourceType, sourceId: string): Promise<TrackModel[]>;
+  searchTracks(query: string): Promise<TrackModel[]>;
+  getAllAlbums(): Promise<AlbumModel[]>;
+  findMatchingTrack(
+    album: string,
+    artist: string,
+    title: string,
+    durationMs: number,
+  ): Promise<TrackModel | null>;
+  deleteDatabase(): Promise<void>;
+
+  getAllPlaylists(): Promise<PlaylistModel[]>;
+  getPlaylistById(playlistId: string): Promise<PlaylistModel | null>;
+  getPlaylistTracks(playlistId: string): Promise<TrackModel[]>;
+  insertPlaylist(playlist: PlaylistModel): Promise<void>;
+  updatePlaylist(playlist: PlaylistModel): Promise<void>;
+  deletePlaylist(playlistId: string): Promise<void>;
+  addTrackToPlaylist(playlistId: string, trackReference: string): Promise<void>;
+  removeTrackFromPlaylist(playlistId: string, trackReference: string): Promise<void>;
+  /** Playlist-file bytes with each track's details; null when there is no such playlist. */
+  exportPlaylistBinary(playlistId: string): Promise<Uint8Array | null>;
+  /** Saves the playlist under the id in the bytes; null when the bytes are no playlist file. */
+  importPlaylistBinary(bytes: Uint8Array): Promise<PlaylistModel | null>;
+}

@@ -1,0 +1,434 @@
+import { createHash } from 'node:crypto';
+import { open, readFile, stat } from 'node:fs/promises';
+import { PlaylistTrackMetadata } from '../../../../common/entities/playlist_track_metadata.js';
+import { TrackSourceType } from '../../../../common/entities/track_source_type.js';
+import { DatabaseException } from '../../../../common/error/exceptions.js';
+import type { SandboxPathCodec } from '../../../core/storage/sandbox_path_codec.js';
+import { AlbumModel } from '../../models/album_model.js';
+import type { PlaylistModel } from '../../models/playlist_model.js';
+import { TrackModel } from '../../models/track_model.js';
+import type { PlaylistFileStorage } from '../../storage/playlist_file_storage.js';
+import type { DatabaseHelper, DatabaseRow } from './database_helper.js';
+import type { MusicLocalDataSource } from './music_local_data_source.js';
+
+const TRACKS = 'tracks';
+const HASHED_BYTES = 10240;
+const MATCH_DURATION_TOLERANCE_MS = 2000;
+
+const TRACK_ORDER = 'title COLLATE NOCASE ASC, artist COLLATE NOCASE ASC, album COLLATE NOCASE ASC';
+
+const ALBUMS_SQL = [
+  'SELECT',
+  'album as title,',
+  'artist,',
+  'COUNT(*) as track_count,',
+  'MIN(year) as year,',
+  'NULL as artwork_path,',
+  'SUM(duration_ms) as total_duration_ms',
+  'FROM tracks',
+  'GROUP BY album, artist',
+  'ORDER BY artist, album',
+].join('\n');
+
+// unicode_lower (registered by the database helper) folds every letter, so "Ä" finds "ä".
+const MATCH_BY_NAMES_SQL = [
+  'SELECT * FROM tracks',
+  'WHERE unicode_lower(title) = ? AND unicode_lower(artist) = ? AND unicode_lower(album) = ?',
+  'ORDER BY ABS(duration_ms - ?)',
+].join('\n');
+
+const MATCH_BY_TITLE_SQL = [
+  'SELECT * FROM tracks',
+  'WHERE unicode_lower(title) = ?',
+  'AND ABS(duration_ms - ?) <= ?',
+  'ORDER BY ABS(duration_ms - ?)',
+].join('\n');
+
+type TrackDatabase = Pick<
+  DatabaseHelper,
+  'query' | 'insert' | 'update' | 'rawQuery' | 'batch' | 'searchTracks' | 'deleteDatabase'
+>;
+type PlaylistStorage = Pick<
+  PlaylistFileStorage,
+  | 'loadAllPlaylists'
+  | 'loadPlaylist'
+  | 'savePlaylist'
+  | 'deletePlaylist'
+  | 'encodePlaylist'
+  | 'parsePlaylistBytes'
+>;
+
+/**
+ * Where library tracks meet the "tracks" table and playlists meet their files. Paths are stored
+ * through the path codec, and every track gets a content hash by which playlists refer to it.
+ */
+export class MusicLocalDataSourceImpl implements MusicLocalDataSource {
+  constructor(
+    private readonly databaseHelper: TrackDatabase,
+    private readonly playlistStorage: PlaylistStorage,
+    private readonly pathCodec: Pick<SandboxPathCodec, 'encode' | 'decode'>,
+  ) {}
+
+  async getAllTracks(): Promise<TrackModel[]> {
+    const rows = await wrap('Failed to get all tracks: ', () =>
+      this.databaseHelper.query(TRACKS, { orderBy: TRACK_ORDER }),
+    );
+    return this.mapTrackRecords(rows);
+  }
+
+  async getTrackById(id: string): Promise<TrackModel | null> {
+    return this.firstTrack('Failed to get track by id: ', 'id = ?', () => [id]);
+  }
+
+  async getTrackByFilePath(filePath: string): Promise<TrackModel | null> {
+    return this.firstTrack('Failed to get track by file path: ', 'file_path = ?', async () => [
+      await this.pathCodec.encode(filePath),
+    ]);
+  }
+
+  async getTrackByContentHash(hash: string): Promise<TrackModel | null> {
+    const prefix = 'Failed to get track by content hash: ';
+    const byHash = await this.firstRow(prefix, 'content_hash = ?', hash);
+    if (byHash) return this.mapTrackRecord(byHash);
+    const byId = await this.firstRow(prefix, 'id = ?', hash);
+    if (!byId) return null;
+    const mapped = await this.mapTrackRecord(byId);
+    const track = await wrap(prefix, () => this.ensureContentHash(mapped));
+    if (track.contentHash && track.contentHash !== byId.content_hash) {
+      await this.databaseHelper
+        .update(TRACKS, { content_hash: track.contentHash }, 'id = ?', [track.id])
+        .catch(() => undefined);
+    }
+    return track;
+  }
+
+  async insertTrack(track: TrackModel): Promise<void> {
+    await wrap('Failed to insert track: ', async () => {
+      const prepared = await this.prepareTrackForInsert(track);
+      await this.databaseHelper.insert(TRACKS, prepared.toMap());
+    });
+  }
+
+  async updateTrack(track: TrackModel): Promise<void> {
+    await wrap('Failed to update track: ', async () => {
+      const prepared = await this.prepareTrackForInsert(track);
+      await this.databaseHelper.update(TRACKS, prepared.toMap(), 'id = ?', [prepared.id]);
+    });
+  }
+
+  async deleteTracksByIds(ids: readonly string[]): Promise<void> {
+    if (ids.length === 0) return;
+    await wrap('Failed to delete tracks: ', () =>
+      this.databaseHelper.batch((batch) => {
+        for (const id of ids) batch.delete(TRACKS, 'id = ?', [id]);
+      }),
+    );
+  }
+
+  async getTracksByWebDavSource(sourceId: string): Promise<TrackModel[]> {
+    return this.tracksOfSource('Failed to get WebDAV tracks: ', TrackSourceType.webdav, sourceId);
+  }
+
+  async getTracksBySource(sourceType: TrackSourceType, sourceId: string): Promise<TrackModel[]> {
+    return this.tracksOfSource('Failed to get tracks: ', sourceType, sourceId);
+  }
+
+  async searchTracks(query: string): Promise<TrackModel[]> {
+    const rows = await wrap('Failed to search tracks: ', () => this.databaseHelper.searchTracks(query));
+    return this.mapTrackRecords(rows);
+  }
+
+  async getAllAlbums(): Promise<AlbumModel[]> {
+    const rows = await wrap('Failed to get all albums: ', () => this.databaseHelper.rawQuery(ALBUMS_SQL));
+    return rows.map((row) => AlbumModel.fromMap(row));
+  }
+
+  async findMatchingTrack(
+    album: string,
+    artist: string,
+    title: string,
+    durationMs: number,
+  ): Promise<TrackModel | null> {
+    const rows = await wrap('Failed to find matching track: ', async () => {
+      const [lowerTitle, lowerArtist, lowerAlbum] = [title, artist, album].map((text) => text.toLowerCase());
+      const byNames = await this.databaseHelper.rawQuery(MATCH_BY_NAMES_SQL, [
+        lowerTitle,
+        lowerArtist,
+        lowerAlbum,
+        durationMs,
+      ]);
+      if (byNames.length > 0) return byNames;
+      return this.databaseHelper.rawQuery(MATCH_BY_TITLE_SQL, [
+        lowerTitle,
+        durationMs,
+        MATCH_DURATION_TOLERANCE_MS,
+        durationMs,
+      ]);
+    });
+    return rows.length === 0 ? null : this.mapTrackRecord(rows[0]!);
+  }
+
+  async deleteDatabase(): Promise<void> {
+    await wrap('Failed to delete database: ', () => this.databaseHelper.deleteDatabase());
+  }
+
+  async getAllPlaylists(): Promise<PlaylistModel[]> {
+    return this.playlistStorage.loadAllPlaylists();
+  }
+
+  async getPlaylistById(playlistId: string): Promise<PlaylistModel | null> {
+    return this.playlistStorage.loadPlaylist(playlistId);
+  }
+
+  async getPlaylistTracks(playlistId: string): Promise<TrackModel[]> {
+    return wrap('Failed to get playlist tracks: ', async () => {
+      const playlist = await this.playlistStorage.loadPlaylist(playlistId);
+      const tracks: TrackModel[] = [];
+      for (const reference of playlist?.trackIds ?? []) {
+        const track = await this.getTrackByContentHash(reference);
+        if (track) tracks.push(track);
+      }
+      return tracks;
+    });
+  }
+
+  async insertPlaylist(playlist: PlaylistModel): Promise<void> {
+    await wrap('Failed to insert playlist: ', () => this.saveNormalized(playlist));
+  }
+
+  async updatePlaylist(playlist: PlaylistModel): Promise<void> {
+    await wrap('Failed to update playlist: ', () => this.saveNormalized(playlist));
+  }
+
+  async deletePlaylist(playlistId: string): Promise<void> {
+    await wrap('Failed to delete playlist: ', () => this.playlistStorage.deletePlaylist(playlistId));
+  }
+
+  async addTrackToPlaylist(playlistId: string, trackReference: string): Promise<void> {
+    await wrap('Failed to add track to playlist: ', () =>
+      this.editReferences(playlistId, trackReference, (references, reference) =>
+        references.includes(reference) ? references : [...references, reference],
+      ),
+    );
+  }
+
+  async removeTrackFromPlaylist(playlistId: string, trackReference: string): Promise<void> {
+    await wrap('Failed to remove track from playlist: ', () =>
+      this.editReferences(playlistId, trackReference, (references, reference) => {
+        const index = references.indexOf(reference);
+        return index < 0 ? references : references.filter((_, position) => position !== index);
+      }),
+    );
+  }
+
+  async exportPlaylistBinary(playlistId: string): Promise<Uint8Array | null> {
+    const described = await wrap('Failed to export playlist: ', async () => {
+      const playlist = await this.playlistStorage.loadPlaylist(playlistId);
+      if (!playlist) return null;
+      const trackMetadata: PlaylistTrackMetadata[] = [];
+      for (const reference of playlist.trackIds) {
+        const track = await this.getTrackByContentHash(reference);
+        trackMetadata.push(
+          track
+            ? new PlaylistTrackMetadata({
+                title: track.title,
+                artist: track.artist,
+                album: track.album,
+                durationMs: Math.trunc(track.duration),
+              })
+            : new PlaylistTrackMetadata(),
+        );
+      }
+      return playlist.copyWith({ trackMetadata });
+    });
+    return described ? this.playlistStorage.encodePlaylist(described) : null;
+  }
+
+  async importPlaylistBinary(bytes: Uint8Array): Promise<PlaylistModel | null> {
+    return wrap('Failed to import playlist: ', async () => {
+      let playlist = this.playlistStorage.parsePlaylistBytes(bytes);
+      if (!playlist) return null;
+      if (playlist.coverPath) {
+        const coverPath = await this.pathCodec.decode(playlist.coverPath);
+        if (coverPath !== playlist.coverPath) playlist = playlist.copyWith({ coverPath });
+      }
+      const trackIds = await this.rematchReferences(playlist);
+      if (trackIds) playlist = playlist.copyWith({ trackIds });
+      await this.playlistStorage.savePlaylist(playlist);
+      return playlist;
+    });
+  }
+
+  /** The references with each unknown one replaced by a local track of the same details; null when none changed. */
+  private async rematchReferences(playlist: PlaylistModel): Promise<string[] | null> {
+    const metadata = playlist.trackMetadata;
+    if (!metadata || metadata.length !== playlist.trackIds.length) return null;
+    let replaced = false;
+    const trackIds: string[] = [];
+    for (const [index, reference] of playlist.trackIds.entries()) {
+      const entry = metadata[index]!;
+      let resolved = reference;
+      if (!(await this.getTrackByContentHash(reference)) && entry.title !== '') {
+        const match = await this.findMatchingTrack(entry.album, entry.artist, entry.title, entry.durationMs);
+        if (match) {
+          resolved = match.contentHash || match.id;
+          replaced = true;
+        }
+      }
+      trackIds.push(resolved);
+    }
+    return replaced ? trackIds : null;
+  }
+
+  private async editReferences(
+    playlistId: string,
+    reference: string,
+    edit: (references: readonly string[], reference: string) => readonly string[],
+  ): Promise<void> {
+    const playlist = await this.playlistStorage.loadPlaylist(playlistId);
+    if (!playlist) return;
+    const references = await this.normalizePlaylistTrackHashes(playlist.trackIds);
+    const normalized = await this.resolveTrackHash(reference);
+    await this.updatePlaylist(
+      playlist.copyWith({ trackIds: edit(references, normalized), updatedAt: new Date() }),
+    );
+  }
+
+  private async saveNormalized(playlist: PlaylistModel): Promise<void> {
+    const trackIds = await this.normalizePlaylistTrackHashes(playlist.trackIds);
+    await this.playlistStorage.savePlaylist(playlist.copyWith({ trackIds }));
+  }
+
+  /** Each reference as its track's content hash; a value already listed is dropped. */
+  private async normalizePlaylistTrackHashes(references: readonly string[]): Promise<string[]> {
+    const normalized = new Set<string>();
+    for (const reference of references) normalized.add(await this.resolveTrackHash(reference));
+    return [...normalized];
+  }
+
+  private async resolveTrackHash(reference: string): Promise<string> {
+    const track = await this.getTrackByContentHash(reference);
+    return track?.contentHash || reference;
+  }
+
+  private async tracksOfSource(
+    prefix: string,
+    sourceType: TrackSourceType,
+    sourceId: string,
+  ): Promise<TrackModel[]> {
+    const rows = await wrap(prefix, () =>
+      this.databaseHelper.query(TRACKS, {
+        where: 'source_type = ? AND source_id = ?',
+        whereArgs: [sourceType, sourceId],
+      }),
+    );
+    return this.mapTrackRecords(rows);
+  }
+
+  private async firstTrack(
+    prefix: string,
+    where: string,
+    args: () => readonly unknown[] | Promise<readonly unknown[]>,
+  ): Promise<TrackModel | null> {
+    const rows = await wrap(prefix, async () =>
+      this.databaseHelper.query(TRACKS, { where, whereArgs: await args(), limit: 1 }),
+    );
+    return rows.length === 0 ? null : this.mapTrackRecord(rows[0]!);
+  }
+
+  private async firstRow(prefix: string, where: string, value: string): Promise<DatabaseRow | undefined> {
+    const rows = await wrap(prefix, () =>
+      this.databaseHelper.query(TRACKS, { where, whereArgs: [value], limit: 1 }),
+    );
+    return rows[0];
+  }
+
+  private async mapTrackRecords(rows: readonly DatabaseRow[]): Promise<TrackModel[]> {
+    const tracks: TrackModel[] = [];
+    for (const row of rows) tracks.push(await this.mapTrackRecord(row));
+    return tracks;
+  }
+
+  private async mapTrackRecord(row: DatabaseRow): Promise<TrackModel> {
+    const decoded = { ...row };
+    if (typeof decoded.file_path === 'string')
+      decoded.file_path = await this.pathCodec.decode(decoded.file_path);
+    if (typeof decoded.artwork_path === 'string' && decoded.artwork_path !== '') {
+      decoded.artwork_path = await this.pathCodec.decode(decoded.artwork_path);
+    }
+    return TrackModel.fromMap(decoded);
+  }
+
+  private async prepareTrackForInsert(track: TrackModel): Promise<TrackModel> {
+    return this.encodeSandboxPaths(await this.ensureContentHash(track));
+  }
+
+  private async ensureContentHash(track: TrackModel): Promise<TrackModel> {
+    if (track.contentHash) return track;
+    switch (track.sourceType) {
+      case TrackSourceType.local: {
+        const filePath = await this.pathCodec.decode(track.filePath);
+        if (!(await exists(filePath))) return track;
+        return track.copyWith({ filePath, contentHash: await computeFileHash(filePath) });
+      }
+      case TrackSourceType.webdav:
+      case TrackSourceType.jellyfin:
+        return track.copyWith({ contentHash: track.id });
+      case TrackSourceType.mystery:
+        return track.copyWith({ contentHash: sha1(Buffer.from(track.filePath, 'utf8')) });
+      case TrackSourceType.netease:
+        return track;
+    }
+  }
+
+  private async encodeSandboxPaths(track: TrackModel): Promise<TrackModel> {
+    const filePath = await this.pathCodec.encode(track.filePath);
+    const artworkPath = track.artworkPath
+      ? await this.pathCodec.encode(track.artworkPath)
+      : track.artworkPath;
+    if (filePath === track.filePath && artworkPath === track.artworkPath) return track;
+    return track.copyWith({ filePath, artworkPath });
+  }
+}
+
+async function wrap<T>(prefix: string, operation: () => Promise<T>): Promise<T> {
+  try {
+    return await operation();
+  } catch (error) {
+    throw new DatabaseException(prefix + describeError(error));
+  }
+}
+
+function describeError(error: unknown): string {
+  if (error instanceof DatabaseException) return error.toString();
+  if (error instanceof Error) return error.message;
+  return String(error);
+}
+
+function exists(path: string): Promise<boolean> {
+  return stat(path).then(
+    () => true,
+    () => false,
+  );
+}
+
+/** SHA-1 of the file's first 10240 bytes (all of it when shorter), as lower-case hexadecimal. */
+async function computeFileHash(path: string): Promise<string> {
+  const head = Buffer.alloc(HASHED_BYTES);
+  let gathered = 0;
+  const handle = await open(path, 'r');
+  try {
+    while (gathered < HASHED_BYTES) {
+      const { bytesRead } = await handle.read(head, gathered, HASHED_BYTES - gathered, gathered);
+      if (bytesRead === 0) break;
+      gathered += bytesRead;
+    }
+  } finally {
+    await handle.close();
+  }
+  return sha1(gathered > 0 ? head.subarray(0, gathered) : await readFile(path));
+}
+
+function sha1(bytes: Uint8Array): string {
+  return createHash('sha1').update(bytes).digest('hex');
+}
