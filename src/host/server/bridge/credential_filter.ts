@@ -4,6 +4,20 @@
  * the bridge. Boolean-style names ("hasPassword", "isTokenValid") are kept.
  */
 export function isCredentialKey(key: string): boolean {
+  let known = verdicts.get(key);
+  if (known === undefined) {
+    if (verdicts.size >= maxRemembered) verdicts.clear();
+    known = namesCredential(key);
+    verdicts.set(key, known);
+  }
+  return known;
+}
+
+// Field names repeat in every entity of a long list; each is judged once.
+const verdicts = new Map<string, boolean>();
+const maxRemembered = 10_000;
+
+function namesCredential(key: string): boolean {
   const words = splitWords(key);
   if (words.length === 0) return false;
   if (words[0] === 'has' || words[0] === 'is') return false;
