@@ -3,6 +3,14 @@ import { PlaybackHistoryRepositoryImpl } from '../../data/repositories/playback_
 import { PlaylistFileStorage } from '../../data/storage/playlist_file_storage.js';
 import { NeteaseApiClient } from '../../data/datasources/remote/netease_api_client.js';
 import { NeteaseIdResolver } from '../../data/services/netease_id_resolver.js';
+import { CloudPlaylistApi } from '../../data/services/cloud_playlist_api.js';
+import { RemoteLyricsApi } from '../../data/services/remote_lyrics_api.js';
+import { SongDetailService } from '../../data/services/song_detail_service.js';
+import { SongIdMappingService } from '../../data/services/song_id_mapping_service.js';
+import { NeteaseRepositoryImpl } from '../../data/repositories/netease_repository_impl.js';
+import { NeteaseSessionStore } from '../../data/storage/netease_session_store.js';
+import { PlatformCredentialStore } from '../../platform/credentials/platform_credential_store.js';
+import { webServiceBaseUrl } from '../settings/web_service_settings.js';
 import * as lyrics from '../../domain/usecases/lyrics_usecases.js';
 import * as music from '../../domain/usecases/music_usecases.js';
 import * as player from '../../domain/usecases/player_usecases.js';
@@ -81,24 +89,38 @@ function registerRepositoriesAndServices(l: ServiceLocator, folders: PlatformFol
     T.PlaylistFileStorage,
     (s) => new PlaylistFileStorage(s.get(T.StoragePathProvider), s.get(T.SandboxPathCodec)),
   );
-  l.registerLazySingleton(T.NeteaseSessionStore, notBuiltYet(T.NeteaseSessionStore));
+  // Not an entry of its own in the original order: the stores that keep secrets share it.
+  l.registerLazySingleton(
+    T.SecureCredentialStore,
+    (s) => new PlatformCredentialStore(s.get(T.StoragePathProvider)),
+  );
+  l.registerLazySingleton(
+    T.NeteaseSessionStore,
+    (s) => new NeteaseSessionStore(s.get(T.StoragePathProvider), s.get(T.SecureCredentialStore)),
+  );
   console.log('🗄️ 初始化数据库...');
   l.registerLazySingleton(T.DatabaseHelper, (s) => new DatabaseHelper(s.get(T.StoragePathProvider)));
   console.log('📊 注册数据源...');
   l.registerLazySingleton(T.MusicLocalDataSource, notBuiltYet(T.MusicLocalDataSource));
   l.registerLazySingleton(T.LyricsLocalDataSource, notBuiltYet(T.LyricsLocalDataSource));
   console.log('📚 注册仓库...');
-  l.registerLazySingleton(T.NeteaseApiClient, () => new NeteaseApiClient());
-  l.registerLazySingleton(T.SongIdMappingService, notBuiltYet(T.SongIdMappingService));
+  l.registerLazySingleton(T.NeteaseApiClient, (s) =>
+    NeteaseApiClient.fromSettings(s.get(T.BinaryConfigStore)),
+  );
+  const web = (s: ServiceLocator) => ({ baseUrl: webServiceBaseUrl(s.get(T.BinaryConfigStore)) });
+  l.registerLazySingleton(T.SongIdMappingService, (s) => new SongIdMappingService(web(s)));
   l.registerLazySingleton(
     T.NeteaseIdResolver,
     (s) => new NeteaseIdResolver(s.get(T.SongIdMappingService), s.get(T.NeteaseApiClient)),
   );
-  l.registerLazySingleton(T.CloudPlaylistApi, notBuiltYet(T.CloudPlaylistApi));
-  l.registerLazySingleton(T.RemoteLyricsApi, notBuiltYet(T.RemoteLyricsApi));
-  l.registerLazySingleton(T.SongDetailService, notBuiltYet(T.SongDetailService));
+  l.registerLazySingleton(T.CloudPlaylistApi, (s) => new CloudPlaylistApi(web(s)));
+  l.registerLazySingleton(T.RemoteLyricsApi, (s) => new RemoteLyricsApi(web(s)));
+  l.registerLazySingleton(T.SongDetailService, (s) => new SongDetailService(web(s)));
   l.registerLazySingleton(T.MusicLibraryRepository, notBuiltYet(T.MusicLibraryRepository));
-  l.registerLazySingleton(T.NeteaseRepository, notBuiltYet(T.NeteaseRepository));
+  l.registerLazySingleton(
+    T.NeteaseRepository,
+    (s) => new NeteaseRepositoryImpl(s.get(T.NeteaseApiClient), s.get(T.NeteaseSessionStore)),
+  );
   l.registerLazySingleton(T.LyricsRepository, notBuiltYet(T.LyricsRepository));
   l.registerLazySingleton(
     T.PlaybackHistoryRepository,

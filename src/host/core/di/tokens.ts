@@ -21,6 +21,8 @@ import type { ThemeController } from '../settings/theme_controller.js';
 import type { BinaryConfigStore } from '../storage/binary_config_store.js';
 import type { SandboxPathCodec } from '../storage/sandbox_path_codec.js';
 import type { StoragePathProvider } from '../storage/storage_path_provider.js';
+import type { NeteaseSessionStore } from '../../data/storage/netease_session_store.js';
+import type { SecureCredentialStore } from '../../platform/credentials/secure_credential_store.js';
 import { Token } from './service_locator.js';
 import type { CarPlayService, FileAssociationService, MediaSessionHandler } from './stand_ins.js';
 
@@ -35,7 +37,8 @@ export const Tokens = {
   BinaryConfigStore: token<BinaryConfigStore>('BinaryConfigStore'),
   SandboxPathCodec: token<SandboxPathCodec>('SandboxPathCodec'),
   PlaylistFileStorage: token<PlaylistFileStorage>('PlaylistFileStorage'),
-  NeteaseSessionStore: token<NotBuiltYet>('NeteaseSessionStore'),
+  SecureCredentialStore: token<SecureCredentialStore>('SecureCredentialStore'),
+  NeteaseSessionStore: token<NeteaseSessionStore>('NeteaseSessionStore'),
   DatabaseHelper: token<DatabaseHelper>('DatabaseHelper'),
   MusicLocalDataSource: token<NotBuiltYet>('MusicLocalDataSource'),
   LyricsLocalDataSource: token<NotBuiltYet>('LyricsLocalDataSource'),
