@@ -51,6 +51,7 @@ const expectedSequence = [
   'ready BinaryConfigStore',
   'lazy SandboxPathCodec',
   'lazy PlaylistFileStorage',
+  'lazy SecureCredentialStore',
   'lazy NeteaseSessionStore',
   '🗄️ 初始化数据库...',
   'lazy DatabaseHelper',
