@@ -66,16 +66,18 @@ function sources(
 ) {
   const calls: string[] = [];
   const record =
-    <A extends unknown[], R>(name: string, fallback: (...a: A) => Promise<R>, fn?: (...a: A) => Promise<R>) =>
+    <A extends unknown[], R>(name: string, fn: (...a: A) => Promise<R>) =>
     (...args: A) => {
       calls.push(name);
-      return (fn ?? fallback)(...args);
+      return fn(...args);
     };
   const scopes: unknown[] = [];
   const deps = {
-    loadLyricsFromMetadata: { call: record('tags', async () => null, script.metadata) },
-    findLyricsFile: { call: record('find', async () => null, script.find) },
-    loadLyricsFromFile: { call: record('file', async (_p: string, id: string) => noLines(id), script.file) },
+    loadLyricsFromMetadata: { call: record('tags', script.metadata ?? (async () => null)) },
+    findLyricsFile: { call: record('find', script.find ?? (async () => null)) },
+    loadLyricsFromFile: {
+      call: record('file', script.file ?? (async (_p: string, id: string) => noLines(id))),
+    },
     fetchOnlineLyrics: {
       call: (t: Track, o: FetchOnlineLyricsOptions = {}) => {
         calls.push(o.cloudOnly ? 'cloud' : 'cloud+netease');
@@ -83,7 +85,7 @@ function sources(
         return (script.online ?? (async () => null))(t, o);
       },
     },
-    getLyrics: { call: record('cache', async () => null, script.cache) },
+    getLyrics: { call: record('cache', script.cache ?? (async () => null)) },
     onlineMetadataController: { autoFetchLyrics },
   };
   const cubit = new LyricsCubit(deps);
