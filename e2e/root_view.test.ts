@@ -61,6 +61,16 @@ describe.skipIf(chromiumMissing)('the root view in the browser', () => {
     expect(await tab.evaluate(() => document.cookie)).toBe('');
   });
 
+  it('opens from a link on another site too', async () => {
+    host = await startHost(page.dir);
+    context = await browser.newContext({ userAgent: desktopLinux });
+    const tab = await context.newPage();
+    await tab.setContent(`<a id="go" href="${host.server.openAddress}">open</a>`);
+    await tab.click('#go');
+    await tab.locator('.tavori-app').waitFor();
+    expect(tab.url()).toBe(`${host.server.origin}/`);
+  });
+
   it('follows the system brightness in system mode', async () => {
     const tab = await open({}, { colorScheme: 'dark' });
     expect(await surfaceColour(tab)).toBe('rgb(18, 18, 18)');

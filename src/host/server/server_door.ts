@@ -6,7 +6,7 @@ const tokenParameter = 'token';
 
 export type DoorVerdict =
   | { kind: 'pass' }
-  /** The address carried the token: set the cookie and send the browser to the address without it. */
+  /** The address carried the token: set the cookie and move the browser on to the address without it. */
   | { kind: 'trade'; location: string; cookie: string }
   | { kind: 'refuse'; status: number; reason: string };
 

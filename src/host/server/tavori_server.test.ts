@@ -111,8 +111,10 @@ describe('the loopback server', () => {
 
   it('trades the token for an HttpOnly SameSite=Strict cookie and drops it from the address', async () => {
     const reply = await get(port, `/library?token=${token}&x=1`, own());
-    expect(reply.status).toBe(303);
-    expect(reply.headers.location).toBe('/library?x=1');
+    expect(reply.status).toBe(200);
+    expect(reply.body).toContain('location.replace("/library?x=1")');
+    expect(reply.body).not.toContain(token);
+    expect(reply.headers['cache-control']).toBe('no-store');
     expect(reply.headers['set-cookie']?.[0]).toMatch(
       /^tavori_session=[\w-]+; HttpOnly; SameSite=Strict; Path=\/$/,
     );

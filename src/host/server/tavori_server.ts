@@ -109,16 +109,7 @@ export class TavoriServer {
     try {
       const verdict = this.door.checkRequest(request);
       if (verdict.kind === 'refuse') return answerText(response, verdict.status, verdict.reason);
-      if (verdict.kind === 'trade') {
-        response.writeHead(303, {
-          ...commonHeaders,
-          Location: verdict.location,
-          'Set-Cookie': verdict.cookie,
-          'Cache-Control': 'no-store',
-        });
-        response.end();
-        return;
-      }
+      if (verdict.kind === 'trade') return answerTrade(response, verdict.location, verdict.cookie);
       const url = new URL(request.url ?? '/', this.origin);
       for (const [name, value] of Object.entries(commonHeaders)) response.setHeader(name, value);
       const route = this.options.routes?.find(
@@ -175,6 +166,24 @@ export class TavoriServer {
     ws.on('close', () => session.close());
     ws.on('error', () => session.close());
   }
+}
+
+/**
+ * The cookie is set here and the page itself moves on to the address without the token. A redirect
+ * would not do: after a navigation that another site started, the browser withholds a Strict
+ * cookie from the redirected request, and the user would meet a refusal.
+ */
+function answerTrade(response: ServerResponse, location: string, cookie: string): void {
+  const target = JSON.stringify(location).replace(/</g, '\\u003c');
+  response.writeHead(200, {
+    ...commonHeaders,
+    'Content-Type': 'text/html; charset=utf-8',
+    'Set-Cookie': cookie,
+    'Cache-Control': 'no-store',
+  });
+  response.end(
+    `<!doctype html><meta charset="utf-8"><title>Tavori Music</title><script>location.replace(${target})</script>`,
+  );
 }
 
 function answerText(response: ServerResponse, status: number, text: string): void {
