@@ -133,6 +133,32 @@ describe('BridgeSession states', () => {
     expect(socket.take()).toEqual([{ t: 'patch', h: 'CounterCubit', p: { s: { count: 50 } } }]);
   });
 
+  it('sends one edit, not the list, when one of 10,000 entities changed', async () => {
+    const items = Array.from({ length: 10_000 }, (_, i) => new Counter(i, `item ${i}`));
+    const holder = { state: { items, selected: 0 }, listeners: [] as Array<(s: unknown) => void> };
+    const registry = new BridgeRegistry();
+    registry.add('Library', {
+      state: {
+        current: () => holder.state,
+        listen: (onState) => (holder.listeners.push(onState), () => {}),
+      },
+    });
+    const { socket } = makeSession(registry);
+    expect(socket.sent[0].length).toBeGreaterThan(300_000);
+    socket.take();
+    const changed = items.slice();
+    changed[9_000] = new Counter(9_000, 'renamed');
+    for (const listener of holder.listeners) listener({ items: changed, selected: 0 });
+    await settle();
+    expect(socket.take()).toEqual([
+      {
+        t: 'patch',
+        h: 'Library',
+        p: { e: { items: [[9_000, 1, [{ $c: 'Counter', count: 9_000, label: 'renamed' }]]] } },
+      },
+    ]);
+  });
+
   it('stops sending after close', async () => {
     const cubit = new CounterCubit();
     const registry = new BridgeRegistry();
