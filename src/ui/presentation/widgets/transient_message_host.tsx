@@ -1,4 +1,13 @@
-import { createContext, useCallback, useContext, useEffect, useRef, useState, type ReactNode } from 'react';
+import {
+  createContext,
+  useCallback,
+  useContext,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ReactNode,
+} from 'react';
 
 export interface TransientMessage {
   text: string;
@@ -23,8 +32,7 @@ export function TransientMessageHost({ children }: { children: ReactNode }) {
   const [message, setMessage] = useState<(TransientMessage & { key: number }) | null>(null);
   const counter = useRef(0);
   const show = useCallback((next: TransientMessage) => setMessage({ ...next, key: ++counter.current }), []);
-  const api = useRef<TransientMessageApi>({ show });
-  api.current.show = show;
+  const api = useMemo<TransientMessageApi>(() => ({ show }), [show]);
 
   useEffect(() => {
     if (!message) return;
@@ -33,7 +41,7 @@ export function TransientMessageHost({ children }: { children: ReactNode }) {
   }, [message]);
 
   return (
-    <TransientMessageContext.Provider value={api.current}>
+    <TransientMessageContext.Provider value={api}>
       {children}
       {message && (
         <div
