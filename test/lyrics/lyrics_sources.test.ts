@@ -1,12 +1,15 @@
 import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
 import { NeteaseLyricResult } from '../../src/common/entities/netease_lyric_result.js';
 import { Track } from '../../src/common/entities/track.js';
 import { DatabaseHelper } from '../../src/host/data/datasources/local/database_helper.js';
 import { LyricsLocalDataSourceImpl } from '../../src/host/data/datasources/local/lyrics_local_data_source.js';
-import { LyricsRepositoryImpl } from '../../src/host/data/repositories/lyrics_repository_impl.js';
+import {
+  LyricsRepositoryImpl,
+  type LyricsNeteaseClient,
+} from '../../src/host/data/repositories/lyrics_repository_impl.js';
 import { NeteaseIdResolution } from '../../src/host/data/services/netease_id_resolver.js';
 import { RemoteLyricsApi } from '../../src/host/data/services/remote_lyrics_api.js';
 import {
@@ -27,7 +30,7 @@ const makers = useFakeMakersServer();
 let dir: string;
 let helper: DatabaseHelper;
 let online: { autoFetchLyrics: boolean };
-let netease: { fetchLyricsBySongId: ReturnType<typeof vi.fn> };
+let netease: { fetchLyricsBySongId: Mock<LyricsNeteaseClient['fetchLyricsBySongId']> };
 let cubit: LyricsCubit;
 
 beforeEach(async () => {
