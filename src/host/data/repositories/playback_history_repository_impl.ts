@@ -8,7 +8,11 @@ import {
   PlaybackHistoryEntry,
   type PlaybackHistoryRepository,
 } from '../../domain/repositories/playback_history_repository.js';
-import type { PathCodec, SettingsStore } from '../services/audio_player_service_impl_ports.js';
+import {
+  withoutCookie,
+  type PathCodec,
+  type SettingsStore,
+} from '../services/audio_player_service_impl_ports.js';
 import { trackFromJson, trackToJson } from '../services/audio_player_service_impl_session.js';
 
 export const HISTORY_ENTRIES_KEY = 'history.entries';
@@ -37,8 +41,9 @@ export class PlaybackHistoryRepositoryImpl implements PlaybackHistoryRepository 
     private readonly now: () => Date = () => new Date(),
   ) {}
 
-  async recordPlay(track: Track, playedAt: Date, fingerprint?: string): Promise<void> {
+  async recordPlay(played: Track, playedAt: Date, fingerprint?: string): Promise<void> {
     await this._ensureInitialized();
+    const track = withoutCookie(played);
     const list = [...this.entries.value];
     const key = fingerprint ?? track.id;
     const at = list.findIndex((entry) =>
@@ -55,8 +60,9 @@ export class PlaybackHistoryRepositoryImpl implements PlaybackHistoryRepository 
     await this.publishAndStore(sortAndLimit(list, STORED_LIMIT), track);
   }
 
-  async updateTrackMetadata(track: Track): Promise<void> {
+  async updateTrackMetadata(updated: Track): Promise<void> {
     await this._ensureInitialized();
+    const track = withoutCookie(updated);
     let changed = false;
     const list = this.entries.value.map((entry) => {
       if (entry.track.id !== track.id || equals(entry.track, track)) return entry;

@@ -4,7 +4,7 @@ import {
   DEFAULT_MYSTERY_LIBRARY_ACCESS_CODE,
   DEFAULT_MYSTERY_LIBRARY_ENDPOINT,
 } from '../../../common/constants/mystery_library_constants.js';
-import { Track, trackFieldsOf, TrackSourceType } from '../../../common/entities/music_entities.js';
+import { TrackSourceType, type Track } from '../../../common/entities/music_entities.js';
 import { AudioPlaybackException } from '../../../common/error/exceptions.js';
 import type { PlaybackHistoryRepository } from '../../domain/repositories/playback_history_repository.js';
 import type { NeteaseRepository } from '../../domain/repositories/netease_repository.js';
@@ -24,7 +24,9 @@ import { DEFAULT_NETEASE_PROXY_ENDPOINT } from '../datasources/remote/netease_ap
 import { computeFingerprint, fileExists } from './audio_player_service_impl_files.js';
 import {
   asPlaybackFailure,
+  copyTrack,
   playbackFailure,
+  withoutCookie,
   systemClock,
   type PathCodec,
   type PlaybackClock,
@@ -392,7 +394,7 @@ export class AudioPlayerServiceImpl implements AudioPlayerService {
     if (kind === undefined) return this._resolveLocalTrack(track);
     let typed = track;
     if (track.sourceType !== kind) {
-      typed = copyWithSourceType(track, kind);
+      typed = copyTrack(track, { sourceType: kind });
       await this._replaceTrackInQueue(track, typed);
     }
     if (kind !== TrackSourceType.webdav) return typed;
@@ -489,8 +491,10 @@ export class AudioPlayerServiceImpl implements AudioPlayerService {
     const copy = await this.netease.ensureTrackStream(track);
     if (!copy) throw playbackFailure('网络歌曲暂无法播放');
     const wasCurrent = this._currentTrack === track;
-    await this._replaceTrackInQueue(track, copy);
-    if (wasCurrent) this._setCurrentTrack(copy);
+    // The cookie goes to the stream's server only; the queue and the screens keep the rest.
+    const kept = withoutCookie(copy);
+    await this._replaceTrackInQueue(track, kept);
+    if (wasCurrent) this._setCurrentTrack(kept);
     return buildNeteaseStreamInfo(copy, this._neteaseCookieHosts);
   }
 
@@ -661,14 +665,6 @@ export class AudioPlayerServiceImpl implements AudioPlayerService {
     if (stored !== null) this._queue.setPlayMode(stored);
     this._playModeSubject.add(this._queue.playMode);
   }
-}
-
-/** A copy of the same class with another source type; every other field stays. */
-function copyWithSourceType(track: Track, sourceType: TrackSourceType): Track {
-  const withCopy = track as Track & { copyWith?: (changes: { sourceType: TrackSourceType }) => Track };
-  if (typeof withCopy.copyWith === 'function') return withCopy.copyWith({ sourceType });
-  const TrackClass = track.constructor as typeof Track;
-  return new TrackClass({ ...trackFieldsOf(track), sourceType });
 }
 
 function streamFailure(error: unknown): AudioPlaybackException {

@@ -1,3 +1,4 @@
+import { Track, trackFieldsOf, type TrackFields } from '../../../common/entities/music_entities.js';
 import { AudioPlaybackException } from '../../../common/error/exceptions.js';
 import { errorText } from '../../core/standard_error.js';
 import type { BinaryConfigStore } from '../../core/storage/binary_config_store.js';
@@ -44,4 +45,21 @@ export function playbackFailure(details: string): AudioPlaybackException {
 /** An `AudioPlaybackException` passes unchanged; anything else is wrapped with the step's prefix. */
 export function asPlaybackFailure(error: unknown, prefix: string): AudioPlaybackException {
   return error instanceof AudioPlaybackException ? error : playbackFailure(prefix + errorText(error));
+}
+
+/** A copy of the same class (a row form stays a row form) with some fields replaced. */
+export function copyTrack(track: Track, changes: Partial<TrackFields>): Track {
+  const TrackClass = track.constructor as typeof Track;
+  return new TrackClass({ ...trackFieldsOf(track), ...changes });
+}
+
+const isCookie = (key: string) => key.toLowerCase() === 'cookie';
+
+/** The track without a session cookie among its headers: the form that is kept, stored and shown. */
+export function withoutCookie(track: Track): Track {
+  const headers = track.httpHeaders;
+  if (!headers || !Object.keys(headers).some(isCookie)) return track;
+  return copyTrack(track, {
+    httpHeaders: Object.fromEntries(Object.entries(headers).filter(([k]) => !isCookie(k))),
+  });
 }

@@ -180,17 +180,18 @@ export class PlaybackQueue {
     }
   }
 
-  /** Index of the current track in the effective queue. */
+  /**
+   * Index of the current track in the effective queue. Without a current track it is where the
+   * entry at the current index stands there: in shuffle order that is not the queue index.
+   */
   effectiveIndex(currentTrack: Track | null): number {
     const queue = this.effectiveQueue(currentTrack);
     if (queue.length === 0) return 0;
-    if (currentTrack) {
-      // A track that stands twice is shown where it plays, not at its first copy.
-      if (this.mode === PlayMode.repeatAll && queue[this.index]?.id === currentTrack.id) return this.index;
-      const found = queue.findIndex((t) => t.id === currentTrack.id);
-      if (found >= 0) return found;
-    }
-    return clamp(this.index, 0, queue.length - 1);
+    const wanted = currentTrack ?? this.entries[clamp(this.index, 0, this.entries.length - 1)]!;
+    // A track that stands twice is shown where it plays, not at its first copy.
+    if (this.mode === PlayMode.repeatAll && queue[this.index]?.id === wanted.id) return this.index;
+    const found = queue.findIndex((t) => t.id === wanted.id);
+    return found >= 0 ? found : clamp(this.index, 0, queue.length - 1);
   }
 
   private anchor(currentTrack: Track | null): Track {

@@ -38,6 +38,8 @@ export class FakeAudioEngine implements AudioEngine {
   durationOnLoad: number | null | undefined = undefined;
   /** When false, `play()` stays in its current state until the test reports playing. */
   startsOnPlay = true;
+  /** When false, `stop()` reports nothing; the test delivers the idle event later (a slow output). */
+  reportsStopAtOnce = true;
 
   private state: EnginePlayerState = { processingState: ProcessingState.idle, playing: false };
   private readonly failures = new Map<EngineOperation, unknown>();
@@ -103,7 +105,7 @@ export class FakeAudioEngine implements AudioEngine {
   async stop(): Promise<void> {
     this.record({ op: 'stop' });
     this.endPlayRequest();
-    this.emitState(ProcessingState.idle, false);
+    if (this.reportsStopAtOnce) this.emitState(ProcessingState.idle, false);
   }
 
   async seek(positionMs: number): Promise<void> {
