@@ -82,10 +82,11 @@ export async function createHarness(options: HarnessOptions = {}): Promise<Harne
     restart: async () => build(await folder.settingsStore(), new FakeAudioEngine()),
     dispose: async () => {
       // Every finished play records itself in the background; let those writes land first.
+      // A skip saves the queue before it plays, so a quiet spell shows that none is coming.
       for (let seen = -1; seen !== plays.length;) {
         seen = plays.length;
         await Promise.allSettled(plays);
-        await settleFully();
+        await new Promise((resolve) => setTimeout(resolve, 25));
       }
       const finished = () => lines().filter((l) => l.includes('播放命令执行完成')).length;
       await vi.waitFor(() => expect(records.length).toBeGreaterThanOrEqual(finished()));

@@ -17,10 +17,12 @@ const RESTORE_TOLERANCE_MS = 750;
 
 // The session track map: the stored form of a track in the saved queue and in the play history.
 
+const isCookie = (key: string) => key.toLowerCase() === 'cookie';
+
 function storedHeaders(headers: Track['httpHeaders']): Record<string, string> | null {
   if (headers === undefined) return null;
   // The session cookie is only ever sent, never stored.
-  return Object.fromEntries(Object.entries(headers).filter(([key]) => key.toLowerCase() !== 'cookie'));
+  return Object.fromEntries(Object.entries(headers).filter(([key]) => !isCookie(key)));
 }
 
 export async function trackToJson(track: Track, codec: PathCodec): Promise<Record<string, unknown>> {
@@ -59,10 +61,13 @@ function optionalInteger(value: unknown): number | undefined {
   return isNumber(value) ? Math.trunc(value) : undefined;
 }
 
+/** Header texts; a cookie that an older version stored is dropped on reading too. */
 function readHeaders(value: unknown): Record<string, string> | undefined {
   if (value === null || typeof value !== 'object' || Array.isArray(value)) return undefined;
   return Object.fromEntries(
-    Object.entries(value).map(([k, v]) => [k, typeof v === 'string' ? v : JSON.stringify(v)]),
+    Object.entries(value)
+      .filter(([key]) => !isCookie(key))
+      .map(([key, v]) => [key, typeof v === 'string' ? v : JSON.stringify(v)]),
   );
 }
 
