@@ -1,0 +1,154 @@
+import type { Album } from '../../../common/entities/album.js';
+import { Artist } from '../../../common/entities/artist.js';
+import type { Track } from '../../../common/entities/track.js';
+import { TrackSourceType } from '../../../common/entities/track_source_type.js';
+import { DatabaseException, FileSystemException } from '../../../common/error/exceptions.js';
+import { splitArtistNames } from '../../../common/utils/track_field_normalizer.js';
+import type { TrackModel } from '../models/track_model.js';
+import type { LibraryContext } from './music_library_repository_impl_context.js';
+import { failureText, withFailurePrefix } from './music_library_repository_impl_errors.js';
+import {
+  compareLowerCase,
+  isPathWithinDirectory,
+  normalizePath,
+  readLibraryDirectories,
+  sortByLowerCase,
+  writeLibraryDirectories,
+} from './music_library_repository_impl_paths.js';
+
+interface ArtistAggregate {
+  readonly name: string;
+  readonly trackIds: Set<string>;
+  artworkPath?: string;
+}
+
+const databaseFailure = (message: string) => new DatabaseException(message);
+const fileSystemFailure = (message: string) => new FileSystemException(message);
+
+function entities(tracks: readonly TrackModel[]): Track[] {
+  return tracks.map((track) => track.toEntity());
+}
+
+/** The library's reads, folder removal, clearing and the mystery-library unmount. */
+export class LibraryQueries {
+  constructor(private readonly context: LibraryContext) {}
+
+  private get source() {
+    return this.context.localDataSource;
+  }
+
+  getAllTracks(): Promise<Track[]> {
+    return withFailurePrefix('Failed to get all tracks: ', databaseFailure, async () =>
+      entities(await this.source.getAllTracks()),
+    );
+  }
+
+  searchTracks(query: string): Promise<Track[]> {
+    return withFailurePrefix('Failed to search tracks: ', databaseFailure, async () =>
+      entities(await this.source.searchTracks(query)),
+    );
+  }
+
+  getAllAlbums(): Promise<Album[]> {
+    return withFailurePrefix('Failed to get all albums: ', databaseFailure, async () =>
+      (await this.source.getAllAlbums()).map((album) => album.toEntity()),
+    );
+  }
+
+  getTrackById(id: string): Promise<Track | null> {
+    return withFailurePrefix('Failed to get track by id: ', databaseFailure, async () => {
+      const track = await this.source.getTrackById(id);
+      return track ? track.toEntity() : null;
+    });
+  }
+
+  findMatchingTrack(track: Track): Promise<Track | null> {
+    return withFailurePrefix('Failed to find matching track: ', databaseFailure, async () => {
+      const match = await this.source.findMatchingTrack(
+        track.album,
+        track.artist,
+        track.title,
+        Math.trunc(track.duration),
+      );
+      return match ? match.toEntity() : null;
+    });
+  }
+
+  /** Each name of a track's artist text counts once per track; the first spelling met names it. */
+  getAllArtists(): Promise<Artist[]> {
+    return withFailurePrefix('Failed to get all artists: ', databaseFailure, async () => {
+      const aggregates = new Map<string, ArtistAggregate>();
+      for (const track of await this.source.getAllTracks()) {
+        const names = splitArtistNames(track.artist);
+        if (names.length === 0) names.push(track.artist.trim());
+        const keysOfTrack = new Set<string>();
+        for (const rawName of names) {
+          const name = rawName.trim();
+          const key = name.toLowerCase();
+          if (name === '' || keysOfTrack.has(key)) continue;
+          keysOfTrack.add(key);
+          let aggregate = aggregates.get(key);
+          if (!aggregate) {
+            aggregate = { name, trackIds: new Set() };
+            aggregates.set(key, aggregate);
+          }
+          aggregate.trackIds.add(track.id);
+          if (!aggregate.artworkPath && track.artworkPath) aggregate.artworkPath = track.artworkPath;
+        }
+      }
+      return [...aggregates.values()]
+        .sort((a, b) => compareLowerCase(a.name, b.name))
+        .map(
+          (aggregate) =>
+            new Artist({
+              name: aggregate.name,
+              trackCount: aggregate.trackIds.size,
+              artworkPath: aggregate.artworkPath,
+            }),
+        );
+    });
+  }
+
+  /** The registered folders; an unreadable setting gives none. */
+  async getLibraryDirectories(): Promise<string[]> {
+    try {
+      return sortByLowerCase(await readLibraryDirectories(this.context.settings));
+    } catch {
+      return [];
+    }
+  }
+
+  /** Unregisters a folder and removes the local rows inside it, registered or not. */
+  removeLibraryDirectory(path: string): Promise<void> {
+    return withFailurePrefix('Failed to remove directory: ', fileSystemFailure, async () => {
+      const target = normalizePath(path);
+      const folders = await readLibraryDirectories(this.context.settings);
+      const kept = folders.filter((folder) => folder !== target);
+      if (kept.length < folders.length) await writeLibraryDirectories(this.context.settings, kept);
+      const inside = (await this.source.getAllTracks()).filter(
+        (track) =>
+          track.sourceType === TrackSourceType.local && isPathWithinDirectory(track.filePath, target),
+      );
+      await this.source.deleteTracksByIds(inside.map((track) => track.id));
+    });
+  }
+
+  /** Empties the database (the lyrics cache with it) and the online-artwork memory; settings, playlists and artwork files stay. */
+  clearLibrary(): Promise<void> {
+    return withFailurePrefix('Failed to clear library: ', databaseFailure, async () => {
+      await this.source.deleteDatabase();
+      this.context.artworkLookup.clear();
+    });
+  }
+
+  async unmountMysteryLibrary(code: string): Promise<void> {
+    try {
+      const tracks = await this.source.getTracksBySource(TrackSourceType.mystery, code);
+      if (tracks.length === 0) return;
+      await this.source.deleteTracksByIds(tracks.map((track) => track.id));
+      console.log(`🕵️ Mystery: 已卸载神秘音乐库，删除 ${tracks.length} 首歌曲`);
+    } catch (error) {
+      throw new FileSystemException('卸载神秘音乐库失败', failureText(error));
+    }
+  }
+}

@@ -1,0 +1,97 @@
+import type { ReadableStream } from 'node:stream/web';
+import { Agent, fetch } from 'undici';
+
+/** The NetEase client's allowance: ten seconds to connect plus ten to receive. */
+export const DEFAULT_ARTWORK_DOWNLOAD_TIMEOUT_MS = 20_000;
+export const MAX_ARTWORK_BYTES = 10 * 1024 * 1024;
+
+/** Where covers found online are fetched from. */
+export interface ArtworkImageSource {
+  /**
+   * The image at an address; null when the answer is no usable image (refused address, an error
+   * status other than a server failure, too large, not an image). Raises when the server could
+   * not be reached or failed, so that the caller does not take it for "no cover".
+   */
+  download(url: string): Promise<Uint8Array | null>;
+}
+
+export interface ArtworkDownloaderOptions {
+  timeoutMs?: number;
+  maxBytes?: number;
+}
+
+/** The image types a cover file may have. */
+export function detectImageMimeType(bytes: Uint8Array): string | undefined {
+  const startsWith = (...signature: number[]): boolean =>
+    bytes.length >= signature.length && signature.every((value, index) => bytes[index] === value);
+  if (startsWith(0xff, 0xd8, 0xff)) return 'image/jpeg';
+  if (startsWith(0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a)) return 'image/png';
+  if (startsWith(0x47, 0x49, 0x46, 0x38) && (bytes[4] === 0x37 || bytes[4] === 0x39) && bytes[5] === 0x61)
+    return 'image/gif';
+  if (startsWith(0x42, 0x4d) && bytes.length >= 26) return 'image/bmp';
+  return undefined;
+}
+
+/**
+ * Downloads cover images whose address came in a remote reply: http and https only, at most
+ * `maxBytes` (10 MB) and `timeoutMs` for the whole exchange, and only bytes that are a JPEG, PNG,
+ * GIF or BMP image.
+ */
+export class ArtworkDownloader implements ArtworkImageSource {
+  private readonly timeoutMs: number;
+  private readonly maxBytes: number;
+  private readonly dispatcher = new Agent();
+
+  constructor(options: ArtworkDownloaderOptions = {}) {
+    this.timeoutMs = options.timeoutMs ?? DEFAULT_ARTWORK_DOWNLOAD_TIMEOUT_MS;
+    this.maxBytes = options.maxBytes ?? MAX_ARTWORK_BYTES;
+  }
+
+  async download(url: string): Promise<Uint8Array | null> {
+    let address: URL;
+    try {
+      address = new URL(url);
+    } catch {
+      return null;
+    }
+    if (address.protocol !== 'http:' && address.protocol !== 'https:') return null;
+
+    const response = await fetch(address, {
+      dispatcher: this.dispatcher,
+      signal: AbortSignal.timeout(this.timeoutMs),
+    });
+    if (response.status >= 500) {
+      await response.body?.cancel();
+      throw new Error(`Cover download failed with status ${response.status}`);
+    }
+    const declared = Number(response.headers.get('content-length'));
+    if (!response.ok || !response.body || declared > this.maxBytes) {
+      await response.body?.cancel();
+      return null;
+    }
+    const bytes = await this.readCapped(response.body);
+    return bytes && detectImageMimeType(bytes) ? bytes : null;
+  }
+
+  async close(): Promise<void> {
+    await this.dispatcher.close();
+  }
+
+  private async readCapped(body: ReadableStream<Uint8Array>): Promise<Uint8Array | null> {
+    const chunks: Uint8Array[] = [];
+    let total = 0;
+    const reader = body.getReader();
+    try {
+      for (;;) {
+        const { done, value } = await reader.read();
+        if (done) break;
+        total += value.length;
+        if (total > this.maxBytes) return null;
+        chunks.push(value);
+      }
+    } finally {
+      await reader.cancel().catch(() => undefined);
+    }
+    return total === 0 ? null : new Uint8Array(Buffer.concat(chunks));
+  }
+}

@@ -1,0 +1,104 @@
+import { readFile } from 'node:fs/promises';
+import { extname } from 'node:path';
+import { parseFile, type IAudioMetadata, type ITag } from 'music-metadata';
+import { pickEmbeddedLyrics } from '../../../common/lyrics/embedded_lyrics_tags.js';
+import { readFlacMetadataFromBytes } from '../../core/utils/tag_repair_flac.js';
+import {
+  mergeAudioMetadata,
+  needsFlacFallback,
+  nonEmpty,
+  type AudioTagRecord,
+} from '../../core/utils/tag_repair_record.js';
+import { redecodeLatin1AsUtf8 } from '../../core/utils/tag_repair_text.js';
+import { audioMetadataFromMp3, id3v2Frames, millisecondsOf, pictureOf } from './tag_reader_id3.js';
+
+const RIFF_INFO_TAG_TYPE = 'exif';
+
+/**
+ * The tags of one local audio file, with the reader's weak spots repaired: MP3 fields are mapped
+ * from the ID3 frames themselves, and FLAC files lacking a duration or a picture (or that the
+ * reader cannot read) go through a parser of the metadata blocks. Raises the reader's failure when
+ * no route gives a record.
+ */
+export async function readCorrectedAudioMetadata(file: string): Promise<AudioTagRecord> {
+  const extension = extname(file).toLowerCase();
+  let metadata: IAudioMetadata | undefined;
+  let failure: unknown;
+  try {
+    metadata = await parseFile(file);
+  } catch (error) {
+    failure = error;
+  }
+
+  if (metadata && extension === '.mp3') {
+    const frames = id3v2Frames(metadata.native);
+    if (frames) {
+      try {
+        return audioMetadataFromMp3(file, frames, metadata.format);
+      } catch {
+        // The common record below is the next route.
+      }
+    }
+  }
+
+  if (metadata) {
+    try {
+      const common = commonRecord(file, metadata);
+      if (extension === '.flac' && needsFlacFallback(common)) {
+        const fallback = await readFlacMetadataFallback(file);
+        if (fallback) return mergeAudioMetadata(common, fallback);
+      }
+      return common;
+    } catch (error) {
+      failure = error;
+    }
+  }
+
+  if (extension === '.flac') {
+    const fallback = await readFlacMetadataFallback(file);
+    if (fallback) return fallback;
+  }
+  throw failure;
+}
+
+/** The FLAC block parser over the whole file; none when the file has no stream marker. */
+export async function readFlacMetadataFallback(file: string): Promise<AudioTagRecord | undefined> {
+  return readFlacMetadataFromBytes(new Uint8Array(await readFile(file)), file);
+}
+
+function commonRecord(file: string, metadata: IAudioMetadata): AudioTagRecord {
+  const { common, format } = metadata;
+  const repair = riffInfoRepair(metadata.native[RIFF_INFO_TAG_TYPE]);
+  return {
+    title: repair(common.title),
+    artist: repair(common.artist),
+    album: repair(common.album),
+    year: common.year !== undefined && common.year > 0 ? common.year : undefined,
+    trackNumber: common.track.no ?? undefined,
+    trackTotal: common.track.of ?? undefined,
+    discNumber: common.disk.no ?? undefined,
+    totalDiscs: common.disk.of ?? undefined,
+    duration: millisecondsOf(format.duration),
+    bitrate: format.bitrate === undefined ? undefined : Math.round(format.bitrate),
+    sampleRate: format.sampleRate,
+    language: nonEmpty(common.language),
+    // The reader's own lyrics field drops LRC time tags; the native frames keep them.
+    lyrics: repair(nonEmpty(pickEmbeddedLyrics(metadata.native))),
+    genres: (common.genre ?? []).flatMap((genre) => nonEmpty(repair(genre)) ?? []),
+    performers: [],
+    pictures: (common.picture ?? []).flatMap((picture) => pictureOf(picture) ?? []),
+    file,
+  };
+}
+
+/**
+ * RIFF INFO texts are read as Latin-1; those holding UTF-8 bytes are decoded again. Only values
+ * that came from the INFO chunk are touched.
+ */
+function riffInfoRepair(
+  infoTags: readonly ITag[] | undefined,
+): (text: string | undefined) => string | undefined {
+  if (!infoTags || infoTags.length === 0) return (text) => text;
+  const infoTexts = new Set(infoTags.flatMap((tag) => (typeof tag.value === 'string' ? [tag.value] : [])));
+  return (text) => (text !== undefined && infoTexts.has(text) ? redecodeLatin1AsUtf8(text) : text);
+}
