@@ -8,7 +8,8 @@ import {
 } from '../../src/host/data/services/audio_player_service_impl.js';
 import type { PlaybackLibrary } from '../../src/host/data/services/audio_player_service_impl_ports.js';
 import { FakeAudioEngine } from '../../src/host/platform/audio/fake_audio_engine.js';
-import { identityCodec, stubLibrary, TempFolder, TestClock } from './playback_fixtures.js';
+import { PlayMode } from '../../src/host/domain/services/audio_player_service.js';
+import { identityCodec, stubLibrary, TempFolder, TestClock, track } from './playback_fixtures.js';
 
 export interface Harness {
   folder: TempFolder;
@@ -22,6 +23,10 @@ export interface Harness {
   log: MockInstance<typeof console.log>;
   /** Every printed line, joined with spaces per call. */
   lines(): string[];
+  /** Tracks backed by real files in the folder, so playing them needs no relocation. */
+  localTracks(ids: readonly string[]): Promise<Track[]>;
+  /** Sets the mode and a queue of such tracks, and plays the entry at `start`. */
+  playQueue(ids: readonly string[], start?: number, mode?: PlayMode): Promise<Track[]>;
   /** Builds a second service over the same settings file, as after a restart. */
   restart(): Promise<AudioPlayerServiceImpl>;
   dispose(): Promise<void>;
@@ -67,6 +72,8 @@ export async function createHarness(options: HarnessOptions = {}): Promise<Harne
     plays.push(started);
     return started;
   };
+  const localTracks = (ids: readonly string[]) =>
+    Promise.all(ids.map(async (id) => track(id, { filePath: await folder.audioFile(`${id}.mp3`) })));
   const lines = () => log.mock.calls.map((args) => args.map(String).join(' '));
   return {
     folder,
@@ -79,6 +86,14 @@ export async function createHarness(options: HarnessOptions = {}): Promise<Harne
     service,
     log,
     lines,
+    localTracks,
+    playQueue: async (ids, start = 0, mode = PlayMode.repeatAll) => {
+      const tracks = await localTracks(ids);
+      await service.setPlayMode(mode);
+      await service.setQueue(tracks, start);
+      await service.play(tracks[start]!);
+      return tracks;
+    },
     restart: async () => build(await folder.settingsStore(), new FakeAudioEngine()),
     dispose: async () => {
       // Every finished play records itself in the background; let those writes land first.

@@ -10,11 +10,7 @@ afterEach(async () => {
   await h.dispose();
 });
 
-/** Tracks backed by real files, so that playing them needs no relocation. */
-async function localTracks(ids: readonly string[]): Promise<Track[]> {
-  return Promise.all(ids.map(async (id) => track(id, { filePath: await h.folder.audioFile(`${id}.mp3`) })));
-}
-
+const localTracks = (ids: readonly string[]) => h.localTracks(ids);
 const ids = (tracks: readonly Track[]) => tracks.map((t) => t.id);
 
 describe('effective queue and index', () => {
@@ -133,13 +129,8 @@ describe('moving through the queue', () => {
     h = await createHarness();
   });
 
-  async function playing(idsInQueue: string[], start: number, mode = PlayMode.repeatAll): Promise<Track[]> {
-    const tracks = await localTracks(idsInQueue);
-    await h.service.setPlayMode(mode);
-    await h.service.setQueue(tracks, start);
-    await h.service.play(tracks[start]!);
-    return tracks;
-  }
+  const playing = (queue: string[], start: number, mode = PlayMode.repeatAll) =>
+    h.playQueue(queue, start, mode);
 
   const current = () => h.service.currentTrack?.id;
 

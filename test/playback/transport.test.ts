@@ -1,6 +1,5 @@
 import { createHash } from 'node:crypto';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { Track } from '../../src/common/entities/music_entities.js';
 import { AudioPlaybackException } from '../../src/common/error/exceptions.js';
 import { PlayerState, PlayMode } from '../../src/host/domain/services/audio_player_service.js';
 import { ProcessingState } from '../../src/host/platform/audio/audio_engine.js';
@@ -18,17 +17,9 @@ afterEach(async () => {
   await h.dispose();
 });
 
-async function localTracks(ids: readonly string[]): Promise<Track[]> {
-  return Promise.all(ids.map(async (id) => track(id, { filePath: await h.folder.audioFile(`${id}.mp3`) })));
-}
-
-async function playing(ids: readonly string[], start = 0, mode = PlayMode.repeatAll): Promise<Track[]> {
-  const tracks = await localTracks(ids);
-  await h.service.setPlayMode(mode);
-  await h.service.setQueue(tracks, start);
-  await h.service.play(tracks[start]!);
-  return tracks;
-}
+const localTracks = (ids: readonly string[]) => h.localTracks(ids);
+const playing = (ids: readonly string[], start = 0, mode = PlayMode.repeatAll) =>
+  h.playQueue(ids, start, mode);
 
 const current = () => h.service.currentTrack?.id;
 const sourcesSet = () => h.engine.callsOf('setFilePath').length;
