@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Track, trackFieldsOf, TrackSourceType } from '../../src/common/entities/music_entities.js';
 import { AudioPlaybackException } from '../../src/common/error/exceptions.js';
+import { TrackModel } from '../../src/host/data/models/track_model.js';
 import { createHarness, type Harness } from './playback_harness.js';
 import { jellyfinSource, track, webDavSource } from './playback_fixtures.js';
 
@@ -9,9 +10,6 @@ let h: Harness;
 afterEach(async () => {
   await h.dispose();
 });
-
-/** A row form of a track: a subclass that must survive the type repair. */
-class RowTrack extends Track {}
 
 describe('a track is played as the source its file path names', () => {
   it.each([
@@ -40,17 +38,20 @@ describe('a track is played as the source its file path names', () => {
     h.netease.ensureTrackStream.mockImplementation(
       async (t) => new Track({ ...trackFieldsOf(t), filePath: address, remotePath: address }),
     );
-    const given = new RowTrack({
-      ...trackFieldsOf(track('r1', { filePath })),
-      sourceId: kind === TrackSourceType.webdav ? 'dav1' : undefined,
-      remotePath: kind === TrackSourceType.webdav ? 'a.mp3' : undefined,
-    });
+    // A row form must stay a row form through the type repair.
+    const given = TrackModel.fromEntity(
+      track('r1', {
+        filePath,
+        sourceId: kind === TrackSourceType.webdav ? 'dav1' : undefined,
+        remotePath: kind === TrackSourceType.webdav ? 'a.mp3' : undefined,
+      }),
+    );
     await h.service.setQueue([given], 0);
     await h.service.play(given);
     expect(h.engine.callsOf('setUrl').at(-1)?.url).toBe(address);
     const entry = h.service.queue[0]!;
     expect(entry.sourceType).toBe(kind);
-    if (kind !== TrackSourceType.netease) expect(entry).toBeInstanceOf(RowTrack);
+    if (kind !== TrackSourceType.netease) expect(entry).toBeInstanceOf(TrackModel);
   });
 });
 
