@@ -6,6 +6,9 @@ import { sl } from './core/di/service_locator.js';
 import { Tokens } from './core/di/tokens.js';
 import { GuardedScope } from './core/guarded_scope.js';
 import { DeveloperLogCollector } from './presentation/developer/developer_log_collector.js';
+import { createHomeComposition } from './presentation/home/create_home_composition.js';
+import { startUserInterface as startServer } from './server/start_user_interface.js';
+import { parseUserInterfaceArgs } from './server/user_interface_args.js';
 
 /** The lyrics sub-window's handle, built from the window id of the launch arguments. */
 export interface WindowController {
@@ -25,7 +28,8 @@ export async function main(launchArguments: readonly string[]): Promise<boolean>
 async function startUp(launchArguments: readonly string[]): Promise<void> {
   if (maybeHandleSubWindow(launchArguments)) return;
   await DependencyInjection.init();
-  await sl.get(Tokens.FileAssociationService).initialize(launchArguments);
+  // The server's own switches (--port, --no-open) are not files to open.
+  await sl.get(Tokens.FileAssociationService).initialize(parseUserInterfaceArgs(launchArguments).rest);
   await startUserInterface(launchArguments);
 }
 
@@ -63,9 +67,20 @@ export async function runDesktopLyricsWindow(controller: WindowController): Prom
   console.log(`🎤 桌面歌词窗口 ${controller.windowId}: desktop lyrics run in the page`);
 }
 
-/** Starts the user interface once the container is filled and launch files are handed over. */
-export async function startUserInterface(_launchArguments: readonly string[]): Promise<void> {
-  console.log('🖥️ startUserInterface: the local server is not started yet');
+/** Starts the local server that serves the page, once the container is filled and launch files are handed over. */
+export async function startUserInterface(launchArguments: readonly string[]): Promise<void> {
+  await startServer({
+    args: launchArguments,
+    home: createHomeComposition({
+      theme: sl.get(Tokens.ThemeController),
+      locale: sl.get(Tokens.LocaleController),
+      onlineMetadata: sl.get(Tokens.OnlineMetadataController),
+    }),
+    pageLog: {
+      line: (level, text) => console[level](text),
+      uncaught: (message, stack) => DeveloperLogCollector.instance.addError(message, stack),
+    },
+  });
 }
 
 function isProgramEntry(): boolean {

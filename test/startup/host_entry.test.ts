@@ -133,7 +133,7 @@ describe('the host entry', () => {
     await mkdir(older, { recursive: true });
     await writeFile(join(older, 'config.tvr'), configFileBytes({ 'ui.locale': 'ja' }));
     await writeFile(join(older, 'tvr_1.tvr'), 'playlist');
-    const { code } = await run(programEntry, []);
+    const { code } = await runHarness([]);
     expect(code).toBe(0);
     expect((await readdir(dataFolder())).sort()).toEqual(['config.tvr', 'tvr_1.tvr']);
     expect(existsSync(older)).toBe(false);

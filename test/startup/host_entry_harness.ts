@@ -28,4 +28,5 @@ const report = {
   sandboxPathCodecSame: containerFilled ? sameTwice(() => sl.get(Tokens.SandboxPathCodec)) : null,
 };
 writeFileSync(process.env.TAVORI_TEST_REPORT!, JSON.stringify(report));
-if (!started) process.exitCode = 1;
+// The started host keeps serving the page; the harness has what it needs.
+process.exit(started ? 0 : 1);

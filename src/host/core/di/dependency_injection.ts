@@ -9,6 +9,8 @@ import { SongDetailService } from '../../data/services/song_detail_service.js';
 import { SongIdMappingService } from '../../data/services/song_id_mapping_service.js';
 import { NeteaseRepositoryImpl } from '../../data/repositories/netease_repository_impl.js';
 import { NeteaseSessionStore } from '../../data/storage/netease_session_store.js';
+import { LyricsLocalDataSourceImpl } from '../../data/datasources/local/lyrics_local_data_source.js';
+import { LyricsRepositoryImpl } from '../../data/repositories/lyrics_repository_impl.js';
 import { PlatformCredentialStore } from '../../platform/credentials/platform_credential_store.js';
 import { webServiceBaseUrl } from '../settings/web_service_settings.js';
 import * as lyrics from '../../domain/usecases/lyrics_usecases.js';
@@ -102,7 +104,10 @@ function registerRepositoriesAndServices(l: ServiceLocator, folders: PlatformFol
   l.registerLazySingleton(T.DatabaseHelper, (s) => new DatabaseHelper(s.get(T.StoragePathProvider)));
   console.log('📊 注册数据源...');
   l.registerLazySingleton(T.MusicLocalDataSource, notBuiltYet(T.MusicLocalDataSource));
-  l.registerLazySingleton(T.LyricsLocalDataSource, notBuiltYet(T.LyricsLocalDataSource));
+  l.registerLazySingleton(T.LyricsLocalDataSource, (s) => {
+    s.get(T.BinaryConfigStore);
+    return new LyricsLocalDataSourceImpl(s.get(T.DatabaseHelper));
+  });
   console.log('📚 注册仓库...');
   l.registerLazySingleton(T.NeteaseApiClient, (s) =>
     NeteaseApiClient.fromSettings(s.get(T.BinaryConfigStore)),
@@ -121,7 +126,16 @@ function registerRepositoriesAndServices(l: ServiceLocator, folders: PlatformFol
     T.NeteaseRepository,
     (s) => new NeteaseRepositoryImpl(s.get(T.NeteaseApiClient), s.get(T.NeteaseSessionStore)),
   );
-  l.registerLazySingleton(T.LyricsRepository, notBuiltYet(T.LyricsRepository));
+  l.registerLazySingleton(
+    T.LyricsRepository,
+    (s) =>
+      new LyricsRepositoryImpl(
+        s.get(T.LyricsLocalDataSource),
+        s.get(T.NeteaseApiClient),
+        s.get(T.RemoteLyricsApi),
+        s.get(T.NeteaseIdResolver),
+      ),
+  );
   l.registerLazySingleton(
     T.PlaybackHistoryRepository,
     (s) => new PlaybackHistoryRepositoryImpl(s.get(T.BinaryConfigStore), s.get(T.SandboxPathCodec)),

@@ -23,6 +23,7 @@ import type { SandboxPathCodec } from '../storage/sandbox_path_codec.js';
 import type { StoragePathProvider } from '../storage/storage_path_provider.js';
 import type { NeteaseSessionStore } from '../../data/storage/netease_session_store.js';
 import type { SecureCredentialStore } from '../../platform/credentials/secure_credential_store.js';
+import type { LyricsLocalDataSource } from '../../data/datasources/local/lyrics_local_data_source.js';
 import { Token } from './service_locator.js';
 import type { CarPlayService, FileAssociationService, MediaSessionHandler } from './stand_ins.js';
 
@@ -41,7 +42,7 @@ export const Tokens = {
   NeteaseSessionStore: token<NeteaseSessionStore>('NeteaseSessionStore'),
   DatabaseHelper: token<DatabaseHelper>('DatabaseHelper'),
   MusicLocalDataSource: token<NotBuiltYet>('MusicLocalDataSource'),
-  LyricsLocalDataSource: token<NotBuiltYet>('LyricsLocalDataSource'),
+  LyricsLocalDataSource: token<LyricsLocalDataSource>('LyricsLocalDataSource'),
   NeteaseApiClient: token<NeteaseApiClient>('NeteaseApiClient'),
   SongIdMappingService: token<SongIdMappingService>('SongIdMappingService'),
   NeteaseIdResolver: token<NeteaseIdResolver>('NeteaseIdResolver'),
