@@ -159,15 +159,27 @@ const FULL_TEXT_SEARCH_SQL = [
   'ORDER BY tracks.title COLLATE NOCASE',
 ].join('\n');
 
-// The term is the user's text, so LIKE's wildcards in it are escaped and match themselves.
-const SUBSTRING_SEARCH_SQL = [
-  'SELECT * FROM tracks',
-  "WHERE title LIKE '%' || ? || '%' ESCAPE '\\'",
+// The terms are the user's text, so LIKE's wildcards in them are escaped and match themselves.
+const SUBSTRING_CONDITION = [
+  "(title LIKE '%' || ? || '%' ESCAPE '\\'",
   "OR artist LIKE '%' || ? || '%' ESCAPE '\\'",
   "OR album LIKE '%' || ? || '%' ESCAPE '\\'",
-  "OR genre LIKE '%' || ? || '%' ESCAPE '\\'",
-  'ORDER BY title COLLATE NOCASE',
-].join('\n');
+  "OR genre LIKE '%' || ? || '%' ESCAPE '\\')",
+].join(' ');
+
+/**
+ * One pass over the table for all substring terms: a row is listed under the first term that finds
+ * it, each term's rows in title order, as if the terms had been looked up one after another.
+ */
+function substringSearchSql(termCount: number): string {
+  const conditions = Array.from({ length: termCount }, () => SUBSTRING_CONDITION);
+  const rank = conditions.map((condition, index) => `WHEN ${condition} THEN ${index}`).join(' ');
+  return [
+    'SELECT * FROM tracks',
+    `WHERE ${conditions.join(' OR ')}`,
+    `ORDER BY CASE ${rank} END, title COLLATE NOCASE`,
+  ].join('\n');
+}
 
 const INVALID_FTS_TOKEN_CHARACTERS = /[\\"(){}[\]:;,.+\-*/<>=!@#$%^&|~]/;
 
@@ -202,7 +214,7 @@ export class DatabaseHelper {
         sql += ' LIMIT ?';
         args.push(options.limit);
       }
-      return this.prepare(db, sql).all(...toSqlValues(args)) as DatabaseRow[];
+      return readRows(this.prepare(db, sql), args);
     });
   }
 
@@ -251,7 +263,7 @@ export class DatabaseHelper {
       const db = await this.database();
       const trimmed = query.trim();
       if (trimmed === '')
-        return this.prepare(db, 'SELECT * FROM tracks ORDER BY title COLLATE NOCASE').all() as DatabaseRow[];
+        return readRows(this.prepare(db, 'SELECT * FROM tracks ORDER BY title COLLATE NOCASE'));
 
       const tokens = trimmed
         .split(/\s+/)
@@ -264,18 +276,18 @@ export class DatabaseHelper {
       if (ftsTerms.length > 0) {
         try {
           const matchText = ftsTerms.map((term) => this.prefixTerm(term)).join(' ');
-          collected.addAll(this.prepare(db, FULL_TEXT_SEARCH_SQL).all(matchText) as DatabaseRow[]);
+          collected.addAll(readRows(this.prepare(db, FULL_TEXT_SEARCH_SQL), [matchText]));
         } catch (error) {
           console.log(`FTS搜索失败，跳过: ${describeError(error)}`);
         }
       }
 
-      const substringTerms = orderedSet([trimmed, ...kanaVariants]).filter((term) => term !== '');
-      const substringStatement = this.prepare(db, SUBSTRING_SEARCH_SQL);
-      for (const term of substringTerms) {
-        const pattern = escapeLike(term);
-        collected.addAll(substringStatement.all(pattern, pattern, pattern, pattern) as DatabaseRow[]);
-      }
+      const patterns = orderedSet([trimmed, ...kanaVariants])
+        .filter((term) => term !== '')
+        .map(escapeLike);
+      const args = patterns.flatMap((pattern) => [pattern, pattern, pattern, pattern]);
+      // The WHERE and the ORDER BY each take the terms' arguments.
+      collected.addAll(readRows(this.prepare(db, substringSearchSql(patterns.length)), [...args, ...args]));
       return collected.rows;
     });
   }
@@ -474,9 +486,24 @@ function runDelete(
 
 function runRaw(prepare: Prepare, sql: string, args: readonly unknown[]): DatabaseRow[] {
   const statement = prepare(sql);
-  if (statement.reader) return statement.all(...toSqlValues(args)) as DatabaseRow[];
+  if (statement.reader) return readRows(statement, args);
   statement.run(...toSqlValues(args));
   return [];
+}
+
+/**
+ * Rows as column maps. Reading raw value lists one at a time and building the maps here is much
+ * lighter on the garbage collector than the driver's own objects, which matters for a whole library.
+ */
+function readRows(statement: BetterSqlite3.Statement, args: readonly unknown[] = []): DatabaseRow[] {
+  const names = statement.columns().map((column) => column.name);
+  const rows: DatabaseRow[] = [];
+  for (const values of statement.raw(true).iterate(...toSqlValues(args)) as IterableIterator<unknown[]>) {
+    const row: DatabaseRow = {};
+    for (let index = 0; index < names.length; index += 1) row[names[index]!] = values[index];
+    rows.push(row);
+  }
+  return rows;
 }
 
 function quoteIdentifier(name: string): string {

@@ -216,6 +216,21 @@ describe('findMatchingTrack', () => {
     );
     expect((await library.source.findMatchingTrack('über', 'émile', 'ärger ω', 180_000))?.id).toBe('m');
     expect((await library.source.findMatchingTrack('x', 'y', 'Ärger ω', 181_500))?.id).toBe('m');
+    expect(await library.source.findMatchingTrack('x', 'y', 'Ärger', 180_000)).toBeNull();
+  });
+
+  it.each([
+    [
+      'a capital dotted I, which lower-cases to two characters',
+      'İSTANBUL',
+      'istanbul'.replace('i', 'i\u0307'),
+    ],
+    ['a capital dotted I asked as itself', 'İSTANBUL', 'İstanbul'],
+    ['a title holding a NUL character', 'One\u0000Two', 'ONE\u0000two'],
+    ['a title in kana', 'さくら', 'さくら'],
+  ])('matches %s', async (_name, stored, asked) => {
+    await library.source.insertTrack(track({ id: 'm', title: stored, sourceType: 'jellyfin' }));
+    expect((await library.source.findMatchingTrack('?', '?', asked, 180_000))?.id).toBe('m');
   });
 
   it('prefers the closest duration and falls back to the title within 2000 ms', async () => {

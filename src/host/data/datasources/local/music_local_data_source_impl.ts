@@ -30,19 +30,29 @@ const ALBUMS_SQL = [
   'ORDER BY artist, album',
 ].join('\n');
 
-// unicode_lower (registered by the database helper) folds every letter, so "Ä" finds "ä".
+// unicode_lower (registered by the database helper) folds every letter, so "Ä" finds "ä". Being a
+// JavaScript function it is slow on every row of a large library, so a native length test goes first:
+// lower-casing keeps the number of characters except for "İ", which becomes "i̇", so a title can only
+// match when its length lies between the asked length less its "i̇" pairs and the asked length
+// (length() stops at a NUL character, so titles holding one are always tested).
+const TITLE_CANDIDATE = '(length(title) BETWEEN ? AND ? OR instr(title, char(0)) > 0)';
+
 const MATCH_BY_NAMES_SQL = [
   'SELECT * FROM tracks',
-  'WHERE unicode_lower(title) = ? AND unicode_lower(artist) = ? AND unicode_lower(album) = ?',
+  `WHERE ${TITLE_CANDIDATE}`,
+  'AND unicode_lower(title) = ? AND unicode_lower(artist) = ? AND unicode_lower(album) = ?',
   'ORDER BY ABS(duration_ms - ?)',
 ].join('\n');
 
 const MATCH_BY_TITLE_SQL = [
   'SELECT * FROM tracks',
-  'WHERE unicode_lower(title) = ?',
+  `WHERE ${TITLE_CANDIDATE}`,
+  'AND unicode_lower(title) = ?',
   'AND ABS(duration_ms - ?) <= ?',
   'ORDER BY ABS(duration_ms - ?)',
 ].join('\n');
+
+const DOTTED_SMALL_I = 'i\u0307';
 
 type TrackDatabase = Pick<
   DatabaseHelper,
@@ -151,7 +161,9 @@ export class MusicLocalDataSourceImpl implements MusicLocalDataSource {
   ): Promise<TrackModel | null> {
     const rows = await wrap('Failed to find matching track: ', async () => {
       const [lowerTitle, lowerArtist, lowerAlbum] = [title, artist, album].map((text) => text.toLowerCase());
+      const lengths = titleLengthRange(lowerTitle!);
       const byNames = await this.databaseHelper.rawQuery(MATCH_BY_NAMES_SQL, [
+        ...lengths,
         lowerTitle,
         lowerArtist,
         lowerAlbum,
@@ -159,6 +171,7 @@ export class MusicLocalDataSourceImpl implements MusicLocalDataSource {
       ]);
       if (byNames.length > 0) return byNames;
       return this.databaseHelper.rawQuery(MATCH_BY_TITLE_SQL, [
+        ...lengths,
         lowerTitle,
         durationMs,
         MATCH_DURATION_TOLERANCE_MS,
@@ -350,7 +363,8 @@ export class MusicLocalDataSourceImpl implements MusicLocalDataSource {
   }
 
   private async mapTrackRecord(row: DatabaseRow): Promise<TrackModel> {
-    const decoded = { ...row };
+    // Rows come fresh from the database helper and are not kept, so they are decoded in place.
+    const decoded = row;
     if (typeof decoded.file_path === 'string')
       decoded.file_path = await this.pathCodec.decode(decoded.file_path);
     if (typeof decoded.artwork_path === 'string' && decoded.artwork_path !== '') {
@@ -389,6 +403,12 @@ export class MusicLocalDataSourceImpl implements MusicLocalDataSource {
     if (filePath === track.filePath && artworkPath === track.artworkPath) return track;
     return track.copyWith({ filePath, artworkPath });
   }
+}
+
+/** The character counts a stored title may have to lower-case to `lowerTitle`. */
+function titleLengthRange(lowerTitle: string): [number, number] {
+  const length = [...lowerTitle].length;
+  return [length - lowerTitle.split(DOTTED_SMALL_I).length + 1, length];
 }
 
 async function wrap<T>(prefix: string, operation: () => Promise<T>): Promise<T> {
