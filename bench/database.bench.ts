@@ -139,7 +139,7 @@ async function main(): Promise<void> {
     ] as const) {
       const hits = (await helper.searchTracks(term)).length;
       const { p50, p95 } = await measure(() => helper.searchTracks(term));
-      console.log(`  ${kind.padEnd(26)} "${term}": p50 ${ms(p50)}, p95 ${ms(p95)} (${hits} tracks)`);
+      console.log(`  ${kind.padEnd(30)} "${term}": p50 ${ms(p50)}, p95 ${ms(p95)} (${hits} tracks)`);
     }
 
     const read = await measure(() => source.getAllTracks(), 10);
