@@ -1,0 +1,66 @@
+import { Agent, type Dispatcher } from 'undici';
+import { WebDavAuthenticator } from './webdav_authenticator.js';
+import {
+  hostAndPortOf,
+  sourceScopedTlsConnector,
+  verifyingConnector,
+} from './source_scoped_tls_connector.js';
+
+/** Inactivity limits of one request: waiting for the answer's head, and between body chunks. */
+const HEADERS_TIMEOUT_MS = 30_000;
+const BODY_TIMEOUT_MS = 30_000;
+
+/**
+ * What WebDAV clients share across operations: kept-alive connections per certificate rule, and
+ * the challenge each origin and user last answered, so a new client for the same source neither
+ * reconnects nor pays a 401 round trip again.
+ */
+export class WebDavConnections {
+  private readonly dispatchers = new Map<string, Dispatcher>();
+  private readonly authenticators = new Map<string, WebDavAuthenticator>();
+  private sent = 0;
+
+  /** Requests sent through these connections so far, retries and redirects included. */
+  get requestCount(): number {
+    return this.sent;
+  }
+
+  countRequest(): void {
+    this.sent += 1;
+  }
+
+  /** The dispatcher for a source: with the switch, its own host and port alone may fail verification. */
+  dispatcherFor(baseUrl: URL, ignoreTls: boolean): Dispatcher {
+    const key = ignoreTls
+      ? `trusting ${hostAndPortOf(baseUrl.hostname, baseUrl.port, baseUrl.protocol)}`
+      : 'verifying';
+    let dispatcher = this.dispatchers.get(key);
+    if (!dispatcher) {
+      const connect = ignoreTls ? sourceScopedTlsConnector(baseUrl) : verifyingConnector();
+      dispatcher = new Agent({ connect, headersTimeout: HEADERS_TIMEOUT_MS, bodyTimeout: BODY_TIMEOUT_MS });
+      this.dispatchers.set(key, dispatcher);
+    }
+    return dispatcher;
+  }
+
+  authenticatorFor(origin: string, username: string): WebDavAuthenticator {
+    const key = `${origin}\n${username}`;
+    let authenticator = this.authenticators.get(key);
+    if (!authenticator) {
+      authenticator = new WebDavAuthenticator();
+      this.authenticators.set(key, authenticator);
+    }
+    return authenticator;
+  }
+
+  /** Closes every connection; later requests open new ones. */
+  async close(): Promise<void> {
+    const dispatchers = [...this.dispatchers.values()];
+    this.dispatchers.clear();
+    this.authenticators.clear();
+    await Promise.all(dispatchers.map((dispatcher) => dispatcher.close()));
+  }
+}
+
+/** The connections of the running host. */
+export const sharedWebDavConnections = new WebDavConnections();
