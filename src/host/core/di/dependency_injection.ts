@@ -9,6 +9,7 @@ import { SongDetailService } from '../../data/services/song_detail_service.js';
 import { SongIdMappingService } from '../../data/services/song_id_mapping_service.js';
 import { NeteaseRepositoryImpl } from '../../data/repositories/netease_repository_impl.js';
 import { NeteaseSessionStore } from '../../data/storage/netease_session_store.js';
+import { MusicLocalDataSourceImpl } from '../../data/datasources/local/music_local_data_source_impl.js';
 import { LyricsLocalDataSourceImpl } from '../../data/datasources/local/lyrics_local_data_source.js';
 import { LyricsRepositoryImpl } from '../../data/repositories/lyrics_repository_impl.js';
 import { PlatformCredentialStore } from '../../platform/credentials/platform_credential_store.js';
@@ -103,7 +104,15 @@ function registerRepositoriesAndServices(l: ServiceLocator, folders: PlatformFol
   console.log('🗄️ 初始化数据库...');
   l.registerLazySingleton(T.DatabaseHelper, (s) => new DatabaseHelper(s.get(T.StoragePathProvider)));
   console.log('📊 注册数据源...');
-  l.registerLazySingleton(T.MusicLocalDataSource, notBuiltYet(T.MusicLocalDataSource));
+  l.registerLazySingleton(
+    T.MusicLocalDataSource,
+    (s) =>
+      new MusicLocalDataSourceImpl(
+        s.get(T.DatabaseHelper),
+        s.get(T.PlaylistFileStorage),
+        s.get(T.SandboxPathCodec),
+      ),
+  );
   l.registerLazySingleton(T.LyricsLocalDataSource, (s) => {
     s.get(T.BinaryConfigStore);
     return new LyricsLocalDataSourceImpl(s.get(T.DatabaseHelper));

@@ -24,6 +24,7 @@ import type { StoragePathProvider } from '../storage/storage_path_provider.js';
 import type { NeteaseSessionStore } from '../../data/storage/netease_session_store.js';
 import type { SecureCredentialStore } from '../../platform/credentials/secure_credential_store.js';
 import type { LyricsLocalDataSource } from '../../data/datasources/local/lyrics_local_data_source.js';
+import type { MusicLocalDataSource } from '../../data/datasources/local/music_local_data_source.js';
 import { Token } from './service_locator.js';
 import type { CarPlayService, FileAssociationService, MediaSessionHandler } from './stand_ins.js';
 
@@ -41,7 +42,7 @@ export const Tokens = {
   SecureCredentialStore: token<SecureCredentialStore>('SecureCredentialStore'),
   NeteaseSessionStore: token<NeteaseSessionStore>('NeteaseSessionStore'),
   DatabaseHelper: token<DatabaseHelper>('DatabaseHelper'),
-  MusicLocalDataSource: token<NotBuiltYet>('MusicLocalDataSource'),
+  MusicLocalDataSource: token<MusicLocalDataSource>('MusicLocalDataSource'),
   LyricsLocalDataSource: token<LyricsLocalDataSource>('LyricsLocalDataSource'),
   NeteaseApiClient: token<NeteaseApiClient>('NeteaseApiClient'),
   SongIdMappingService: token<SongIdMappingService>('SongIdMappingService'),
