@@ -131,8 +131,7 @@ describe('DependencyInjection.init', () => {
     const locator = new ServiceLocator();
     await DependencyInjection.init({ locator, folders });
     expect(locator.get(Tokens.SandboxPathCodec)).toBe(locator.get(Tokens.SandboxPathCodec));
-    expect(() => locator.get(Tokens.MusicLocalDataSource)).toThrow('MusicLocalDataSource is not built yet');
-    expect(() => locator.get(Tokens.GetAllTracks)).toThrow('MusicLibraryRepository is not built yet');
+    expect(() => locator.get(Tokens.DesktopLyricsBridge)).toThrow('DesktopLyricsBridge is not built yet');
   });
 
   it('prints the failure and raises it again when the data folder cannot be made', async () => {
