@@ -1,0 +1,139 @@
+import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import {
+  buildFlac,
+  buildMp3,
+  buildWav,
+  JPEG_1X1,
+  PNG_1X1,
+  type Mp3Fixture,
+} from '../../../../test/fixtures/audio/audio_fixtures.js';
+import { readCorrectedAudioMetadata } from './tag_reader.js';
+
+let folder: string;
+let counter = 0;
+
+beforeAll(async () => {
+  folder = await mkdtemp(join(tmpdir(), 'tavori-tags-'));
+});
+afterAll(() => rm(folder, { recursive: true, force: true }));
+
+async function read(name: string, bytes: Buffer) {
+  counter += 1;
+  const path = join(folder, `${counter}-${name}`);
+  await writeFile(path, bytes);
+  return readCorrectedAudioMetadata(path);
+}
+
+describe('MP3 files', () => {
+  it.each<[string, Mp3Fixture, object]>([
+    ['lead performer first', { artist: ' Lead ', band: 'Band', originalArtist: 'Orig' }, { artist: 'Lead' }],
+    ['band only', { band: 'Band', originalArtist: 'Orig' }, { artist: 'Band' }],
+    ['original artist last', { artist: '  ', originalArtist: 'Orig' }, { artist: 'Orig' }],
+    ['original release year first', { year: '2001', originalYear: '1999' }, { year: 1999 }],
+    ['original year 0 falls back', { year: '2001', originalYear: '0' }, { year: 2001 }],
+    ['year 0 is none', { year: '0' }, { year: undefined }],
+    ['2.4 date frames', { version: 4, year: '2011-02-03', originalYear: '2010-01-01' }, { year: 2010 }],
+    [
+      'track and disc',
+      { track: '3/12', disc: '2' },
+      { trackNumber: 3, trackTotal: 12, discNumber: 2, totalDiscs: undefined },
+    ],
+    ['genre references', { genre: '(13)' }, { genres: ['Pop'] }],
+    ['guest artists', { guestArtist: 'G1/ G2 /' }, { performers: ['G1', 'G2'] }],
+    [
+      'texts trimmed',
+      { title: ' Song ', album: ' LP ', language: ' eng ' },
+      { title: 'Song', album: 'LP', language: 'eng' },
+    ],
+  ])('%s', async (_name, fixture, expected) => {
+    expect(await read('a.mp3', buildMp3(fixture))).toMatchObject(expected);
+  });
+
+  it('keeps the time tags of unsynchronised lyrics, the pictures and the stream values', async () => {
+    const tags = await read(
+      'b.mp3',
+      buildMp3({
+        version: 4,
+        lyrics: '[00:01.00]first\n[00:02.50]second',
+        picture: { mimeType: 'image/jpeg', bytes: JPEG_1X1, pictureType: 4 },
+      }),
+    );
+    expect(tags.lyrics).toBe('[00:01.00]first\n[00:02.50]second');
+    expect(tags.pictures).toEqual([
+      { bytes: new Uint8Array(JPEG_1X1), mimeType: 'image/jpeg', pictureType: 4 },
+    ]);
+    expect(tags).toMatchObject({ bitrate: 128000, sampleRate: 44100 });
+    expect(tags.duration).toBeGreaterThan(1000);
+  });
+
+  it('raises for a file the reader cannot read', async () => {
+    const broken = Buffer.from([0x49, 0x44, 0x33, 3, 0, 0, 0x7f, 0x7f, 0x7f, 0x7f, 0, 0]);
+    await expect(read('broken.mp3', broken)).rejects.toThrow();
+  });
+});
+
+describe('FLAC files', () => {
+  it('reads the tags, lyrics and picture through the reader', async () => {
+    const tags = await read(
+      'a.flac',
+      buildFlac({
+        comments: [
+          'TITLE=Song',
+          'ARTIST=Band',
+          'DATE=2019-05-01',
+          'LYRICS=[00:01.00]la',
+          'TRACKNUMBER=03/12',
+        ],
+        pictures: [{ mimeType: 'image/png', bytes: PNG_1X1 }],
+      }),
+    );
+    expect(tags).toMatchObject({
+      title: 'Song',
+      artist: 'Band',
+      year: 2019,
+      trackNumber: 3,
+      lyrics: '[00:01.00]la',
+    });
+    expect(tags).toMatchObject({ duration: 1000, sampleRate: 44100 });
+    expect(tags.pictures.map((picture) => picture.mimeType)).toEqual(['image/png']);
+  });
+
+  it('falls back to its own parser when the reader cannot make sense of the file', async () => {
+    // Junk in front of the stream marker hides the format from the reader.
+    const bytes = Buffer.concat([
+      Buffer.alloc(64, 0x11),
+      buildFlac({
+        comments: ['TITLE=Hidden', 'ARTIST=A', 'ARTIST=B'],
+        pictures: [{ mimeType: 'image/png', bytes: PNG_1X1 }],
+      }),
+    ]);
+    const tags = await read('hidden.flac', bytes);
+    expect(tags).toMatchObject({ title: 'Hidden', artist: 'A/B', duration: 1000, sampleRate: 44100 });
+    expect(tags.pictures).toHaveLength(1);
+  });
+
+  it('completes a record without duration from the blocks', async () => {
+    const tags = await read('nosamples.flac', buildFlac({ comments: ['TITLE=T'], totalSamples: 0 }));
+    expect(tags).toMatchObject({ title: 'T', sampleRate: 44100, duration: undefined, bitrate: 705_600 });
+  });
+});
+
+describe('WAV files', () => {
+  it('reads RIFF INFO texts written as UTF-8, and leaves Latin-1 ones alone', async () => {
+    const utf8 = await read('a.wav', buildWav({ info: { INAM: '桜の歌', IART: 'Café', IPRD: 'Ünïcode' } }));
+    expect(utf8).toMatchObject({
+      title: '桜の歌',
+      artist: 'Café',
+      album: 'Ünïcode',
+      sampleRate: 8000,
+      duration: 500,
+    });
+
+    const latin1 = buildWav({ info: { INAM: 'Caf?' } });
+    latin1[latin1.indexOf('Caf?') + 3] = 0xe9;
+    expect((await read('b.wav', latin1)).title).toBe('Café');
+  });
+});

@@ -1,0 +1,189 @@
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Playlist } from '../../src/common/entities/playlist.js';
+import { Track } from '../../src/common/entities/track.js';
+import {
+  DatabaseException,
+  FileSystemException,
+  NetworkException,
+} from '../../src/common/error/exceptions.js';
+import { TrackModel } from '../../src/host/data/models/track_model.js';
+import { buildMp3, writeFixture } from '../fixtures/audio/audio_fixtures.js';
+import { LibraryHarness } from './local_library_harness.js';
+
+let h: LibraryHarness;
+let next = 0;
+
+beforeEach(async () => {
+  h = await LibraryHarness.create();
+  vi.spyOn(console, 'log').mockImplementation(() => undefined);
+});
+afterEach(async () => {
+  vi.restoreAllMocks();
+  await h.close();
+});
+
+async function insert(fields: Partial<ConstructorParameters<typeof TrackModel>[0]>): Promise<TrackModel> {
+  next += 1;
+  const track = new TrackModel({
+    id: `t${next}`,
+    title: `Title ${next}`,
+    artist: 'Artist',
+    album: 'Album',
+    filePath: `/nowhere/${next}.mp3`,
+    duration: 180_000,
+    dateAdded: new Date(1_700_000_000_000),
+    contentHash: `hash-${next}`,
+    ...fields,
+  });
+  await h.dataSource.insertTrack(track);
+  return track;
+}
+
+describe('artists', () => {
+  it('counts each named artist once per track, spelt as first met, with the first cover in title order', async () => {
+    await insert({ title: 'a', artist: 'Alpha / beta' });
+    await insert({ title: 'b', artist: 'Beta', artworkPath: '/covers/b.jpg' });
+    await insert({ title: 'c', artist: 'gamma & Gamma', artworkPath: '' });
+    await insert({ title: 'd', artist: ' / ' });
+    await insert({ title: 'e', artist: 'beta', artworkPath: '/covers/e.jpg' });
+
+    const artists = await h.repository.getAllArtists();
+    expect(artists.map((artist) => [artist.name, artist.trackCount, artist.artworkPath])).toEqual([
+      ['/', 1, undefined],
+      ['Alpha', 1, undefined],
+      ['beta', 3, '/covers/b.jpg'],
+      ['gamma', 1, undefined],
+    ]);
+  });
+});
+
+describe('finding the library copy of a track', () => {
+  it('takes the nearest title match within two seconds when the album differs', async () => {
+    const stored = await insert({ title: 'Song', artist: 'Singer', album: 'Live', duration: 181_500 });
+    const asked = (duration: number) =>
+      new Track({
+        ...stored,
+        id: 'x',
+        album: 'Studio',
+        filePath: '/x.mp3',
+        duration,
+        contentHash: undefined,
+      });
+
+    expect((await h.repository.findMatchingTrack(asked(180_000)))?.id).toBe(stored.id);
+    expect(await h.repository.findMatchingTrack(asked(179_000))).toBeNull();
+  });
+});
+
+describe('removing a folder', () => {
+  it('removes the local rows inside it only and unregisters it', async () => {
+    const music = join(h.root, 'music');
+    await writeFixture(join(music, 'a.mp3'), buildMp3({ title: 'A', artist: 'S' }));
+    await h.repository.scanDirectory(music);
+    const sibling = await insert({ filePath: `${music}2/b.mp3` });
+    const remote = await insert({ filePath: `${music}/c.mp3`, sourceType: 'webdav', sourceId: 'dav' });
+
+    await h.repository.removeLibraryDirectory(`${music}/`);
+
+    expect((await h.repository.getAllTracks()).map((track) => track.id).sort()).toEqual(
+      [remote.id, sibling.id].sort(),
+    );
+    expect(await h.repository.getLibraryDirectories()).toEqual([]);
+  });
+
+  it('removes the rows of a folder that was never registered without writing the setting', async () => {
+    await h.settings.init();
+    await h.settings.setValue('library.directories', ['/kept']);
+    await insert({ filePath: '/other/a.mp3' });
+    const setValue = vi.spyOn(h.settings, 'setValue');
+
+    await h.repository.removeLibraryDirectory('/other');
+
+    expect(await h.repository.getAllTracks()).toEqual([]);
+    expect(setValue).not.toHaveBeenCalled();
+    expect(await h.repository.getLibraryDirectories()).toEqual(['/kept']);
+  });
+
+  it('reports a failure as a file-system error', async () => {
+    vi.spyOn(h.dataSource, 'deleteTracksByIds').mockRejectedValue(new Error('disk gone'));
+    await insert({ filePath: '/other/a.mp3' });
+    const failure = await h.repository.removeLibraryDirectory('/other').catch((error: unknown) => error);
+    expect(failure).toBeInstanceOf(FileSystemException);
+    expect((failure as Error).message).toBe('Failed to remove directory: disk gone');
+  });
+});
+
+describe('clearing the library', () => {
+  it('empties tracks and the lyrics cache, keeping settings and playlists', async () => {
+    const track = await insert({});
+    await h.database.insert('lyrics', { track_id: track.id, content: '[00:01.00]x', format: 'lrc' });
+    await h.settings.init();
+    await h.settings.setValue('library.directories', ['/music']);
+    const playlist = new Playlist({
+      id: 'p1',
+      name: 'Mine',
+      trackIds: [track.contentHash!],
+      createdAt: new Date(1_700_000_000_000),
+      updatedAt: new Date(1_700_000_000_000),
+    });
+    await h.repository.createPlaylist(playlist);
+
+    await h.repository.clearLibrary();
+
+    expect(await h.repository.getAllTracks()).toEqual([]);
+    expect(await h.database.query('lyrics')).toEqual([]);
+    expect(await h.repository.getLibraryDirectories()).toEqual(['/music']);
+    expect(await h.repository.getAllPlaylists()).toEqual([playlist]);
+  });
+});
+
+describe('mystery libraries', () => {
+  it('removes the tracks of one code and says how many, without the code', async () => {
+    await insert({ sourceType: 'mystery', sourceId: 'secret', filePath: 'mystery://secret/a.flac' });
+    await insert({ sourceType: 'mystery', sourceId: 'other', filePath: 'mystery://other/b.flac' });
+
+    await h.repository.unmountMysteryLibrary('nothing-here');
+    expect(console.log).not.toHaveBeenCalled();
+    await h.repository.unmountMysteryLibrary('secret');
+
+    expect((await h.repository.getAllTracks()).map((track) => track.sourceId)).toEqual(['other']);
+    const line = String(vi.mocked(console.log).mock.calls[0]![0]);
+    expect(line.startsWith('🕵️ Mystery: ')).toBe(true);
+    expect(line).toContain('1');
+    expect(line).not.toContain('secret');
+  });
+});
+
+describe('cloud playlists', () => {
+  it('refuses to upload a playlist that does not exist, and wraps a failed transfer', async () => {
+    const missing = await h.repository
+      .uploadPlaylistToCloud('nope', 'cloud1')
+      .catch((error: unknown) => error);
+    expect(missing).toBeInstanceOf(DatabaseException);
+    expect(missing).toMatchObject({ message: '未找到要上传的歌单', details: 'nope' });
+
+    await h.repository.createPlaylist(
+      new Playlist({ id: 'p1', name: 'Mine', trackIds: [], createdAt: new Date(), updatedAt: new Date() }),
+    );
+    // Nothing listens at the cloud address.
+    const unreachable = await h.repository
+      .uploadPlaylistToCloud('p1', 'cloud1')
+      .catch((error: unknown) => error);
+    expect(unreachable).toBeInstanceOf(NetworkException);
+    expect((unreachable as NetworkException).message).toBe('上传歌单失败');
+    const download = await h.repository.downloadPlaylistFromCloud('cloud1').catch((error: unknown) => error);
+    expect((download as NetworkException).message).toBe('拉取云歌单失败');
+  });
+});
+
+describe('failures of the reads', () => {
+  it('carry the operation prefix before the data source message', async () => {
+    vi.spyOn(h.dataSource, 'getAllTracks').mockRejectedValue(
+      new DatabaseException('Failed to get all tracks: boom'),
+    );
+    const failure = await h.repository.getAllTracks().catch((error: unknown) => error);
+    expect(failure).toBeInstanceOf(DatabaseException);
+    expect((failure as Error).message).toBe('Failed to get all tracks: Failed to get all tracks: boom');
+  });
+});
