@@ -321,8 +321,8 @@ export class MusicLibraryBloc extends Bloc<MusicLibraryEvent, MusicLibraryState>
   private applyTrackUpdate(track: Track): void {
     const shown = this.state;
     if (!(shown instanceof MusicLibraryLoaded)) return;
-    const tracks = replaceTrack(shown.tracks, track);
     const allTracks = replaceTrack(shown.allTracks, track);
+    const tracks = shown.tracks === shown.allTracks ? allTracks : replaceTrack(shown.tracks, track);
     if (!tracks && !allTracks) return;
     const patched = shown.copyWith({
       tracks: tracks ?? shown.tracks,
@@ -416,12 +416,31 @@ function sameShare(a: WebDavSource, b: WebDavSource): boolean {
   return a.baseUrl === b.baseUrl && a.rootPath === b.rootPath && (a.username ?? '') === (b.username ?? '');
 }
 
+// Where each id stands in a published list. A completion pass patches one track at a time in
+// libraries of tens of thousands, so the lookup must not walk the list for every update.
+const positionsByList = new WeakMap<readonly Track[], ReadonlyMap<string, number>>();
+
+function positionsOf(list: readonly Track[]): ReadonlyMap<string, number> {
+  let positions = positionsByList.get(list);
+  if (!positions) {
+    const byId = new Map<string, number>();
+    list.forEach((track, index) => {
+      if (!byId.has(track.id)) byId.set(track.id, index);
+    });
+    positionsByList.set(list, byId);
+    positions = byId;
+  }
+  return positions;
+}
+
 /** A copy with the track of the same id replaced, or undefined when there is nothing to replace. */
 function replaceTrack(list: readonly Track[], track: Track): Track[] | undefined {
-  const index = list.findIndex((t) => t.id === track.id);
-  if (index < 0 || list[index]!.equals(track)) return undefined;
+  const positions = positionsOf(list);
+  const index = positions.get(track.id);
+  if (index === undefined || list[index]!.equals(track)) return undefined;
   const copy = list.slice();
   copy[index] = track;
+  positionsByList.set(copy, positions);
   return copy;
 }
 

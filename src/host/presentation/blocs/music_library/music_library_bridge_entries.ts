@@ -1,0 +1,85 @@
+import { TRACK_SORT_MODES } from '../../../../common/constants/track_sort_mode.js';
+import { arg } from '../../../server/bridge/bridge_args.js';
+import { blocTarget, bridgeEvent, type BridgeTarget } from '../../../server/bridge/bridge_target.js';
+import type { HomeComposition } from '../../home/home_composition.js';
+import { PLAYLISTS_TARGET, playlistsTarget } from '../playlists/playlists_bridge_entries.js';
+import type { PlaylistsCubit } from '../playlists/playlists_cubit.js';
+import { jellyfinSourceArg, webDavSourceArg } from './library_wire_args.js';
+import type { MusicLibraryBloc } from './music_library_bloc.js';
+import {
+  ChangeSortModeEvent,
+  clearLibraryEvent,
+  loadAllTracks,
+  RemoveJellyfinSourceEvent,
+  RemoveLibraryDirectoryEvent,
+  RemoveWebDavSourceEvent,
+  ScanDirectoryEvent,
+  ScanJellyfinLibraryEvent,
+  ScanWebDavDirectoryEvent,
+  SearchTracksEvent,
+  UnmountMysteryLibraryEvent,
+} from './music_library_event.js';
+
+export const MUSIC_LIBRARY_TARGET = 'MusicLibraryBloc';
+
+/**
+ * The events the screens send. An event's answer comes once its handler has finished. Artist and
+ * album reloads and mounting have no sender and stay off the list.
+ */
+export function musicLibraryTarget(bloc: MusicLibraryBloc): BridgeTarget {
+  return blocTarget(bloc, {
+    events: {
+      LoadAllTracks: bridgeEvent({}, () => loadAllTracks),
+      SearchTracksEvent: bridgeEvent({ query: arg.string() }, ({ query }) => new SearchTracksEvent(query)),
+      ScanDirectoryEvent: bridgeEvent({ path: arg.string() }, ({ path }) => new ScanDirectoryEvent(path)),
+      ScanWebDavDirectoryEvent: bridgeEvent(
+        { source: webDavSourceArg, password: arg.string() },
+        ({ source, password }) => new ScanWebDavDirectoryEvent(source, password),
+      ),
+      ScanJellyfinLibraryEvent: bridgeEvent(
+        { source: jellyfinSourceArg, accessToken: arg.string() },
+        ({ source, accessToken }) => new ScanJellyfinLibraryEvent(source, accessToken),
+      ),
+      UnmountMysteryLibraryEvent: bridgeEvent(
+        { code: arg.string() },
+        ({ code }) => new UnmountMysteryLibraryEvent(code),
+      ),
+      RemoveLibraryDirectoryEvent: bridgeEvent(
+        { path: arg.string() },
+        ({ path }) => new RemoveLibraryDirectoryEvent(path),
+      ),
+      RemoveWebDavSourceEvent: bridgeEvent(
+        { source: webDavSourceArg },
+        ({ source }) => new RemoveWebDavSourceEvent(source),
+      ),
+      RemoveJellyfinSourceEvent: bridgeEvent(
+        { source: jellyfinSourceArg },
+        ({ source }) => new RemoveJellyfinSourceEvent(source),
+      ),
+      ClearLibraryEvent: bridgeEvent({}, () => clearLibraryEvent),
+      ChangeSortModeEvent: bridgeEvent(
+        { sortMode: arg.oneOf(...TRACK_SORT_MODES) },
+        ({ sortMode }) => new ChangeSortModeEvent(sortMode),
+      ),
+    },
+  });
+}
+
+export interface LibraryHolderFactories {
+  musicLibraryBloc: () => MusicLibraryBloc;
+  playlistsCubit: () => PlaylistsCubit;
+}
+
+/**
+ * Adds the library and playlists holders to the home page. They are built at the first frame; the
+ * library starts loading right away, as the home screen does when it creates it.
+ */
+export function addLibraryTargets(home: HomeComposition, create: LibraryHolderFactories): HomeComposition {
+  return home
+    .add(MUSIC_LIBRARY_TARGET, () => {
+      const bloc = create.musicLibraryBloc();
+      void bloc.add(loadAllTracks);
+      return musicLibraryTarget(bloc);
+    })
+    .add(PLAYLISTS_TARGET, () => playlistsTarget(create.playlistsCubit()));
+}

@@ -1,0 +1,175 @@
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { JellyfinSource } from '../../src/common/entities/jellyfin_source.js';
+import { WebDavSource } from '../../src/common/entities/webdav_source.js';
+import type { HostMessage } from '../../src/common/wire/wire_protocol.js';
+import { BinaryConfigStore } from '../../src/host/core/storage/binary_config_store.js';
+import { HomeComposition } from '../../src/host/presentation/home/home_composition.js';
+import { MusicLibraryBloc } from '../../src/host/presentation/blocs/music_library/music_library_bloc.js';
+import {
+  addLibraryTargets,
+  MUSIC_LIBRARY_TARGET,
+} from '../../src/host/presentation/blocs/music_library/music_library_bridge_entries.js';
+import { MusicLibraryLoaded } from '../../src/host/presentation/blocs/music_library/music_library_state.js';
+import { musicLibraryUseCasesOf } from '../../src/host/presentation/blocs/music_library/music_library_use_cases.js';
+import { PLAYLISTS_TARGET } from '../../src/host/presentation/blocs/playlists/playlists_bridge_entries.js';
+import { PlaylistsCubit } from '../../src/host/presentation/blocs/playlists/playlists_cubit.js';
+import { BridgePage } from './bridge_page.js';
+import { runCompletionPassOverBridge } from './completion_pass_scenario.js';
+import { FakeMusicLibraryRepository, makePlaylist, makeTrack } from './fake_music_library_repository.js';
+
+let dir: string;
+let repo: FakeMusicLibraryRepository;
+let bloc: MusicLibraryBloc;
+let cubit: PlaylistsCubit;
+let page: BridgePage;
+
+const share = new WebDavSource({
+  id: 'dav',
+  name: 'Home',
+  baseUrl: 'https://dav.example',
+  rootPath: '/music',
+  username: 'me',
+  createdAt: new Date(2024, 0, 1),
+});
+const server = new JellyfinSource({
+  id: 'jf',
+  name: 'Jelly',
+  baseUrl: 'https://jf',
+  userId: 'u',
+  libraryId: 'l',
+});
+
+beforeEach(async () => {
+  dir = await mkdtemp(join(tmpdir(), 'library-bridge-'));
+  const store = new BinaryConfigStore({ configFile: async () => join(dir, 'config.tvr') });
+  await store.init();
+  repo = new FakeMusicLibraryRepository();
+  repo.tracks = [makeTrack('a', { httpHeaders: { Authorization: 'Basic c2VjcmV0', Referer: 'r' } })];
+  repo.webDavSources = [share];
+  repo.jellyfinSources = [server];
+  repo.playlists.set('p', makePlaylist('p'));
+  vi.spyOn(console, 'log').mockImplementation(() => {});
+  const home = addLibraryTargets(new HomeComposition(), {
+    musicLibraryBloc: () => (bloc = new MusicLibraryBloc(musicLibraryUseCasesOf(repo), store)),
+    playlistsCubit: () =>
+      (cubit = new PlaylistsCubit(repo, store, { readCloudPlaylist: async () => null }, () => 'new-id')),
+  });
+  page = new BridgePage(home.firstFrame());
+  await cubit.startupSync;
+  await vi.waitFor(() => expect(bloc.state).toBeInstanceOf(MusicLibraryLoaded));
+});
+
+afterEach(async () => {
+  page.session.close();
+  bloc.close();
+  cubit.close();
+  vi.restoreAllMocks();
+  await rm(dir, { recursive: true, force: true });
+});
+
+function errorOf(message: HostMessage): { kind: string; message: string } {
+  if (message.t !== 'error') throw new Error(`expected an error, got ${JSON.stringify(message)}`);
+  return message.e;
+}
+
+describe('library holders on the bridge', () => {
+  it('are mirrored, the library loading from the first frame, without credentials', async () => {
+    await new Promise((resolve) => setImmediate(resolve));
+    const ready = page.messages.find((m) => m.t === 'ready');
+    expect(ready).toMatchObject({ holders: [MUSIC_LIBRARY_TARGET, PLAYLISTS_TARGET] });
+    expect(repo.callsOf('getAllTracks').length).toBeGreaterThan(0);
+    const wire = page.sent.join('\n');
+    expect(wire).toContain('Referer');
+    expect(wire).not.toContain('c2VjcmV0');
+  });
+
+  it('takes the events the screens send and answers when their handler finished', async () => {
+    repo.searchResults = [repo.tracks[0]!];
+    expect(await page.event(MUSIC_LIBRARY_TARGET, 'SearchTracksEvent', { query: 'a' })).toMatchObject({
+      t: 'result',
+      v: null,
+    });
+    expect((bloc.state as MusicLibraryLoaded).searchQuery).toBe('a');
+    expect(
+      await page.event(MUSIC_LIBRARY_TARGET, 'ChangeSortModeEvent', { sortMode: 'albumZA' }),
+    ).toMatchObject({
+      t: 'result',
+    });
+    expect((bloc.state as MusicLibraryLoaded).sortMode).toBe('albumZA');
+  });
+
+  it('rebuilds sources the page hands back as it mirrors them', async () => {
+    const mirrored = BridgePage.mirrored(share) as Record<string, unknown>;
+    expect(mirrored.$c).toBe('WebDavSource');
+    await page.event(MUSIC_LIBRARY_TARGET, 'ScanWebDavDirectoryEvent', { source: mirrored, password: 'pw' });
+    expect(repo.callsOf('scanWebDavDirectory').at(-1)).toEqual([{ source: share, password: 'pw' }]);
+    await page.event(MUSIC_LIBRARY_TARGET, 'RemoveJellyfinSourceEvent', {
+      source: BridgePage.mirrored(server),
+    });
+    expect(repo.callsOf('deleteJellyfinSource')).toEqual([['jf']]);
+  });
+
+  it.each([
+    ['an event with no sender', 'LoadAllArtistsEvent', {}, 'BridgeRefused'],
+    ['mounting', 'MountMysteryLibraryEvent', { code: 'x' }, 'BridgeRefused'],
+    ['a field of the wrong type', 'SearchTracksEvent', { query: 5 }, 'ArgumentError'],
+    ['an unknown sort order', 'ChangeSortModeEvent', { sortMode: 'byMood' }, 'ArgumentError'],
+    [
+      'a source with an unknown field',
+      'RemoveWebDavSourceEvent',
+      { source: { ...share, extra: 1 } },
+      'ArgumentError',
+    ],
+    [
+      'a source of another class',
+      'RemoveWebDavSourceEvent',
+      { source: BridgePage.mirrored(server) },
+      'ArgumentError',
+    ],
+  ])('refuses %s', async (_, cls, fields, kind) => {
+    expect(errorOf(await page.event(MUSIC_LIBRARY_TARGET, cls, fields)).kind).toBe(kind);
+  });
+
+  it('answers playlist calls with what the holder returns', async () => {
+    const track = BridgePage.mirrored(repo.tracks[0]);
+    expect(await page.call(PLAYLISTS_TARGET, 'createPlaylist', ' Mix ', '', null)).toMatchObject({
+      v: 'new-id',
+    });
+    expect(await page.call(PLAYLISTS_TARGET, 'addTrackToPlaylist', 'p', track)).toMatchObject({ v: true });
+    expect(await page.call(PLAYLISTS_TARGET, 'addTracksToPlaylist', 'p', [track, track])).toMatchObject({
+      v: { $c: 'PlaylistBulkAddResult', addedCount: 0, skippedCount: 2, playlistMissing: false },
+    });
+    expect(repo.playlists.get('p')!.trackIds).toEqual(['hash-a']);
+    expect(await page.call(PLAYLISTS_TARGET, 'isValidCloudPlaylistId', 'ab-12')).toMatchObject({ v: false });
+    expect(
+      await page.call(PLAYLISTS_TARGET, 'saveAutoSyncSetting', { remoteId: 'abcde', enabled: false }, 'p'),
+    ).toMatchObject({ t: 'result' });
+    expect(await page.call(PLAYLISTS_TARGET, 'autoSyncSettingOf', 'p')).toMatchObject({
+      v: { $c: 'PlaylistAutoSyncConfig', remoteId: 'abcde', enabled: false },
+    });
+    const playlist = BridgePage.mirrored(cubit.state.playlists.find((p) => p.id === 'p'));
+    expect(await page.call(PLAYLISTS_TARGET, 'uploadPlaylistToCloud', playlist, 'abcde')).toMatchObject({
+      v: null,
+    });
+    expect(await page.call(PLAYLISTS_TARGET, 'importPlaylistFromCloud', 'abc')).toMatchObject({
+      v: { playlistId: null, errorMessage: '云端ID需至少5位，只能包含字母、数字或下划线' },
+    });
+    expect(errorOf(await page.call(PLAYLISTS_TARGET, 'changeSortMode', 'byMood')).kind).toBe('ArgumentError');
+    expect(errorOf(await page.call(PLAYLISTS_TARGET, 'addTrackToPlaylist', 'p', { title: 'x' })).kind).toBe(
+      'ArgumentError',
+    );
+  });
+});
+
+describe('the completion pass on the bridge', () => {
+  it('patches 1,000 tracks of a 50,000-track library with index edits, not copies of the library', async () => {
+    const figures = await runCompletionPassOverBridge(50_000, 1_000);
+    expect(figures.completed).toBe(1_000);
+    expect(figures.fullStates).toBe(0);
+    // Each completed track crosses in both lists; a copy of the library would be twice the first state.
+    expect(figures.passBytes).toBeLessThan(figures.firstStateBytes / 10);
+  }, 60_000);
+});
