@@ -87,6 +87,8 @@ function configText(
     'server.modules = ("mod_access", "mod_accesslog", "mod_webdav", "mod_auth", "mod_authn_file")',
     `server.document-root = ${quoted(options.root)}`,
     'server.bind = "127.0.0.1"',
+    // Tests change files between requests within a second; a cached stat would serve old sizes.
+    'server.stat-cache-engine = "disable"',
     `server.port = ${options.port}`,
     `server.errorlog = ${quoted(join(options.workDir, 'error.log'))}`,
     `accesslog.filename = ${quoted(join(options.workDir, 'access.log'))}`,

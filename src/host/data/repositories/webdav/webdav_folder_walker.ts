@@ -101,7 +101,9 @@ function addToGroup(
   } else if (extension === COVER_EXTENSION) {
     printWebDav(`🌐 WebDAV: 发现封面文件 -> ${path}`);
     group.coverPath = path;
-    group.cover = { size: entry.size, lastModified: entry.lastModified };
+    group.cover = {};
+    if (entry.size !== undefined) group.cover.size = entry.size;
+    if (entry.lastModified !== undefined) group.cover.lastModified = entry.lastModified;
   }
 }
 

@@ -36,7 +36,7 @@ describe('WebDAV path rules', () => {
   it.each([
     ['/music/a/b.mp3', '/music', '/a/b.mp3'],
     ['/music', '/music', '/'],
-    ['/music/a', '/', '/a'],
+    ['/music/a', '/', '/music/a'],
     ['/other/a', '/music', '/other/a'],
     // Plain text prefix, as older stored paths rely on.
     ['/music2/a', '/music', '/2/a'],
