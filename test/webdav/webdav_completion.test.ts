@@ -1,25 +1,23 @@
 import { readFileSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { Track, type TrackFields } from '../../src/common/entities/track.js';
 import { TrackSourceType } from '../../src/common/entities/track_source_type.js';
 import { TrackModel } from '../../src/host/data/models/track_model.js';
 import { WebDavClient } from '../../src/host/platform/webdav/webdav_client.js';
 import { buildBundle, fakePng } from './bundle_writer.js';
-import { LighttpdServer, TEST_PASSWORD } from './lighttpd_server.js';
+import { TEST_PASSWORD } from './lighttpd_server.js';
 import { lighttpdInstalled, skipWithout } from './server_process.js';
-import { captureLog, shareSource, WebDavTestLibrary } from './webdav_test_library.js';
+import { shareSource, useShareOnLighttpd } from './webdav_test_library.js';
 
 describe.skipIf(skipWithout(lighttpdInstalled))(
   'completing WebDAV tracks and logging plays on lighttpd',
   () => {
-    let server: LighttpdServer;
-    let test: WebDavTestLibrary;
-    let log: ReturnType<typeof captureLog>;
+    const h = useShareOnLighttpd({ auth: 'basic' });
 
     const saveShare = (rootPath = '/music') =>
-      test.library.saveWebDavSource({
-        source: shareSource(server.baseUrl, { rootPath }),
+      h.test.library.saveWebDavSource({
+        source: shareSource(h.server.baseUrl, { rootPath }),
         password: TEST_PASSWORD,
       });
 
@@ -37,27 +35,14 @@ describe.skipIf(skipWithout(lighttpdInstalled))(
         remotePath: '/a/song.flac',
         ...fields,
       });
-      await test.tracks.insertTrack(row);
+      await h.test.tracks.insertTrack(row);
       return row.toEntity();
     }
-
-    beforeEach(async () => {
-      server = await LighttpdServer.start({ auth: 'basic' });
-      test = new WebDavTestLibrary();
-      log = captureLog();
-    });
-
-    afterEach(async () => {
-      log.restore();
-      vi.restoreAllMocks();
-      await test.close();
-      await server.stop();
-    });
 
     describe('ensureWebDavTrackMetadata', () => {
       it('completes a track from the bundle, keeping a pseudo-header the track already has', async () => {
         await saveShare();
-        server.put(
+        h.server.put(
           'music/.tavori/library.bundle',
           buildBundle([
             {
@@ -80,7 +65,7 @@ describe.skipIf(skipWithout(lighttpdInstalled))(
           httpHeaders: { 'x-tavori-cover-file': 'mine.jpg' },
           genre: 'Jazz',
         });
-        const completed = await test.library.ensureWebDavTrackMetadata(track);
+        const completed = await h.test.library.ensureWebDavTrackMetadata(track);
         expect(completed).toMatchObject({
           title: 'Real Title',
           artist: 'Real Artist',
@@ -92,14 +77,14 @@ describe.skipIf(skipWithout(lighttpdInstalled))(
           httpHeaders: { 'x-tavori-cover-file': 'mine.jpg', 'x-tavori-thumbnail-file': 'thumb.jpg' },
         });
         expect(readFileSync(completed!.artworkPath!)).toEqual(Buffer.from(fakePng('bundle art')));
-        expect(await test.tracks.getTrackById('track-1')).toMatchObject({
+        expect(await h.test.tracks.getTrackById('track-1')).toMatchObject({
           title: 'Real Title',
           duration: 245_000,
           artworkPath: completed!.artworkPath,
           httpHeaders: completed!.httpHeaders,
         });
-        expect(test.updates).toEqual([completed]);
-        expect(test.onlineLookup).not.toHaveBeenCalled();
+        expect(h.test.updates).toEqual([completed]);
+        expect(h.test.onlineLookup).not.toHaveBeenCalled();
       });
 
       it('reads the bundle once for a pass over many tracks, and its absence once too', async () => {
@@ -107,7 +92,7 @@ describe.skipIf(skipWithout(lighttpdInstalled))(
         const reads = vi.spyOn(WebDavClient.prototype, 'readFile');
         const bundleReads = () => reads.mock.calls.filter(([path]) => path.endsWith('library.bundle')).length;
         for (let index = 0; index < 4; index += 1) {
-          await test.library.ensureWebDavTrackMetadata(
+          await h.test.library.ensureWebDavTrackMetadata(
             await storedTrack({
               id: `t${index}`,
               filePath: `webdav://share-1/t${index}.mp3`,
@@ -116,44 +101,44 @@ describe.skipIf(skipWithout(lighttpdInstalled))(
           );
         }
         expect(bundleReads()).toBe(1);
-        server.put(
+        h.server.put(
           'music/.tavori/library.bundle',
           buildBundle([{ path: 't0.mp3', id: 't0', metadata: { artist: 'X' } }]),
         );
         // A scan ends the pass, so the next completion sees the new bundle.
-        await test.library.scanWebDavDirectory({
-          source: shareSource(server.baseUrl, { rootPath: '/music' }),
+        await h.test.library.scanWebDavDirectory({
+          source: shareSource(h.server.baseUrl, { rootPath: '/music' }),
           password: TEST_PASSWORD,
         });
         reads.mockClear();
-        const [t0] = await test.tracks.getAllTracks();
-        expect((await test.library.ensureWebDavTrackMetadata(t0!.toEntity()))?.artist).toBe('X');
+        const [t0] = await h.test.tracks.getAllTracks();
+        expect((await h.test.library.ensureWebDavTrackMetadata(t0!.toEntity()))?.artist).toBe('X');
         expect(bundleReads()).toBe(1);
       });
 
       it('without a bundle takes the ".png" beside the file and repairs the names from the file name', async () => {
         await saveShare();
-        server.put('music/a/Band - Tune.flac', 'audio');
-        server.put('music/a/Band - Tune.png', fakePng('sidecar'));
+        h.server.put('music/a/Band - Tune.flac', 'audio');
+        h.server.put('music/a/Band - Tune.png', fakePng('sidecar'));
         const track = await storedTrack({
           title: '',
           filePath: 'webdav://share-1/a/Band - Tune.flac',
           remotePath: '/a/Band - Tune.flac',
           duration: 1000,
         });
-        const completed = await test.library.ensureWebDavTrackMetadata(track);
+        const completed = await h.test.library.ensureWebDavTrackMetadata(track);
         expect(completed).toMatchObject({ title: 'Tune', artist: 'Band', duration: 1000 });
         expect(readFileSync(completed!.artworkPath!)).toEqual(Buffer.from(fakePng('sidecar')));
-        expect(test.onlineLookup).not.toHaveBeenCalled();
+        expect(h.test.onlineLookup).not.toHaveBeenCalled();
       });
 
       it('asks the online lookup when the share has no cover for the file', async () => {
         await saveShare();
-        test.onlineLookup.mockResolvedValue('/covers/online.jpg');
+        h.test.onlineLookup.mockResolvedValue('/covers/online.jpg');
         const track = await storedTrack();
-        const completed = await test.library.ensureWebDavTrackMetadata(track);
+        const completed = await h.test.library.ensureWebDavTrackMetadata(track);
         expect(completed?.artworkPath).toBe('/covers/online.jpg');
-        expect(test.onlineLookup).toHaveBeenCalledWith(
+        expect(h.test.onlineLookup).toHaveBeenCalledWith(
           expect.objectContaining({ title: 'song', artist: 'Unknown Artist', track }),
         );
       });
@@ -170,21 +155,21 @@ describe.skipIf(skipWithout(lighttpdInstalled))(
         await saveShare();
         const reads = vi.spyOn(WebDavClient.prototype, 'readFile');
         const track = await storedTrack(fields);
-        expect(await test.library.ensureWebDavTrackMetadata(track)).toBe(track);
+        expect(await h.test.library.ensureWebDavTrackMetadata(track)).toBe(track);
         expect(reads).not.toHaveBeenCalled();
-        if (warning) expect(log.lines).toContain(warning);
+        if (warning) expect(h.log.lines).toContain(warning);
       });
 
       it('still completes a track whose artist is "Unknown Artist" in any case', async () => {
         await saveShare();
-        test.onlineLookup.mockResolvedValue('/covers/online.jpg');
+        h.test.onlineLookup.mockResolvedValue('/covers/online.jpg');
         const track = await storedTrack({
           duration: 5,
           artist: 'UNKNOWN ARTIST',
           album: 'Album',
           artworkPath: '/art.png',
         });
-        expect(await test.library.ensureWebDavTrackMetadata(track)).not.toBe(track);
+        expect(await h.test.library.ensureWebDavTrackMetadata(track)).not.toBe(track);
       });
     });
 
@@ -197,15 +182,15 @@ describe.skipIf(skipWithout(lighttpdInstalled))(
       ])('writes one record per play below the root %j', async (root, folder) => {
         await saveShare(root);
         const trackId = '0123456789abcdef0123456789abcdef0123';
-        await test.library.uploadWebDavPlayLog({
+        await h.test.library.uploadWebDavPlayLog({
           playedAt: midnight2024,
           remotePath: 'a\\song.flac',
           sourceId: 'share-1',
           trackId,
         });
-        const [name] = readdirSync(join(server.root, folder));
+        const [name] = readdirSync(join(h.server.root, folder));
         expect(name).toMatch(/^playlog_1704067200000_[0-9a-f]{32}\.bin$/);
-        const bytes = readFileSync(join(server.root, folder, name!));
+        const bytes = readFileSync(join(h.server.root, folder, name!));
         expect(bytes).toHaveLength(55);
         expect(bytes.subarray(0, 4).toString('ascii')).toBe('TQLG');
         expect(bytes.readUInt16LE(4)).toBe(1);
@@ -213,7 +198,7 @@ describe.skipIf(skipWithout(lighttpdInstalled))(
         expect(bytes.readBigUInt64LE(10)).toBe(1_704_067_200_000n);
         expect(bytes[18]).toBe(36);
         expect(bytes.subarray(19).toString('utf8')).toBe(trackId);
-        expect(log.lines).toContain(`🌐 WebDAV: 上传播放日志 -> /${folder}/${name} (track: /a/song.flac)`);
+        expect(h.log.lines).toContain(`🌐 WebDAV: 上传播放日志 -> /${folder}/${name} (track: /a/song.flac)`);
       });
 
       it.each([
@@ -221,26 +206,26 @@ describe.skipIf(skipWithout(lighttpdInstalled))(
         [{ sourceId: 'unknown' }, '⚠️ WebDAV: 无法上传播放日志，缺少源配置或密码 (unknown)'],
       ])('gives up on %j with a warning', async (fields, warning) => {
         await saveShare();
-        await test.library.uploadWebDavPlayLog({
+        await h.test.library.uploadWebDavPlayLog({
           playedAt: midnight2024,
           remotePath: '/a.mp3',
           sourceId: 'share-1',
           trackId: 'id',
           ...fields,
         });
-        expect(log.lines).toContain(warning);
+        expect(h.log.lines).toContain(warning);
       });
 
       it('reports a failed write without raising', async () => {
-        await test.library.saveWebDavSource({ source: shareSource(server.baseUrl), password: 'wrong' });
-        await test.library.uploadWebDavPlayLog({
+        await h.test.library.saveWebDavSource({ source: shareSource(h.server.baseUrl), password: 'wrong' });
+        await h.test.library.uploadWebDavPlayLog({
           playedAt: midnight2024,
           remotePath: '/a.mp3',
           sourceId: 'share-1',
           trackId: 'id',
         });
         expect(
-          log.lines.some(
+          h.log.lines.some(
             (line) => line.startsWith('⚠️ WebDAV: 上传播放日志失败 -> ') && line.includes('401'),
           ),
         ).toBe(true);

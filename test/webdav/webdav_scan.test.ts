@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto';
 import { readdirSync, readFileSync, utimesSync } from 'node:fs';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { TrackSourceType } from '../../src/common/entities/track_source_type.js';
 import { FileSystemException } from '../../src/common/error/exceptions.js';
 import { TrackModel } from '../../src/host/data/models/track_model.js';
@@ -8,36 +8,23 @@ import { WebDavClient } from '../../src/host/platform/webdav/webdav_client.js';
 import { buildBundle, fakePng, type BundleEntryFixture } from './bundle_writer.js';
 import { LighttpdServer, TEST_PASSWORD } from './lighttpd_server.js';
 import { lighttpdInstalled, skipWithout } from './server_process.js';
-import { captureLog, shareSource, WebDavTestLibrary } from './webdav_test_library.js';
+import { shareSource, useShareOnLighttpd } from './webdav_test_library.js';
 
 const sha1 = (data: string | Uint8Array) => createHash('sha1').update(data).digest('hex');
 
 describe.skipIf(skipWithout(lighttpdInstalled))('scanning a share on lighttpd', () => {
-  let server: LighttpdServer;
-  let test: WebDavTestLibrary;
-  let log: ReturnType<typeof captureLog>;
+  const h = useShareOnLighttpd({ auth: 'digest' });
   const access = () => ({
-    source: shareSource(server.baseUrl, { rootPath: '/music' }),
+    source: shareSource(h.server.baseUrl, { rootPath: '/music' }),
     password: TEST_PASSWORD,
   });
-  const scan = () => test.library.scanWebDavDirectory(access());
+  const scan = () => h.test.library.scanWebDavDirectory(access());
   const rows = async () =>
-    (await test.tracks.getAllTracks()).sort((a, b) => (a.remotePath ?? '').localeCompare(b.remotePath ?? ''));
+    (await h.test.tracks.getAllTracks()).sort((a, b) =>
+      (a.remotePath ?? '').localeCompare(b.remotePath ?? ''),
+    );
   const putBundle = (entries: BundleEntryFixture[], options?: Parameters<typeof buildBundle>[1]) =>
-    server.put('music/.tavori/library.bundle', buildBundle(entries, options));
-
-  beforeEach(async () => {
-    server = await LighttpdServer.start({ auth: 'digest' });
-    test = new WebDavTestLibrary();
-    log = captureLog();
-  });
-
-  afterEach(async () => {
-    log.restore();
-    vi.restoreAllMocks();
-    await test.close();
-    await server.stop();
-  });
+    h.server.put('music/.tavori/library.bundle', buildBundle(entries, options));
 
   describe('from the library bundle', () => {
     const cover = fakePng('album cover');
@@ -100,7 +87,7 @@ describe.skipIf(skipWithout(lighttpdInstalled))('scanning a share on lighttpd', 
       expect(one!.artworkPath).toBe(two!.artworkPath);
       expect(one!.artworkPath).toMatch(new RegExp(`webdav_share-1_${sha1(cover)}\\.png$`));
       expect(readFileSync(one!.artworkPath!)).toEqual(Buffer.from(cover));
-      expect(log.lines).toContain('🌐 WebDAV: 从元数据包导入 3 首歌曲');
+      expect(h.log.lines).toContain('🌐 WebDAV: 从元数据包导入 3 首歌曲');
     });
 
     it('keeps ids and dates on a second import, removes dropped entries and keeps a known duration', async () => {
@@ -108,14 +95,14 @@ describe.skipIf(skipWithout(lighttpdInstalled))('scanning a share on lighttpd', 
       await scan();
       const first = await rows();
       putBundle([entries[0]!, { ...entries[1]!, metadata: { title: 'Two' } }]);
-      await test.tracks.updateTrack(first[1]!.copyWith({ duration: 99_000 }));
+      await h.test.tracks.updateTrack(first[1]!.copyWith({ duration: 99_000 }));
       await scan();
       const second = await rows();
       expect(second.map((track) => track.id)).toEqual(['id-one', 'id-two']);
       expect(second.map((track) => track.dateAdded)).toEqual([first[0]!.dateAdded, first[1]!.dateAdded]);
       expect(second[1]).toMatchObject({ title: 'Two', duration: 99_000 });
-      expect(readdirSync(test.artworkFolder)).toHaveLength(1);
-      expect(log.lines).toContain('🌐 WebDAV: 已移除 1 首已删除的曲目');
+      expect(readdirSync(h.test.artworkFolder)).toHaveLength(1);
+      expect(h.log.lines).toContain('🌐 WebDAV: 已移除 1 首已删除的曲目');
     });
 
     it('skips an entry whose id belongs to another source or whose path climbs out of the root', async () => {
@@ -128,7 +115,7 @@ describe.skipIf(skipWithout(lighttpdInstalled))('scanning a share on lighttpd', 
         duration: 1,
         dateAdded: new Date(),
       });
-      await test.tracks.insertTrack(local);
+      await h.test.tracks.insertTrack(local);
       putBundle([
         { path: 'x.mp3', id: 'taken', metadata: { title: 'Takeover' } },
         { path: '../outside.mp3', id: 'climber', metadata: {} },
@@ -139,7 +126,7 @@ describe.skipIf(skipWithout(lighttpdInstalled))('scanning a share on lighttpd', 
         ['taken', 'Local'],
         ['ok', 'ok'],
       ]);
-      expect(log.lines.filter((line) => line.startsWith('⚠️ WebDAV: 跳过元数据包条目'))).toHaveLength(2);
+      expect(h.log.lines.filter((line) => line.startsWith('⚠️ WebDAV: 跳过元数据包条目'))).toHaveLength(2);
     });
 
     it('with a header and no entries removes every track of the source', async () => {
@@ -163,10 +150,10 @@ describe.skipIf(skipWithout(lighttpdInstalled))('scanning a share on lighttpd', 
       ],
     ])('falls back to the folder walk for %s', async (_name, writeBundle, reason) => {
       writeBundle();
-      server.put('music/walked.mp3', 'x');
+      h.server.put('music/walked.mp3', 'x');
       await scan();
       expect((await rows()).map((track) => track.remotePath)).toEqual(['/walked.mp3']);
-      const warning = log.lines.find((line) => line.startsWith('⚠️ WebDAV: 解析元数据包失败 -> '));
+      const warning = h.log.lines.find((line) => line.startsWith('⚠️ WebDAV: 解析元数据包失败 -> '));
       expect(warning).toContain(reason);
       expect(warning).toMatch(/, 回退到目录扫描$/);
     });
@@ -174,14 +161,14 @@ describe.skipIf(skipWithout(lighttpdInstalled))('scanning a share on lighttpd', 
 
   describe('by walking the folders', () => {
     it('turns audio files into tracks below the root, with the ".png" of the same name as cover', async () => {
-      server.put('music/a/b.mp3', 'b');
-      server.put('music/x/x.mp3', 'x');
-      server.put('music/x/x.png', fakePng('x cover'));
-      server.put('music/x/x.json', '{}');
-      server.put('music/x/x.jpg', 'not a cover');
-      server.put('music/Some Band - Some Song.flac', 's');
-      server.put('music/.hidden/h.opus', 'h');
-      server.put('elsewhere/e.mp3', 'e');
+      h.server.put('music/a/b.mp3', 'b');
+      h.server.put('music/x/x.mp3', 'x');
+      h.server.put('music/x/x.png', fakePng('x cover'));
+      h.server.put('music/x/x.json', '{}');
+      h.server.put('music/x/x.jpg', 'not a cover');
+      h.server.put('music/Some Band - Some Song.flac', 's');
+      h.server.put('music/.hidden/h.opus', 'h');
+      h.server.put('elsewhere/e.mp3', 'e');
       await scan();
       const [hidden, b, split, x] = await rows();
       expect([hidden, b, split, x].map((track) => track?.remotePath)).toEqual([
@@ -203,18 +190,18 @@ describe.skipIf(skipWithout(lighttpdInstalled))('scanning a share on lighttpd', 
     });
 
     it('keeps what a re-scan finds unchanged, drops the bundle headers and deletes vanished files', async () => {
-      server.put('music/keep.mp3', 'k');
-      server.put('music/gone.mp3', 'g');
+      h.server.put('music/keep.mp3', 'k');
+      h.server.put('music/gone.mp3', 'g');
       await scan();
       const [gone, keep] = await rows();
-      await test.tracks.updateTrack(
+      await h.test.tracks.updateTrack(
         keep!.copyWith({
           title: 'Kept Title',
           artist: 'Kept Artist',
           httpHeaders: { 'x-tavori-cover-file': 'c' },
         }),
       );
-      server.remove('music/gone.mp3');
+      h.server.remove('music/gone.mp3');
       await scan();
       const after = await rows();
       expect(after).toHaveLength(1);
@@ -230,45 +217,45 @@ describe.skipIf(skipWithout(lighttpdInstalled))('scanning a share on lighttpd', 
     });
 
     it('does not download an unchanged cover again, and does when it changed', async () => {
-      server.put('music/s.mp3', 's');
-      server.put('music/s.png', fakePng('first'));
+      h.server.put('music/s.mp3', 's');
+      h.server.put('music/s.png', fakePng('first'));
       const reads = vi.spyOn(WebDavClient.prototype, 'readFile');
       const coverReads = () => reads.mock.calls.filter(([path]) => path.endsWith('.png')).length;
       await scan();
       await scan();
       expect(coverReads()).toBe(1);
-      server.put('music/s.png', fakePng('second, longer'));
-      utimesSync(`${server.root}/music/s.png`, new Date(2030, 0, 1), new Date(2030, 0, 1));
+      h.server.put('music/s.png', fakePng('second, longer'));
+      utimesSync(`${h.server.root}/music/s.png`, new Date(2030, 0, 1), new Date(2030, 0, 1));
       await scan();
       expect(coverReads()).toBe(2);
       expect(readFileSync((await rows())[0]!.artworkPath!)).toEqual(Buffer.from(fakePng('second, longer')));
     });
 
     it('fails and deletes nothing when the root cannot be listed', async () => {
-      server.put('music/a.mp3', 'a');
+      h.server.put('music/a.mp3', 'a');
       await scan();
-      await server.stop();
+      await h.server.stop();
       const failure = await scan().catch((error: unknown) => error);
       expect(failure).toBeInstanceOf(FileSystemException);
       expect(String(failure)).toMatch(/^扫描 WebDAV 目录失败: /);
       expect(await rows()).toHaveLength(1);
-      expect(log.lines.some((line) => line.startsWith('❌ WebDAV: 扫描目录失败 -> '))).toBe(true);
-      server = await LighttpdServer.start();
+      expect(h.log.lines.some((line) => line.startsWith('❌ WebDAV: 扫描目录失败 -> '))).toBe(true);
+      h.server = await LighttpdServer.start();
     });
 
     it('keeps the tracks under a folder that cannot be listed', async () => {
-      server.put('music/locked/deep/l.mp3', 'l');
-      server.put('music/open/o.mp3', 'o');
-      server.put('music/open/gone.mp3', 'g');
+      h.server.put('music/locked/deep/l.mp3', 'l');
+      h.server.put('music/open/o.mp3', 'o');
+      h.server.put('music/open/gone.mp3', 'g');
       await scan();
-      server.remove('music/open/gone.mp3');
+      h.server.remove('music/open/gone.mp3');
       const locked = await LighttpdServer.start({
         auth: 'digest',
-        root: server.root,
+        root: h.server.root,
         deniedPrefixes: ['/music/locked/'],
       });
       try {
-        await test.library.scanWebDavDirectory({
+        await h.test.library.scanWebDavDirectory({
           source: shareSource(locked.baseUrl, { rootPath: '/music' }),
           password: TEST_PASSWORD,
         });
@@ -276,20 +263,20 @@ describe.skipIf(skipWithout(lighttpdInstalled))('scanning a share on lighttpd', 
         await locked.stop();
       }
       expect((await rows()).map((track) => track.remotePath)).toEqual(['/locked/deep/l.mp3', '/open/o.mp3']);
-      expect(log.lines.some((line) => line.startsWith('⚠️ WebDAV: 读取目录失败 [/music/locked] - '))).toBe(
+      expect(h.log.lines.some((line) => line.startsWith('⚠️ WebDAV: 读取目录失败 [/music/locked] - '))).toBe(
         true,
       );
     });
 
     it('scanning a share already configured under another id keeps that id and creation time', async () => {
-      server.put('music/a.mp3', 'a');
+      h.server.put('music/a.mp3', 'a');
       const createdAt = new Date(2020, 5, 1);
-      await test.library.saveWebDavSource({
-        source: shareSource(server.baseUrl, { id: 'stored', rootPath: 'music/', createdAt }),
+      await h.test.library.saveWebDavSource({
+        source: shareSource(h.server.baseUrl, { id: 'stored', rootPath: 'music/', createdAt }),
         password: TEST_PASSWORD,
       });
       await scan();
-      const sources = await test.library.getWebDavSources();
+      const sources = await h.test.library.getWebDavSources();
       expect(sources.map((source) => [source.id, source.createdAt])).toEqual([['stored', createdAt]]);
       expect((await rows()).map((track) => track.sourceId)).toEqual(['stored']);
     });

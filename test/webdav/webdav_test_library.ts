@@ -2,7 +2,7 @@ import { randomUUID } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { vi, type Mock } from 'vitest';
+import { afterEach, beforeEach, vi, type Mock } from 'vitest';
 import type { Track } from '../../src/common/entities/track.js';
 import { WebDavSource } from '../../src/common/entities/webdav_source.js';
 import { BinaryConfigStore } from '../../src/host/core/storage/binary_config_store.js';
@@ -20,7 +20,7 @@ import { PlaylistFileStorage } from '../../src/host/data/storage/playlist_file_s
 import { InMemoryCredentialStore } from '../../src/host/platform/credentials/secure_credential_store.js';
 import { WebDavClient } from '../../src/host/platform/webdav/webdav_client.js';
 import { WebDavConnections } from '../../src/host/platform/webdav/webdav_connections.js';
-import { TEST_USER } from './lighttpd_server.js';
+import { LighttpdServer, TEST_USER, type LighttpdOptions } from './lighttpd_server.js';
 
 const identityCodec = { encode: async (path: string) => path, decode: async (path: string) => path };
 
@@ -97,4 +97,25 @@ export function captureLog(): { lines: string[]; restore(): void } {
     vi.spyOn(console, 'error').mockImplementation(record),
   ];
   return { lines, restore: () => spies.forEach((spy) => spy.mockRestore()) };
+}
+
+/** A lighttpd share and a fresh library for each test of the calling suite, with the log captured. */
+export function useShareOnLighttpd(options: LighttpdOptions): {
+  server: LighttpdServer;
+  test: WebDavTestLibrary;
+  log: ReturnType<typeof captureLog>;
+} {
+  const harness = {} as ReturnType<typeof useShareOnLighttpd>;
+  beforeEach(async () => {
+    harness.server = await LighttpdServer.start(options);
+    harness.test = new WebDavTestLibrary();
+    harness.log = captureLog();
+  });
+  afterEach(async () => {
+    harness.log.restore();
+    vi.restoreAllMocks();
+    await harness.test.close();
+    await harness.server.stop();
+  });
+  return harness;
 }
