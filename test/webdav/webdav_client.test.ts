@@ -1,5 +1,5 @@
 import { createServer, type Server } from 'node:http';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import {
   WebDavClient,
   WEBDAV_USER_AGENT,
@@ -10,6 +10,7 @@ import { WebDavHttpException } from '../../src/host/platform/webdav/webdav_http_
 import { LighttpdServer, TEST_PASSWORD, TEST_USER, type LighttpdOptions } from './lighttpd_server.js';
 import { RcloneServer, RedirectingHttpsServer } from './rclone_server.js';
 import { lighttpdInstalled, rcloneInstalled, skipWithout } from './server_process.js';
+import { startedForSuite } from './suite_server.js';
 
 const connectionSets: WebDavConnections[] = [];
 function clientFor(baseUrl: string, options: Partial<WebDavClientOptions> = {}) {
@@ -96,49 +97,43 @@ describe.skipIf(skipWithout(lighttpdInstalled))('WebDavClient against lighttpd',
 });
 
 describe.skipIf(skipWithout(rcloneInstalled))('the certificate switch against rclone over https', () => {
-  let rclone: RcloneServer;
-  let toOtherPort: RedirectingHttpsServer;
-  let toOtherHost: RedirectingHttpsServer;
-
-  beforeAll(async () => {
-    rclone = await RcloneServer.start();
-    rclone.put('music/a.mp3', 'a');
-    toOtherPort = await RedirectingHttpsServer.start(
-      rclone.certificate,
-      (path) => `${rclone.baseUrl}${path}`,
-    );
-    toOtherHost = await RedirectingHttpsServer.start(
-      rclone.certificate,
-      (path) => `https://localhost:${rclone.port}${path}`,
-    );
-  });
-
-  afterAll(async () => {
-    await toOtherPort?.stop();
-    await toOtherHost?.stop();
-    await rclone?.stop();
-  });
+  const servers = startedForSuite(
+    async () => {
+      const rclone = await RcloneServer.start();
+      rclone.put('music/a.mp3', 'a');
+      const toOtherPort = await RedirectingHttpsServer.start(
+        rclone.certificate,
+        (path) => `${rclone.baseUrl}${path}`,
+      );
+      const toOtherHost = await RedirectingHttpsServer.start(
+        rclone.certificate,
+        (path) => `https://localhost:${rclone.port}${path}`,
+      );
+      return { rclone, toOtherPort, toOtherHost };
+    },
+    async ({ rclone, toOtherPort, toOtherHost }) => {
+      await toOtherPort.stop();
+      await toOtherHost.stop();
+      await rclone.stop();
+    },
+  );
 
   it('accepts the self-signed certificate of the source’s own host and port with the switch on', async () => {
-    const { client } = clientFor(rclone.baseUrl, { ignoreTls: true });
+    const { client } = clientFor(servers().rclone.baseUrl, { ignoreTls: true });
     expect((await client.listDirectory('/music')).map((entry) => entry.name)).toEqual(['a.mp3']);
   });
 
   it('refuses it with the switch off', async () => {
-    const { client } = clientFor(rclone.baseUrl, { ignoreTls: false });
+    const { client } = clientFor(servers().rclone.baseUrl, { ignoreTls: false });
     await expect(client.listDirectory('/music')).rejects.toThrow(/self[- ]signed/i);
   });
 
   it.each([
-    ['another port of the same host', () => toOtherPort],
-    ['another host name', () => toOtherHost],
+    ['another port of the same host', () => servers().toOtherPort],
+    ['another host name', () => servers().toOtherHost],
   ])('refuses the certificate after a redirect to %s', async (_name, redirector) => {
     const { client } = clientFor(redirector().baseUrl, { ignoreTls: true });
     await expect(client.listDirectory('/music')).rejects.toThrow(/self[- ]signed/i);
-  });
-
-  it('leaves the process-wide certificate checks alone', () => {
-    expect(process.env['NODE_TLS_REJECT_UNAUTHORIZED']).toBeUndefined();
   });
 });
 

@@ -1,5 +1,5 @@
 import { readFileSync, writeFileSync } from 'node:fs';
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { TrackSourceType } from '../../src/common/entities/track_source_type.js';
 import { WebDavEntry } from '../../src/common/entities/webdav_entry.js';
 import { FileSystemException } from '../../src/common/error/exceptions.js';
@@ -11,6 +11,7 @@ import {
 } from '../../src/host/data/repositories/webdav/webdav_source_store.js';
 import { LighttpdServer, TEST_PASSWORD, TEST_USER } from './lighttpd_server.js';
 import { lighttpdInstalled, skipWithout } from './server_process.js';
+import { startedForSuite } from './suite_server.js';
 import { captureLog, shareSource, WebDavTestLibrary } from './webdav_test_library.js';
 
 const libraries: WebDavTestLibrary[] = [];
@@ -41,28 +42,29 @@ function webDavRow(id: string, sourceId: string | undefined): TrackModel {
 }
 
 describe.skipIf(skipWithout(lighttpdInstalled))('WebDAV sources against lighttpd', () => {
-  const servers: Partial<Record<'basic' | 'digest', LighttpdServer>> = {};
-
-  beforeAll(async () => {
-    for (const auth of ['basic', 'digest'] as const) {
-      const server = await LighttpdServer.start({ auth });
-      server.put('music/b/x.mp3', 'x');
-      server.put('music/A/y.mp3', 'y');
-      server.put('music/a.mp3', 'a');
-      server.put('music/.tavori/playlogs/old.bin', 'o');
-      servers[auth] = server;
-    }
-  });
-
-  afterAll(async () => {
-    await Promise.all(Object.values(servers).map((server) => server.stop()));
-  });
+  const servers = startedForSuite(
+    async () => {
+      const servers: Record<string, LighttpdServer> = {};
+      for (const auth of ['basic', 'digest'] as const) {
+        const server = await LighttpdServer.start({ auth });
+        servers[auth] = server;
+        server.put('music/b/x.mp3', 'x');
+        server.put('music/A/y.mp3', 'y');
+        server.put('music/a.mp3', 'a');
+        server.put('music/.tavori/playlogs/old.bin', 'o');
+      }
+      return servers as Record<'basic' | 'digest', LighttpdServer>;
+    },
+    async (servers) => {
+      await Promise.all(Object.values(servers).map((server) => server.stop()));
+    },
+  );
 
   it.each(['basic', 'digest'] as const)(
     'tests the connection and lists a folder with %s authentication',
     async (auth) => {
       const { library } = openLibrary();
-      const source = shareSource(servers[auth]!.baseUrl, { rootPath: 'music' });
+      const source = shareSource(servers()[auth].baseUrl, { rootPath: 'music' });
       await library.testWebDavConnection({ source, password: TEST_PASSWORD });
       const entries = await library.listWebDavDirectory({
         source,
@@ -81,7 +83,7 @@ describe.skipIf(skipWithout(lighttpdInstalled))('WebDAV sources against lighttpd
   it('raises the connection and listing failures with their messages', async () => {
     const { library } = openLibrary();
     const log = captureLog();
-    const source = shareSource(servers.digest!.baseUrl);
+    const source = shareSource(servers().digest.baseUrl);
     await expect(library.testWebDavConnection({ source, password: 'wrong' })).rejects.toThrow(
       new FileSystemException('WebDAV 连接失败: WebDAV request failed: PROPFIND / -> 401 Unauthorized'),
     );
@@ -99,7 +101,7 @@ describe.skipIf(skipWithout(lighttpdInstalled))('WebDAV sources against lighttpd
   it('never puts a password into the settings file or a printed line', async () => {
     const test = openLibrary();
     const log = captureLog();
-    const base = servers.basic!.baseUrl.replace(
+    const base = servers().basic.baseUrl.replace(
       'http://',
       `http://${TEST_USER}:${encodeURIComponent(TEST_PASSWORD)}@`,
     );
@@ -114,7 +116,7 @@ describe.skipIf(skipWithout(lighttpdInstalled))('WebDAV sources against lighttpd
       expect(settingsFile.includes(Buffer.from(secret))).toBe(false);
       expect(log.lines.filter((line) => line.includes(secret))).toEqual([]);
     }
-    expect((await test.library.getWebDavSources())[0]!.baseUrl).toBe(servers.basic!.baseUrl);
+    expect((await test.library.getWebDavSources())[0]!.baseUrl).toBe(servers().basic.baseUrl);
     expect(await test.credentials.read(webDavPasswordCredentialKey('share-1'))).toBe(TEST_PASSWORD);
   });
 });
