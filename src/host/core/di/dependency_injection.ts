@@ -11,6 +11,9 @@ import { NeteaseRepositoryImpl } from '../../data/repositories/netease_repositor
 import { NeteaseSessionStore } from '../../data/storage/netease_session_store.js';
 import { MusicLocalDataSourceImpl } from '../../data/datasources/local/music_local_data_source_impl.js';
 import { LyricsLocalDataSourceImpl } from '../../data/datasources/local/lyrics_local_data_source.js';
+import { MusicLibraryRepositoryImpl } from '../../data/repositories/music_library_repository_impl.js';
+import { WebDavLibrary } from '../../data/repositories/webdav/webdav_library.js';
+import { jellyfinLibraryFactory } from '../../data/repositories/jellyfin/jellyfin_source_repository.js';
 import { LyricsRepositoryImpl } from '../../data/repositories/lyrics_repository_impl.js';
 import { PlatformCredentialStore } from '../../platform/credentials/platform_credential_store.js';
 import { webServiceBaseUrl } from '../settings/web_service_settings.js';
@@ -130,7 +133,22 @@ function registerRepositoriesAndServices(l: ServiceLocator, folders: PlatformFol
   l.registerLazySingleton(T.CloudPlaylistApi, (s) => new CloudPlaylistApi(web(s)));
   l.registerLazySingleton(T.RemoteLyricsApi, (s) => new RemoteLyricsApi(web(s)));
   l.registerLazySingleton(T.SongDetailService, (s) => new SongDetailService(web(s)));
-  l.registerLazySingleton(T.MusicLibraryRepository, notBuiltYet(T.MusicLibraryRepository));
+  l.registerLazySingleton(T.MusicLibraryRepository, (s) => {
+    const credentials = s.get(T.SecureCredentialStore);
+    return new MusicLibraryRepositoryImpl(
+      s.get(T.MusicLocalDataSource),
+      s.get(T.BinaryConfigStore),
+      s.get(T.NeteaseApiClient),
+      s.get(T.NeteaseIdResolver),
+      s.get(T.CloudPlaylistApi),
+      {
+        databaseHelper: s.get(T.DatabaseHelper),
+        folders,
+        webDav: (context) => new WebDavLibrary(context, credentials),
+        jellyfin: jellyfinLibraryFactory(credentials),
+      },
+    );
+  });
   l.registerLazySingleton(
     T.NeteaseRepository,
     (s) => new NeteaseRepositoryImpl(s.get(T.NeteaseApiClient), s.get(T.NeteaseSessionStore)),
