@@ -1,4 +1,5 @@
-import { Agent, buildConnector, fetch } from 'undici';
+import { Agent, type buildConnector, fetch } from 'undici';
+import { sourceScopedTlsConnector, verifyingConnector } from '../http/source_scoped_tls.js';
 
 /** Every request, reply body included, must end within this time. */
 export const JELLYFIN_REQUEST_TIMEOUT_MS = 30_000;
@@ -80,30 +81,17 @@ function connectionCause(error: unknown): unknown {
   return error;
 }
 
+/** With the switch, only an https source's own host and port may fail verification. */
 function connectorFor(baseUrl: string, ignoreTls: boolean): buildConnector.connector {
-  const verifying = buildConnector({});
-  const trusted = ignoreTls ? hostAndPortOf(baseUrl) : undefined;
-  if (!trusted) return verifying;
-  const lenient = buildConnector({ rejectUnauthorized: false });
-  return (options, callback) => {
-    const target = `${options.hostname.toLowerCase()}:${effectivePort(options.port, options.protocol)}`;
-    const accept = options.protocol === 'https:' && target === trusted;
-    (accept ? lenient : verifying)(options, callback);
-  };
+  const trusted = ignoreTls ? httpsUrlOf(baseUrl) : undefined;
+  return trusted ? sourceScopedTlsConnector(trusted) : verifyingConnector();
 }
 
-/** "host:port" of an https address with the default port filled in; undefined for anything else. */
-function hostAndPortOf(address: string): string | undefined {
-  let url: URL;
+function httpsUrlOf(address: string): URL | undefined {
   try {
-    url = new URL(address);
+    const url = new URL(address);
+    return url.protocol === 'https:' ? url : undefined;
   } catch {
     return undefined;
   }
-  if (url.protocol !== 'https:') return undefined;
-  return `${url.hostname.toLowerCase()}:${effectivePort(url.port, url.protocol)}`;
-}
-
-function effectivePort(port: string | number, protocol: string): string {
-  return String(port) !== '' ? String(port) : protocol === 'https:' ? '443' : '80';
 }

@@ -1,10 +1,6 @@
 import { Agent, type Dispatcher } from 'undici';
 import { WebDavAuthenticator } from './webdav_authenticator.js';
-import {
-  hostAndPortOf,
-  sourceScopedTlsConnector,
-  verifyingConnector,
-} from './source_scoped_tls_connector.js';
+import { hostAndPortOf, sourceScopedTlsConnector, verifyingConnector } from '../http/source_scoped_tls.js';
 
 /** Inactivity limits of one request: waiting for the answer's head, and between body chunks. */
 const HEADERS_TIMEOUT_MS = 30_000;

@@ -1,0 +1,30 @@
+import { buildConnector } from 'undici';
+
+const CONNECT_TIMEOUT_MS = 10_000;
+
+/** "host:port" of an address, with the scheme's default port filled in; host in lower case. */
+export function hostAndPortOf(hostname: string, port: string | number, protocol: string): string {
+  const effectivePort = String(port) !== '' ? String(port) : protocol === 'https:' ? '443' : '80';
+  return `${hostname.toLowerCase()}:${effectivePort}`;
+}
+
+/**
+ * A connector that accepts a certificate failing verification only from one host and port (the
+ * source's own); every other connection, including one reached by a redirect, is verified as
+ * usual. Nothing process-wide is changed.
+ */
+export function sourceScopedTlsConnector(trusted: URL): buildConnector.connector {
+  const trustedHostAndPort = hostAndPortOf(trusted.hostname, trusted.port, trusted.protocol);
+  const verifying = buildConnector({ timeout: CONNECT_TIMEOUT_MS });
+  const lenient = buildConnector({ timeout: CONNECT_TIMEOUT_MS, rejectUnauthorized: false });
+  return (options, callback) => {
+    const target = hostAndPortOf(options.hostname, options.port, options.protocol);
+    const accept = options.protocol === 'https:' && target === trustedHostAndPort;
+    (accept ? lenient : verifying)(options, callback);
+  };
+}
+
+/** The connector of a source without the certificate switch: every certificate is verified. */
+export function verifyingConnector(): buildConnector.connector {
+  return buildConnector({ timeout: CONNECT_TIMEOUT_MS });
+}
