@@ -2,7 +2,7 @@ import { readFile, rm } from 'node:fs/promises';
 import { NeteaseCachePayload } from '../models/netease_cache_payload.js';
 import { isJsonObject } from '../models/netease_json_reader.js';
 import type { SecureCredentialStore } from '../../platform/credentials/secure_credential_store.js';
-import { writeFileAtomically } from '../../platform/credentials/atomic_file.js';
+import { writeFileAtomically } from '../../platform/fs/atomic_file.js';
 
 export const NETEASE_SESSION_FILE_NAME = 'netease_session.json';
 /** Entry of the NetEase cookie in the credential store. */

@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import { PlaylistTrackMetadata } from '../../../common/entities/playlist_track_metadata.js';
 import type { SandboxPathCodec } from '../../core/storage/sandbox_path_codec.js';
 import type { StoragePathProvider } from '../../core/storage/storage_path_provider.js';
-import { writeFileAtomically } from '../../platform/credentials/atomic_file.js';
+import { writeFileAtomically } from '../../platform/fs/atomic_file.js';
 import { PlaylistModel } from '../models/playlist_model.js';
 
 const MAGIC = 'tvr';

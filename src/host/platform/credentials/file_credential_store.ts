@@ -1,7 +1,7 @@
 import { chmod, readFile, rename, stat } from 'node:fs/promises';
 import { dirname } from 'node:path';
 import type { SecureCredentialStore } from './secure_credential_store.js';
-import { writeFileAtomically, type AtomicWriteOptions } from './atomic_file.js';
+import { writeFileAtomically, type AtomicWriteOptions } from '../fs/atomic_file.js';
 
 export const CREDENTIALS_FILE_NAME = 'credentials.json';
 

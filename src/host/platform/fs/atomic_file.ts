@@ -1,0 +1,52 @@
+import { open, rename, rm } from 'node:fs/promises';
+import { dirname } from 'node:path';
+
+export interface AtomicWriteOptions {
+  /** Permission bits of the new file (applied to the temporary file before it is moved). */
+  mode?: number;
+  /** Replaceable so tests can fail the step between writing and moving. */
+  rename?: (from: string, to: string) => Promise<void>;
+}
+
+/**
+ * Writes `data` to "<path>.tmp", flushes it to disk and moves it over `path`, so a reader sees
+ * either the old file or the new one, never a half-written one. On failure the temporary file is
+ * removed and the error is raised again; the old file stays as it was.
+ */
+export async function writeFileAtomically(
+  path: string,
+  data: string | Uint8Array,
+  options: AtomicWriteOptions = {},
+): Promise<void> {
+  const temporary = `${path}.tmp`;
+  try {
+    const handle = await open(temporary, 'w', options.mode ?? 0o644);
+    try {
+      // A temporary file left by an earlier crash keeps its old mode; set it again.
+      if (options.mode !== undefined) await handle.chmod(options.mode);
+      await handle.writeFile(data);
+      await handle.sync();
+    } finally {
+      await handle.close();
+    }
+    await (options.rename ?? rename)(temporary, path);
+  } catch (error) {
+    await rm(temporary, { force: true }).catch(() => undefined);
+    throw error;
+  }
+  await syncDirectory(dirname(path));
+}
+
+/** Makes the rename itself durable; not every platform can open a folder, so failures are ignored. */
+async function syncDirectory(dir: string): Promise<void> {
+  try {
+    const handle = await open(dir, 'r');
+    try {
+      await handle.sync();
+    } finally {
+      await handle.close();
+    }
+  } catch {
+    // Best effort only.
+  }
+}
