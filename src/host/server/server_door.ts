@@ -61,7 +61,8 @@ export class ServerDoor {
     return this.hostAllowed(host) && request.headers.origin === `http://${host}` && this.hasSession(request);
   }
 
-  private hostAllowed(host: string | undefined): host is string {
+  /** The Host header names this server (no DNS rebinding). */
+  hostAllowed(host: string | undefined): host is string {
     return host === `127.0.0.1:${this.port}` || host === `localhost:${this.port}`;
   }
 

@@ -19,6 +19,11 @@ export interface ServerRoute {
   method: 'GET' | 'HEAD' | 'POST' | 'PUT' | 'DELETE';
   /** Matches every path that starts with it, for example "/media/". */
   prefix: string;
+  /**
+   * A loopback API for other processes of this user, which checks its own credential: the door
+   * checks only the Host header, and the page's cookie is neither needed nor accepted in its place.
+   */
+  ownCredential?: boolean;
   handle(request: IncomingMessage, response: ServerResponse, url: URL): void | Promise<void>;
 }
 
@@ -107,14 +112,18 @@ export class TavoriServer {
 
   private async onRequest(request: IncomingMessage, response: ServerResponse): Promise<void> {
     try {
+      const api = this.findRoute(request, true);
+      if (api) {
+        if (!this.door.hostAllowed(request.headers.host))
+          return answerText(response, 421, 'Misdirected request');
+        return await api.handle(request, response, new URL(request.url ?? '/', this.origin));
+      }
       const verdict = this.door.checkRequest(request);
       if (verdict.kind === 'refuse') return answerText(response, verdict.status, verdict.reason);
       if (verdict.kind === 'trade') return answerTrade(response, verdict.location, verdict.cookie);
       const url = new URL(request.url ?? '/', this.origin);
       for (const [name, value] of Object.entries(commonHeaders)) response.setHeader(name, value);
-      const route = this.options.routes?.find(
-        (r) => r.method === request.method && url.pathname.startsWith(r.prefix),
-      );
+      const route = this.findRoute(request, false);
       if (route) return await route.handle(request, response, url);
       if (request.method !== 'GET' && request.method !== 'HEAD') {
         response.setHeader('Allow', 'GET, HEAD');
@@ -126,6 +135,16 @@ export class TavoriServer {
       if (!response.headersSent) answerText(response, 500, 'Internal error');
       else response.destroy();
     }
+  }
+
+  private findRoute(request: IncomingMessage, ownCredential: boolean): ServerRoute | undefined {
+    const path = new URL(request.url ?? '/', this.origin).pathname;
+    return this.options.routes?.find(
+      (r) =>
+        r.method === request.method &&
+        (r.ownCredential ?? false) === ownCredential &&
+        path.startsWith(r.prefix),
+    );
   }
 
   private onUpgrade(request: IncomingMessage, socket: Duplex, head: Buffer): void {

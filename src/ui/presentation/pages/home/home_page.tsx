@@ -9,10 +9,11 @@ import { BridgeCallError } from '../../../bridge/bridge_call_error.js';
 import { useBridge, useHolderState } from '../../../bridge/bridge_context.js';
 import { useL10n } from '../../../l10n/app_localizations_context.js';
 import { useTransientMessages } from '../../widgets/transient_message_host.js';
+import { PlayerControl } from './player_control.js';
 
 type LanguageOption = 'system' | 'chinese' | 'english';
 
-/** The home screen; until its screens are built, a title and the appearance choices. */
+/** The home screen; until its screens are built, a title, a small player and the appearance choices. */
 export function HomePage() {
   const l10n = useL10n();
   const bridge = useBridge();
@@ -50,6 +51,7 @@ export function HomePage() {
   return (
     <main className="home-page">
       <h1 lang="zh-Hans">{l10n.appTitle}</h1>
+      <PlayerControl />
       <section className="home-card">
         <ChoiceRow
           title={l10n.themeModeTitle}
