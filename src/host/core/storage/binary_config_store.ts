@@ -1,8 +1,9 @@
-import { copyFile, open, readFile, rename, rm } from 'node:fs/promises';
+import { copyFile, readFile, rename } from 'node:fs/promises';
 import { isInteger } from '../../../common/core/numbers.js';
 import { decodeConfigFile, encodeConfigFile } from './config_file_format.js';
 import { errorText, isFileSystemError, writeStandardError } from '../standard_error.js';
 import type { StoragePathProvider } from './storage_path_provider.js';
+import { writeFileAtomically } from '../../platform/fs/atomic_file.js';
 
 /** The file steps of a write; replaceable so tests can hold or fail a write part-way. */
 export interface ConfigWriteOperations {
@@ -150,22 +151,13 @@ export class BinaryConfigStore {
   private async write(write: RunningWrite): Promise<void> {
     const path = await this.pathProvider.configFile();
     write.snapshotTaken = true;
-    const bytes = encodeConfigFile(this.values);
-    const temporary = `${path}.tmp`;
-    try {
-      const handle = await open(temporary, 'w');
-      try {
-        await handle.writeFile(bytes);
-        await handle.sync();
-      } finally {
-        await handle.close();
-      }
-      await this.keepDamagedFile(path);
-      await this.operations.rename(temporary, path);
-    } catch (error) {
-      await rm(temporary, { force: true }).catch(() => undefined);
-      throw error;
-    }
+    await writeFileAtomically(path, encodeConfigFile(this.values), {
+      // The damaged file is copied only once the new one is on disk, just before it is replaced.
+      rename: async (from, to) => {
+        await this.keepDamagedFile(to);
+        await this.operations.rename(from, to);
+      },
+    });
   }
 
   /** A file the reader could not parse is kept as "config.tvr.bad" before it is replaced. */
