@@ -1,7 +1,8 @@
-import { copyFile, mkdir, readdir, rename, rm, stat } from 'node:fs/promises';
+import { copyFile, mkdir, readdir, rename, rm } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
 import { SystemFolders, type PlatformFolders } from './platform_folders.js';
 import { errorText, isFileSystemError, writeStandardError } from '../standard_error.js';
+import { pathExists } from '../../platform/fs/file_checks.js';
 
 /** The file operations of the one-time move; replaceable so tests can fail them. */
 export interface FolderMoveOperations {
@@ -47,7 +48,7 @@ export class StoragePathProvider {
 
   private async resolveBaseDir(): Promise<string> {
     const target = join(await this.folders.applicationSupport(), this.folderName);
-    if (await exists(target)) return target;
+    if (await pathExists(target)) return target;
     const moved = await this.moveOlderFolder(target);
     if (moved !== undefined) return moved;
     await mkdir(target, { recursive: true });
@@ -62,7 +63,7 @@ export class StoragePathProvider {
     } catch {
       return undefined;
     }
-    if (!(await exists(older))) return undefined;
+    if (!(await pathExists(older))) return undefined;
     await mkdir(dirname(target), { recursive: true });
     try {
       await this.operations.rename(older, target);
@@ -111,14 +112,5 @@ export class StoragePathProvider {
       }
       // Links and other special entries are left behind.
     }
-  }
-}
-
-async function exists(path: string): Promise<boolean> {
-  try {
-    await stat(path);
-    return true;
-  } catch {
-    return false;
   }
 }

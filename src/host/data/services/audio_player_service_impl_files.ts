@@ -1,5 +1,6 @@
 import { createHash } from 'node:crypto';
-import { open, stat } from 'node:fs/promises';
+import { open } from 'node:fs/promises';
+import { isRegularFile } from '../../platform/fs/file_checks.js';
 
 const FINGERPRINT_BYTES = 10240;
 const REMOTE_PREFIXES = ['http://', 'https://', 'webdav://', 'jellyfin://', 'mystery://', 'netease://'];
@@ -12,11 +13,7 @@ export function isRemotePath(path: string): boolean {
 /** True when a regular file exists at the path. */
 export async function fileExists(path: string): Promise<boolean> {
   if (path === '' || isRemotePath(path)) return false;
-  try {
-    return (await stat(path)).isFile();
-  } catch {
-    return false;
-  }
+  return isRegularFile(path);
 }
 
 /**

@@ -1,9 +1,10 @@
 import { createHash } from 'node:crypto';
-import { open, readFile, stat } from 'node:fs/promises';
+import { open, readFile } from 'node:fs/promises';
 import { PlaylistTrackMetadata } from '../../../../common/entities/playlist_track_metadata.js';
 import { TrackSourceType } from '../../../../common/entities/track_source_type.js';
 import { DatabaseException } from '../../../../common/error/exceptions.js';
 import type { SandboxPathCodec } from '../../../core/storage/sandbox_path_codec.js';
+import { pathExists } from '../../../platform/fs/file_checks.js';
 import { AlbumModel } from '../../models/album_model.js';
 import type { PlaylistModel } from '../../models/playlist_model.js';
 import { TrackModel } from '../../models/track_model.js';
@@ -382,7 +383,7 @@ export class MusicLocalDataSourceImpl implements MusicLocalDataSource {
     switch (track.sourceType) {
       case TrackSourceType.local: {
         const filePath = await this.pathCodec.decode(track.filePath);
-        if (!(await exists(filePath))) return track;
+        if (!(await pathExists(filePath))) return track;
         return track.copyWith({ filePath, contentHash: await computeFileHash(filePath) });
       }
       case TrackSourceType.webdav:
@@ -423,13 +424,6 @@ function describeError(error: unknown): string {
   if (error instanceof DatabaseException) return error.toString();
   if (error instanceof Error) return error.message;
   return String(error);
-}
-
-function exists(path: string): Promise<boolean> {
-  return stat(path).then(
-    () => true,
-    () => false,
-  );
 }
 
 /** SHA-1 of the file's first 10240 bytes (all of it when shorter), as lower-case hexadecimal. */

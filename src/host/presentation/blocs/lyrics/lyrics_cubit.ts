@@ -1,4 +1,4 @@
-import { readdir, stat } from 'node:fs/promises';
+import { readdir } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
 import { Cubit } from '../../../../common/core/state_holder.js';
 import { Lyrics } from '../../../../common/entities/lyrics.js';
@@ -7,6 +7,7 @@ import type { Track } from '../../../../common/entities/track.js';
 import { isBlankLyric } from '../../../../common/lyrics/lyric_text.js';
 import { isLyricFileName } from '../../../../common/lyrics/lyrics_file_names.js';
 import type { OnlineMetadataController } from '../../../core/settings/online_metadata_controller.js';
+import { isRegularFile } from '../../../platform/fs/file_checks.js';
 import { CloudLyricsListingScope } from '../../../domain/repositories/lyrics_repository.js';
 import type {
   FetchOnlineLyrics,
@@ -46,14 +47,6 @@ function log(text: string): void {
 
 function hasLines(lyrics: Lyrics | null): lyrics is Lyrics {
   return lyrics !== null && lyrics.lines.length > 0;
-}
-
-async function isFile(path: string): Promise<boolean> {
-  try {
-    return (await stat(path)).isFile();
-  } catch {
-    return false;
-  }
 }
 
 /** Class of a load that was overtaken by another track (or a closed holder). */
@@ -179,7 +172,7 @@ export class LyricsCubit extends Cubit<LyricsState> {
     }
     try {
       log(`开始查找歌词，音频文件 -> ${path}`);
-      if (!(await isFile(path))) {
+      if (!(await isRegularFile(path))) {
         log('音频文件不存在，无法定位歌词');
         return null;
       }
