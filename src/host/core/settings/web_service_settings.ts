@@ -2,6 +2,7 @@ import {
   DEFAULT_MYSTERY_LIBRARY_ACCESS_CODE,
   DEFAULT_MYSTERY_LIBRARY_ENDPOINT,
 } from '../../../common/constants/mystery_library_constants.js';
+import { nonBlankText } from '../../../common/utils/blank_text.js';
 
 /** Settings keys of the makers' web services; each has a default so a fresh settings file works. */
 export const WEB_SERVICE_BASE_URL_KEY = 'services.webServiceBaseUrl';
@@ -14,20 +15,18 @@ interface SettingsReader {
   getString(key: string): string | null;
 }
 
-function nonBlank(value: string | null): string | undefined {
-  return value !== null && value.trim() !== '' ? value.trim() : undefined;
-}
-
 /** Where the lyrics, song-id, detail and cloud playlist services live. */
 export function webServiceBaseUrl(settings: SettingsReader): string {
-  return nonBlank(settings.getString(WEB_SERVICE_BASE_URL_KEY)) ?? DEFAULT_WEB_SERVICE_BASE_URL;
+  return nonBlankText(settings.getString(WEB_SERVICE_BASE_URL_KEY)) ?? DEFAULT_WEB_SERVICE_BASE_URL;
 }
 
 export function mysteryLibraryEndpoint(settings: SettingsReader): string {
-  return nonBlank(settings.getString(MYSTERY_LIBRARY_ENDPOINT_KEY)) ?? DEFAULT_MYSTERY_LIBRARY_ENDPOINT;
+  return nonBlankText(settings.getString(MYSTERY_LIBRARY_ENDPOINT_KEY)) ?? DEFAULT_MYSTERY_LIBRARY_ENDPOINT;
 }
 
 /** The access code is a secret of sorts: read it where it is used, never print it. */
 export function mysteryLibraryAccessCode(settings: SettingsReader): string {
-  return nonBlank(settings.getString(MYSTERY_LIBRARY_ACCESS_CODE_KEY)) ?? DEFAULT_MYSTERY_LIBRARY_ACCESS_CODE;
+  return (
+    nonBlankText(settings.getString(MYSTERY_LIBRARY_ACCESS_CODE_KEY)) ?? DEFAULT_MYSTERY_LIBRARY_ACCESS_CODE
+  );
 }

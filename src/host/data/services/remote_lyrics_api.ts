@@ -1,5 +1,6 @@
 import { NetworkException } from '../../../common/error/exceptions.js';
-import { isJsonObject, nonBlankText, parseJsonObjectLenient } from '../../platform/http/json_values.js';
+import { isJsonObject, parseJsonObjectLenient } from '../../platform/http/json_values.js';
+import { nonBlankText } from '../../../common/utils/blank_text.js';
 import { WebServiceClient, type HttpServiceOptions } from '../../platform/http/web_service_client.js';
 
 const SERVICE_PATH = '/lyrics_service.php';

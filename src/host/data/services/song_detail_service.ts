@@ -1,6 +1,7 @@
 import { Equatable } from '../../../common/core/equatable.js';
 import { AppException, NetworkException } from '../../../common/error/exceptions.js';
-import { isJsonObject, nonBlankText, type JsonObject } from '../../platform/http/json_values.js';
+import { isJsonObject, type JsonObject } from '../../platform/http/json_values.js';
+import { nonBlankText } from '../../../common/utils/blank_text.js';
 import { WebServiceClient, type HttpServiceOptions } from '../../platform/http/web_service_client.js';
 
 const SERVICE_PATH = '/song_detail.php';

@@ -9,13 +9,6 @@ export function asJsonObject(value: unknown): JsonObject {
   return isJsonObject(value) ? value : {};
 }
 
-/** A text that is not empty once trimmed, trimmed; else undefined. */
-export function nonBlankText(value: unknown): string | undefined {
-  if (typeof value !== 'string') return undefined;
-  const text = value.trim();
-  return text ? text : undefined;
-}
-
 /** The object a body holds; an empty object for any other value or a body that is no JSON. */
 export function parseJsonObjectLenient(text: string): JsonObject {
   try {

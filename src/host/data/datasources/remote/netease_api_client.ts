@@ -1,6 +1,7 @@
 import { Agent, fetch } from 'undici';
 import { NeteaseLyricResult } from '../../../../common/entities/netease_lyric_result.js';
 import { NeteaseSongCandidate } from '../../../../common/entities/netease_song_candidate.js';
+import { nonBlankText } from '../../../../common/utils/blank_text.js';
 import { NeteaseAccountModel } from '../../models/netease_account_model.js';
 import { NeteasePlaylistModel } from '../../models/netease_playlist_model.js';
 import {
@@ -68,8 +69,8 @@ export class NeteaseApiClient {
   private readonly totalTimeoutMs: number;
 
   constructor(options: NeteaseApiClientOptions = {}) {
-    this.endpoint = nonBlank(options.endpoint) ?? DEFAULT_NETEASE_PROXY_ENDPOINT;
-    this.webOrigin = nonBlank(options.webOrigin) ?? DEFAULT_NETEASE_WEB_ORIGIN;
+    this.endpoint = nonBlankText(options.endpoint) ?? DEFAULT_NETEASE_PROXY_ENDPOINT;
+    this.webOrigin = nonBlankText(options.webOrigin) ?? DEFAULT_NETEASE_WEB_ORIGIN;
     const connectTimeout = options.connectTimeoutMs ?? DEFAULT_TIMEOUT_MS;
     const receiveTimeout = options.receiveTimeoutMs ?? DEFAULT_TIMEOUT_MS;
     this.dispatcher = new Agent({
@@ -270,10 +271,6 @@ export function buildKeywords(artist: string | null | undefined, title: string):
     .map((part) => part.trim())
     .filter((part) => part !== '')
     .join(' ');
-}
-
-function nonBlank(text: string | null | undefined): string | undefined {
-  return text && text.trim() !== '' ? text.trim() : undefined;
 }
 
 function isJsonType(contentType: string | null): boolean {

@@ -1,5 +1,6 @@
 import { parseIntStrict } from '../../../../common/core/numbers.js';
-import { isJsonObject, nonBlankText, type JsonObject } from '../../../platform/http/json_values.js';
+import { isJsonObject, type JsonObject } from '../../../platform/http/json_values.js';
+import { nonBlankText } from '../../../../common/utils/blank_text.js';
 
 /** One tick is 100 ns. */
 const TICKS_PER_MILLISECOND = 10_000;

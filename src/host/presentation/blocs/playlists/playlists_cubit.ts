@@ -5,6 +5,7 @@ import { Playlist, playlistFieldsOf } from '../../../../common/entities/playlist
 import type { Track } from '../../../../common/entities/track.js';
 import { AppException } from '../../../../common/error/exceptions.js';
 import { sortTracks } from '../../../../common/utils/track_sort.js';
+import { nonBlankText } from '../../../../common/utils/blank_text.js';
 import { errorText } from '../../../core/standard_error.js';
 import type { BinaryConfigStore } from '../../../core/storage/binary_config_store.js';
 import type { MusicLibraryRepository } from '../../../domain/repositories/music_library_repository.js';
@@ -189,8 +190,8 @@ export class PlaylistsCubit extends Cubit<PlaylistsState> {
         trackIds: [],
         createdAt: now,
         updatedAt: now,
-        description: nonBlank(description),
-        coverPath: nonBlank(coverPath),
+        description: nonBlankText(description),
+        coverPath: nonBlankText(coverPath),
       });
       await this.repository.createPlaylist(playlist);
       await this.loadPlaylists();
@@ -225,8 +226,8 @@ export class PlaylistsCubit extends Cubit<PlaylistsState> {
         ...playlistFieldsOf(stored),
         name: trimmedName,
         updatedAt: new Date(),
-        description: nonBlank(description) ?? stored.description,
-        coverPath: nonBlank(coverPath) ?? stored.coverPath,
+        description: nonBlankText(description) ?? stored.description,
+        coverPath: nonBlankText(coverPath) ?? stored.coverPath,
       });
       await this.repository.updatePlaylist(updated);
       this.update({
@@ -516,11 +517,6 @@ export class PlaylistsCubit extends Cubit<PlaylistsState> {
 /** Cloud failures show the message of the library's own error, other failures their text. */
 function resolveErrorMessage(error: unknown): string {
   return error instanceof AppException ? error.message : errorText(error);
-}
-
-function nonBlank(text: string | null | undefined): string | undefined {
-  const trimmed = text?.trim();
-  return trimmed ? trimmed : undefined;
 }
 
 function onlyKeys<V>(map: ReadonlyMap<string, V>, keys: ReadonlySet<string>): ReadonlyMap<string, V> {
