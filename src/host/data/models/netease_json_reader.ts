@@ -1,3 +1,5 @@
+import { isJsonObject, type JsonObject } from '../../platform/http/json_values.js';
+
 /**
  * Typed reads over JSON values from the NetEase proxy and the session file. "Required" reads throw
  * a `NeteaseFormatError`; "optional" reads give null for null or a missing key and throw for a
@@ -10,11 +12,7 @@ export class NeteaseFormatError extends Error {
   }
 }
 
-export type JsonObject = Record<string, unknown>;
-
-export function isJsonObject(value: unknown): value is JsonObject {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
+export { isJsonObject, type JsonObject };
 
 export function isJsonNumber(value: unknown): value is number {
   return typeof value === 'number' && Number.isFinite(value);
