@@ -35,6 +35,7 @@ export interface HandoverRequest {
 export class FileHandoverDoor {
   private readonly token = randomBytes(32).toString('base64url');
   private recordPath: string | undefined;
+  private withdrawOnExit = false;
   private showPlayer: () => void = () => {};
 
   constructor(private readonly files: Pick<FileAssociationService, 'openFiles'>) {}
@@ -59,7 +60,8 @@ export class FileHandoverDoor {
     const record: RunningHostRecord = { port, token: this.token, pid: process.pid };
     await writeFileAtomically(path, JSON.stringify(record), { mode: 0o600 });
     this.recordPath = path;
-    process.once('exit', () => this.withdraw());
+    if (!this.withdrawOnExit) process.once('exit', () => this.withdraw());
+    this.withdrawOnExit = true;
   }
 
   /** Removes the record, unless a later player has written its own since. */

@@ -1,0 +1,78 @@
+import { applyStatePatch } from '../../src/common/wire/state_patch.js';
+import { decodeWireValue, encodeWireValue } from '../../src/common/wire/wire_codec.js';
+import { wireClasses } from '../../src/common/wire/wire_classes.js';
+import type { HostMessage, WireValue } from '../../src/common/wire/wire_protocol.js';
+import type { BridgeRegistry } from '../../src/host/server/bridge/bridge_registry.js';
+import { BridgeSession } from '../../src/host/server/bridge/bridge_session.js';
+
+const decode = (value: unknown) => decodeWireValue(value, wireClasses, { unknownClasses: 'keep' });
+
+/** A page as the host sees it: one bridge session, its mirrors, and calls answered by id. */
+export class PageDouble {
+  readonly mirrors = new Map<string, unknown>();
+  readonly sent: string[] = [];
+  private readonly session: BridgeSession;
+  private readonly answers = new Map<number, { resolve(v: unknown): void; reject(e: unknown): void }>();
+  private nextId = 1;
+
+  constructor(registry: BridgeRegistry) {
+    this.session = new BridgeSession({ send: (text) => this.receive(text), bufferedAmount: 0 }, registry, {
+      pageLog: { line: () => {}, uncaught: () => {} },
+    });
+    this.session.open();
+  }
+
+  state<S>(holder: string): S {
+    return this.mirrors.get(holder) as S;
+  }
+
+  call(target: string, method: string, ...args: unknown[]): Promise<unknown> {
+    const id = this.nextId++;
+    const answer = new Promise((resolve, reject) => this.answers.set(id, { resolve, reject }));
+    this.post({ t: 'call', id, target, method, args: args.map((a) => encodeWireValue(a, wireClasses)) });
+    return answer;
+  }
+
+  send(target: string, cls: string, fields: Record<string, unknown> = {}): Promise<unknown> {
+    const id = this.nextId++;
+    const answer = new Promise((resolve, reject) => this.answers.set(id, { resolve, reject }));
+    this.post({
+      t: 'event',
+      id,
+      target,
+      cls,
+      fields: encodeWireValue(fields, wireClasses) as Record<string, WireValue>,
+    });
+    return answer;
+  }
+
+  close(): void {
+    this.session.close();
+  }
+
+  private post(message: object): void {
+    this.session.receive(JSON.stringify(message));
+  }
+
+  private receive(text: string): void {
+    this.sent.push(text);
+    const message = JSON.parse(text) as HostMessage;
+    switch (message.t) {
+      case 'state':
+        this.mirrors.set(message.h, decode(message.v));
+        return;
+      case 'patch':
+        this.mirrors.set(message.h, applyStatePatch(this.mirrors.get(message.h), message.p, decode));
+        return;
+      case 'result':
+        this.answers.get(message.id)?.resolve(decode(message.v));
+        return;
+      case 'error':
+        this.answers
+          .get(message.id)
+          ?.reject(Object.assign(new Error(message.e.message), { kind: message.e.kind }));
+        return;
+      default:
+    }
+  }
+}
