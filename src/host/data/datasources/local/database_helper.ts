@@ -3,6 +3,7 @@ import { dirname } from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
 import { DatabaseException } from '../../../../common/error/exceptions.js';
 import { RomajiTransliterator } from '../../../../common/utils/romaji_transliterator.js';
+import { describeDatabaseError, guardDatabase } from './database_errors.js';
 
 export type Database = BetterSqlite3.Database;
 export type DatabaseRow = Record<string, unknown>;
@@ -204,7 +205,7 @@ export class DatabaseHelper {
   }
 
   async query(table: string, options: QueryOptions = {}): Promise<DatabaseRow[]> {
-    return this.guard('Query failed: ', async () => {
+    return guardDatabase('Query failed: ', async () => {
       const db = await this.database();
       let sql = `SELECT * FROM ${quoteIdentifier(table)}`;
       const args = [...(options.whereArgs ?? [])];
@@ -219,7 +220,7 @@ export class DatabaseHelper {
   }
 
   async insert(table: string, values: DatabaseRow): Promise<number> {
-    return this.guard('Insert failed: ', async () =>
+    return guardDatabase('Insert failed: ', async () =>
       runInsert(this.prepareWith(await this.database()), table, values),
     );
   }
@@ -230,19 +231,19 @@ export class DatabaseHelper {
     where?: string,
     whereArgs?: readonly unknown[],
   ): Promise<number> {
-    return this.guard('Update failed: ', async () =>
+    return guardDatabase('Update failed: ', async () =>
       runUpdate(this.prepareWith(await this.database()), table, values, where, whereArgs),
     );
   }
 
   async rawQuery(sql: string, args: readonly unknown[] = []): Promise<DatabaseRow[]> {
-    return this.guard('Raw query failed: ', async () =>
+    return guardDatabase('Raw query failed: ', async () =>
       runRaw(this.prepareWith(await this.database()), sql, args),
     );
   }
 
   async batch(build: (batch: DatabaseBatch) => void | Promise<void>): Promise<unknown[]> {
-    return this.guard('Batch operation failed: ', async () => {
+    return guardDatabase('Batch operation failed: ', async () => {
       const db = await this.database();
       const operations: ((prepare: Prepare) => unknown)[] = [];
       await build({
@@ -259,7 +260,7 @@ export class DatabaseHelper {
   }
 
   async searchTracks(query: string): Promise<DatabaseRow[]> {
-    return this.guard('Search failed: ', async () => {
+    return guardDatabase('Search failed: ', async () => {
       const db = await this.database();
       const trimmed = query.trim();
       if (trimmed === '')
@@ -278,7 +279,7 @@ export class DatabaseHelper {
           const matchText = ftsTerms.map((term) => this.prefixTerm(term)).join(' ');
           collected.addAll(readRows(this.prepare(db, FULL_TEXT_SEARCH_SQL), [matchText]));
         } catch (error) {
-          console.log(`FTS搜索失败，跳过: ${describeError(error)}`);
+          console.log(`FTS搜索失败，跳过: ${describeDatabaseError(error)}`);
         }
       }
 
@@ -293,7 +294,7 @@ export class DatabaseHelper {
   }
 
   async deleteDatabase(): Promise<void> {
-    return this.guard('Failed to delete database: ', async () => {
+    return guardDatabase('Failed to delete database: ', async () => {
       await this.close();
       const path = await this.pathProvider.databasePath();
       for (const suffix of ['', '-wal', '-shm', '-journal']) rmSync(path + suffix, { force: true });
@@ -326,7 +327,7 @@ export class DatabaseHelper {
       return db;
     } catch (error) {
       if (db?.open) db.close();
-      throw new DatabaseException(`Failed to initialize database: ${describeError(error)}`);
+      throw new DatabaseException(`Failed to initialize database: ${describeDatabaseError(error)}`);
     }
   }
 
@@ -349,7 +350,7 @@ export class DatabaseHelper {
     try {
       for (const statement of CREATE_TABLES) db.exec(statement);
     } catch (error) {
-      throw new DatabaseException(`Failed to create database tables: ${describeError(error)}`);
+      throw new DatabaseException(`Failed to create database tables: ${describeDatabaseError(error)}`);
     }
     this.createFtsStructures(db);
   }
@@ -360,7 +361,7 @@ export class DatabaseHelper {
     try {
       for (const statement of module === 'fts5' ? FTS5_TRIGGERS : FTS4_TRIGGERS) db.exec(statement);
     } catch (error) {
-      console.log(`创建 FTS 触发器失败，跳过全文索引: ${describeError(error)}`);
+      console.log(`创建 FTS 触发器失败，跳过全文索引: ${describeDatabaseError(error)}`);
     }
   }
 
@@ -369,17 +370,17 @@ export class DatabaseHelper {
       this.createFtsTableWith(db, 'fts5');
       return 'fts5';
     } catch (error) {
-      if (!describeError(error).toLowerCase().includes('fts5')) {
-        console.log(`创建 FTS 表失败，跳过全文索引: ${describeError(error)}`);
+      if (!describeDatabaseError(error).toLowerCase().includes('fts5')) {
+        console.log(`创建 FTS 表失败，跳过全文索引: ${describeDatabaseError(error)}`);
         return undefined;
       }
-      console.log(`FTS5 不可用，降级到 FTS4: ${describeError(error)}`);
+      console.log(`FTS5 不可用，降级到 FTS4: ${describeDatabaseError(error)}`);
     }
     try {
       this.createFtsTableWith(db, 'fts4');
       return 'fts4';
     } catch (error) {
-      console.log(`FTS4 也不可用，跳过全文索引: ${describeError(error)}`);
+      console.log(`FTS4 也不可用，跳过全文索引: ${describeDatabaseError(error)}`);
       return undefined;
     }
   }
@@ -409,14 +410,6 @@ export class DatabaseHelper {
   private prepareWith(db: Database): Prepare {
     return (sql) => this.prepare(db, sql);
   }
-
-  private async guard<T>(prefix: string, run: () => Promise<T>): Promise<T> {
-    try {
-      return await run();
-    } catch (error) {
-      throw new DatabaseException(`${prefix}${describeError(error)}`);
-    }
-  }
 }
 
 type Prepare = (sql: string) => BetterSqlite3.Statement;
@@ -440,7 +433,7 @@ function upgradeSchema(db: Database, oldVersion: number): void {
       if (oldVersion < step.below) for (const statement of step.statements) db.exec(statement);
     }
   } catch (error) {
-    throw new DatabaseException(`Failed to upgrade database: ${describeError(error)}`);
+    throw new DatabaseException(`Failed to upgrade database: ${describeDatabaseError(error)}`);
   }
 }
 
@@ -538,12 +531,6 @@ function isValidFtsToken(term: string): boolean {
 
 function orderedSet(values: readonly string[]): string[] {
   return [...new Set(values)];
-}
-
-function describeError(error: unknown): string {
-  if (error instanceof DatabaseException) return error.toString();
-  if (error instanceof Error) return error.message;
-  return String(error);
 }
 
 /** Gathers rows once each, keyed by id, else file path, else the row itself. */

@@ -2,13 +2,13 @@ import { createHash } from 'node:crypto';
 import { open, readFile } from 'node:fs/promises';
 import { PlaylistTrackMetadata } from '../../../../common/entities/playlist_track_metadata.js';
 import { TrackSourceType } from '../../../../common/entities/track_source_type.js';
-import { DatabaseException } from '../../../../common/error/exceptions.js';
 import type { SandboxPathCodec } from '../../../core/storage/sandbox_path_codec.js';
 import { pathExists } from '../../../platform/fs/file_checks.js';
 import { AlbumModel } from '../../models/album_model.js';
 import type { PlaylistModel } from '../../models/playlist_model.js';
 import { TrackModel } from '../../models/track_model.js';
 import type { PlaylistFileStorage } from '../../storage/playlist_file_storage.js';
+import { guardDatabase } from './database_errors.js';
 import type { DatabaseHelper, DatabaseRow } from './database_helper.js';
 import type { MusicLocalDataSource } from './music_local_data_source.js';
 
@@ -81,7 +81,7 @@ export class MusicLocalDataSourceImpl implements MusicLocalDataSource {
   ) {}
 
   async getAllTracks(): Promise<TrackModel[]> {
-    const rows = await wrap('Failed to get all tracks: ', () =>
+    const rows = await guardDatabase('Failed to get all tracks: ', () =>
       this.databaseHelper.query(TRACKS, { orderBy: TRACK_ORDER }),
     );
     return this.mapTrackRecords(rows);
@@ -104,7 +104,7 @@ export class MusicLocalDataSourceImpl implements MusicLocalDataSource {
     const byId = await this.firstRow(prefix, 'id = ?', hash);
     if (!byId) return null;
     const mapped = await this.mapTrackRecord(byId);
-    const track = await wrap(prefix, () => this.ensureContentHash(mapped));
+    const track = await guardDatabase(prefix, () => this.ensureContentHash(mapped));
     if (track.contentHash && track.contentHash !== byId.content_hash) {
       await this.databaseHelper
         .update(TRACKS, { content_hash: track.contentHash }, 'id = ?', [track.id])
@@ -114,14 +114,14 @@ export class MusicLocalDataSourceImpl implements MusicLocalDataSource {
   }
 
   async insertTrack(track: TrackModel): Promise<void> {
-    await wrap('Failed to insert track: ', async () => {
+    await guardDatabase('Failed to insert track: ', async () => {
       const prepared = await this.prepareTrackForInsert(track);
       await this.databaseHelper.insert(TRACKS, prepared.toMap());
     });
   }
 
   async updateTrack(track: TrackModel): Promise<void> {
-    await wrap('Failed to update track: ', async () => {
+    await guardDatabase('Failed to update track: ', async () => {
       const prepared = await this.prepareTrackForInsert(track);
       await this.databaseHelper.update(TRACKS, prepared.toMap(), 'id = ?', [prepared.id]);
     });
@@ -129,7 +129,7 @@ export class MusicLocalDataSourceImpl implements MusicLocalDataSource {
 
   async deleteTracksByIds(ids: readonly string[]): Promise<void> {
     if (ids.length === 0) return;
-    await wrap('Failed to delete tracks: ', () =>
+    await guardDatabase('Failed to delete tracks: ', () =>
       this.databaseHelper.batch((batch) => {
         for (const id of ids) batch.delete(TRACKS, 'id = ?', [id]);
       }),
@@ -145,12 +145,16 @@ export class MusicLocalDataSourceImpl implements MusicLocalDataSource {
   }
 
   async searchTracks(query: string): Promise<TrackModel[]> {
-    const rows = await wrap('Failed to search tracks: ', () => this.databaseHelper.searchTracks(query));
+    const rows = await guardDatabase('Failed to search tracks: ', () =>
+      this.databaseHelper.searchTracks(query),
+    );
     return this.mapTrackRecords(rows);
   }
 
   async getAllAlbums(): Promise<AlbumModel[]> {
-    const rows = await wrap('Failed to get all albums: ', () => this.databaseHelper.rawQuery(ALBUMS_SQL));
+    const rows = await guardDatabase('Failed to get all albums: ', () =>
+      this.databaseHelper.rawQuery(ALBUMS_SQL),
+    );
     return rows.map((row) => AlbumModel.fromMap(row));
   }
 
@@ -160,7 +164,7 @@ export class MusicLocalDataSourceImpl implements MusicLocalDataSource {
     title: string,
     durationMs: number,
   ): Promise<TrackModel | null> {
-    const rows = await wrap('Failed to find matching track: ', async () => {
+    const rows = await guardDatabase('Failed to find matching track: ', async () => {
       const [lowerTitle, lowerArtist, lowerAlbum] = [title, artist, album].map((text) => text.toLowerCase());
       const lengths = titleLengthRange(lowerTitle!);
       const byNames = await this.databaseHelper.rawQuery(MATCH_BY_NAMES_SQL, [
@@ -183,7 +187,7 @@ export class MusicLocalDataSourceImpl implements MusicLocalDataSource {
   }
 
   async deleteDatabase(): Promise<void> {
-    await wrap('Failed to delete database: ', () => this.databaseHelper.deleteDatabase());
+    await guardDatabase('Failed to delete database: ', () => this.databaseHelper.deleteDatabase());
   }
 
   async getAllPlaylists(): Promise<PlaylistModel[]> {
@@ -195,7 +199,7 @@ export class MusicLocalDataSourceImpl implements MusicLocalDataSource {
   }
 
   async getPlaylistTracks(playlistId: string): Promise<TrackModel[]> {
-    return wrap('Failed to get playlist tracks: ', async () => {
+    return guardDatabase('Failed to get playlist tracks: ', async () => {
       const playlist = await this.playlistStorage.loadPlaylist(playlistId);
       const tracks: TrackModel[] = [];
       for (const reference of playlist?.trackIds ?? []) {
@@ -207,19 +211,19 @@ export class MusicLocalDataSourceImpl implements MusicLocalDataSource {
   }
 
   async insertPlaylist(playlist: PlaylistModel): Promise<void> {
-    await wrap('Failed to insert playlist: ', () => this.saveNormalized(playlist));
+    await guardDatabase('Failed to insert playlist: ', () => this.saveNormalized(playlist));
   }
 
   async updatePlaylist(playlist: PlaylistModel): Promise<void> {
-    await wrap('Failed to update playlist: ', () => this.saveNormalized(playlist));
+    await guardDatabase('Failed to update playlist: ', () => this.saveNormalized(playlist));
   }
 
   async deletePlaylist(playlistId: string): Promise<void> {
-    await wrap('Failed to delete playlist: ', () => this.playlistStorage.deletePlaylist(playlistId));
+    await guardDatabase('Failed to delete playlist: ', () => this.playlistStorage.deletePlaylist(playlistId));
   }
 
   async addTrackToPlaylist(playlistId: string, trackReference: string): Promise<void> {
-    await wrap('Failed to add track to playlist: ', () =>
+    await guardDatabase('Failed to add track to playlist: ', () =>
       this.editReferences(playlistId, trackReference, (references, reference) =>
         references.includes(reference) ? references : [...references, reference],
       ),
@@ -227,7 +231,7 @@ export class MusicLocalDataSourceImpl implements MusicLocalDataSource {
   }
 
   async removeTrackFromPlaylist(playlistId: string, trackReference: string): Promise<void> {
-    await wrap('Failed to remove track from playlist: ', () =>
+    await guardDatabase('Failed to remove track from playlist: ', () =>
       this.editReferences(playlistId, trackReference, (references, reference) => {
         const index = references.indexOf(reference);
         return index < 0 ? references : references.filter((_, position) => position !== index);
@@ -236,7 +240,7 @@ export class MusicLocalDataSourceImpl implements MusicLocalDataSource {
   }
 
   async exportPlaylistBinary(playlistId: string): Promise<Uint8Array | null> {
-    const described = await wrap('Failed to export playlist: ', async () => {
+    const described = await guardDatabase('Failed to export playlist: ', async () => {
       const playlist = await this.playlistStorage.loadPlaylist(playlistId);
       if (!playlist) return null;
       const trackMetadata: PlaylistTrackMetadata[] = [];
@@ -259,7 +263,7 @@ export class MusicLocalDataSourceImpl implements MusicLocalDataSource {
   }
 
   async importPlaylistBinary(bytes: Uint8Array): Promise<PlaylistModel | null> {
-    return wrap('Failed to import playlist: ', async () => {
+    return guardDatabase('Failed to import playlist: ', async () => {
       let playlist = this.playlistStorage.parsePlaylistBytes(bytes);
       if (!playlist) return null;
       if (playlist.coverPath) {
@@ -330,7 +334,7 @@ export class MusicLocalDataSourceImpl implements MusicLocalDataSource {
     sourceType: TrackSourceType,
     sourceId: string,
   ): Promise<TrackModel[]> {
-    const rows = await wrap(prefix, () =>
+    const rows = await guardDatabase(prefix, () =>
       this.databaseHelper.query(TRACKS, {
         where: 'source_type = ? AND source_id = ?',
         whereArgs: [sourceType, sourceId],
@@ -344,14 +348,14 @@ export class MusicLocalDataSourceImpl implements MusicLocalDataSource {
     where: string,
     args: () => readonly unknown[] | Promise<readonly unknown[]>,
   ): Promise<TrackModel | null> {
-    const rows = await wrap(prefix, async () =>
+    const rows = await guardDatabase(prefix, async () =>
       this.databaseHelper.query(TRACKS, { where, whereArgs: await args(), limit: 1 }),
     );
     return rows.length === 0 ? null : this.mapTrackRecord(rows[0]!);
   }
 
   private async firstRow(prefix: string, where: string, value: string): Promise<DatabaseRow | undefined> {
-    const rows = await wrap(prefix, () =>
+    const rows = await guardDatabase(prefix, () =>
       this.databaseHelper.query(TRACKS, { where, whereArgs: [value], limit: 1 }),
     );
     return rows[0];
@@ -410,20 +414,6 @@ export class MusicLocalDataSourceImpl implements MusicLocalDataSource {
 function titleLengthRange(lowerTitle: string): [number, number] {
   const length = [...lowerTitle].length;
   return [length - lowerTitle.split(DOTTED_SMALL_I).length + 1, length];
-}
-
-async function wrap<T>(prefix: string, operation: () => Promise<T>): Promise<T> {
-  try {
-    return await operation();
-  } catch (error) {
-    throw new DatabaseException(prefix + describeError(error));
-  }
-}
-
-function describeError(error: unknown): string {
-  if (error instanceof DatabaseException) return error.toString();
-  if (error instanceof Error) return error.message;
-  return String(error);
 }
 
 /** SHA-1 of the file's first 10240 bytes (all of it when shorter), as lower-case hexadecimal. */
