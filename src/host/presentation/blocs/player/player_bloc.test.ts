@@ -253,7 +253,7 @@ describe('PlayerBloc: restoring the last session', () => {
     return paths;
   }
 
-  it.each([
+  it.each<[string, { durationMs?: number; position: number }, number, number[]]>([
     ['a saved position within the track', { position: 20_000 }, 20_000, [20_000]],
     ['a position beyond the stored duration, capped at it', { position: 90_000 }, 60_000, [60_000]],
     ['a stored duration of zero: position zero, no seek', { durationMs: 0, position: 20_000 }, 0, []],
