@@ -1,12 +1,11 @@
-import {
-  createServer,
-  type IncomingHttpHeaders,
-  type IncomingMessage,
-  type Server,
-  type ServerResponse,
-} from 'node:http';
+import { createServer, type IncomingHttpHeaders, type IncomingMessage, type ServerResponse } from 'node:http';
 import { createServer as createTlsServer } from 'node:https';
-import type { AddressInfo } from 'node:net';
+import {
+  closeLoopbackServer,
+  listenOnLoopback,
+  readRequestBody,
+  type LoopbackServer,
+} from './loopback_server.js';
 
 /** A request as the fake saw it. */
 export interface RecordedJellyfinRequest {
@@ -66,7 +65,7 @@ export class FakeJellyfinServer {
 
   private readonly canned = new Map<string, CannedJellyfinReply>();
   private readonly redirects = new Map<string, string>();
-  private server: Server | undefined;
+  private server: LoopbackServer | undefined;
   private address = '';
 
   /** Starts listening; resolves with the base address, e.g. "http://127.0.0.1:40123". */
@@ -74,9 +73,7 @@ export class FakeJellyfinServer {
     const handler = (req: IncomingMessage, res: ServerResponse) => void this.handle(req, res);
     const server = options.tls ? createTlsServer(options.tls, handler) : createServer(handler);
     this.server = server;
-    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-    const { port } = server.address() as AddressInfo;
-    this.address = `${options.tls ? 'https' : 'http'}://127.0.0.1:${port}`;
+    this.address = await listenOnLoopback(server, options.tls ? 'https' : 'http');
     return this.address;
   }
 
@@ -88,8 +85,7 @@ export class FakeJellyfinServer {
     const server = this.server;
     if (!server) return;
     this.server = undefined;
-    server.closeAllConnections();
-    await new Promise<void>((resolve) => server.close(() => resolve()));
+    await closeLoopbackServer(server);
   }
 
   addUser(username: string, user: FakeJellyfinUser): void {
@@ -130,7 +126,7 @@ export class FakeJellyfinServer {
 
   private async handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
     const url = new URL(req.url ?? '/', 'http://fake');
-    const body = await readBody(req);
+    const body = (await readRequestBody(req)).toString('utf8');
     this.requests.push({
       method: req.method ?? 'GET',
       path: url.pathname,
@@ -201,15 +197,6 @@ export class FakeJellyfinServer {
     if (!this.omitTotalRecordCount) page['TotalRecordCount'] = all.length;
     send(res, 200, 'application/json', page);
   }
-}
-
-function readBody(req: IncomingMessage): Promise<string> {
-  return new Promise((resolve, reject) => {
-    const chunks: Buffer[] = [];
-    req.on('data', (chunk: Buffer) => chunks.push(chunk));
-    req.on('end', () => resolve(Buffer.concat(chunks).toString('utf8')));
-    req.on('error', reject);
-  });
 }
 
 function send(

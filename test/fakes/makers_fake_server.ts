@@ -5,7 +5,7 @@ import {
   type Server,
   type ServerResponse,
 } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import { closeLoopbackServer, listenOnLoopback, readRequestBody } from './loopback_server.js';
 import { MultipartFormatError, parseMultipart, type MultipartPart } from './makers_multipart.js';
 
 export interface RecordedRequest {
@@ -63,16 +63,13 @@ export class FakeMakersServer {
 
   static async start(): Promise<FakeMakersServer> {
     const server = createServer();
-    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-    const { port } = server.address() as AddressInfo;
-    const fake = new FakeMakersServer(server, `http://127.0.0.1:${port}`);
+    const fake = new FakeMakersServer(server, await listenOnLoopback(server));
     server.on('request', (req, res) => void fake.handle(req, res));
     return fake;
   }
 
   close(): Promise<void> {
-    this.server.closeAllConnections();
-    return new Promise((resolve) => this.server.close(() => resolve()));
+    return closeLoopbackServer(this.server);
   }
 
   /** Forgets every request, stored value and scripted reply. */
@@ -104,15 +101,14 @@ export class FakeMakersServer {
   }
 
   private async handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
-    const chunks: Buffer[] = [];
-    for await (const chunk of req) chunks.push(chunk as Buffer);
+    const body = await readRequestBody(req);
     const url = new URL(req.url ?? '/', this.baseUrl);
     const request: RecordedRequest = {
       method: req.method ?? 'GET',
       path: url.pathname,
       query: url.searchParams,
       headers: req.headers,
-      body: Buffer.concat(chunks),
+      body,
     };
     this.requests.push(request);
     await this.holds.get(`${request.method} ${request.path}`);

@@ -5,7 +5,7 @@ import {
   type Server,
   type ServerResponse,
 } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import { closeLoopbackServer, listenOnLoopback } from './loopback_server.js';
 
 /** A request as the fake saw it. */
 export interface RecordedRequest {
@@ -75,9 +75,7 @@ export class FakeNeteaseProxy {
   async start(): Promise<string> {
     const server = createServer((req, res) => void this.handle(req, res));
     this.server = server;
-    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-    const { port } = server.address() as AddressInfo;
-    this.baseUrl = `http://127.0.0.1:${port}`;
+    this.baseUrl = await listenOnLoopback(server);
     return this.baseUrl;
   }
 
@@ -88,8 +86,7 @@ export class FakeNeteaseProxy {
   async stop(): Promise<void> {
     const server = this.server;
     if (!server) return;
-    server.closeAllConnections();
-    await new Promise<void>((resolve) => server.close(() => resolve()));
+    await closeLoopbackServer(server);
     this.server = undefined;
   }
 
