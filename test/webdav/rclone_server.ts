@@ -3,6 +3,7 @@ import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'nod
 import { createServer, type Server } from 'node:https';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { closeLoopbackServer, listenOnLoopback } from '../fakes/loopback_server.js';
 import { freePort, rcloneInstalled, ServerProcess } from './server_process.js';
 import { TEST_PASSWORD, TEST_USER } from './lighttpd_server.js';
 
@@ -109,14 +110,10 @@ export class RedirectingHttpsServer {
       response.writeHead(307, { location: target(request.url ?? '/') });
       response.end();
     });
-    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-    const address = server.address();
-    const port = typeof address === 'object' && address ? address.port : 0;
-    return new RedirectingHttpsServer(`https://127.0.0.1:${port}`, server);
+    return new RedirectingHttpsServer(await listenOnLoopback(server, 'https'), server);
   }
 
-  async stop(): Promise<void> {
-    this.server.closeAllConnections();
-    await new Promise((resolve) => this.server.close(resolve));
+  stop(): Promise<void> {
+    return closeLoopbackServer(this.server);
   }
 }

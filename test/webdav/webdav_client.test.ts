@@ -11,6 +11,7 @@ import { LighttpdServer, TEST_PASSWORD, TEST_USER, type LighttpdOptions } from '
 import { RcloneServer, RedirectingHttpsServer } from './rclone_server.js';
 import { lighttpdInstalled, rcloneInstalled, skipWithout } from './server_process.js';
 import { startedForSuite } from './suite_server.js';
+import { listenOnLoopback } from '../fakes/loopback_server.js';
 
 const connectionSets: WebDavConnections[] = [];
 function clientFor(baseUrl: string, options: Partial<WebDavClientOptions> = {}) {
@@ -142,7 +143,5 @@ async function startRedirector(target: (path: string) => string): Promise<{ url:
     response.writeHead(307, { location: target(request.url ?? '/') });
     response.end();
   });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const address = server.address();
-  return { url: `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`, server };
+  return { url: await listenOnLoopback(server), server };
 }
