@@ -2,11 +2,20 @@ import { realpathSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { parseIntStrict } from '../common/core/numbers.js';
 import { DependencyInjection } from './core/di/dependency_injection.js';
+import {
+  FileHandoverDoor,
+  handOverLaunchToRunningPlayer,
+} from './core/services/file_association_service_handover.js';
+import { SystemFolders } from './core/storage/platform_folders.js';
 import { sl } from './core/di/service_locator.js';
 import { Tokens } from './core/di/tokens.js';
 import { GuardedScope } from './core/guarded_scope.js';
 import { DeveloperLogCollector } from './presentation/developer/developer_log_collector.js';
+import { playbackCollaboratorsFrom } from './presentation/blocs/player/player_targets.js';
 import { createHomeComposition } from './presentation/home/create_home_composition.js';
+import { openInBrowser } from './server/browser_launcher.js';
+import { ArtworkRoute } from './server/media/artwork_route.js';
+import { MediaRoute } from './server/media/media_route.js';
 import { startUserInterface as startServer } from './server/start_user_interface.js';
 import { parseUserInterfaceArgs } from './server/user_interface_args.js';
 
@@ -27,6 +36,8 @@ export async function main(launchArguments: readonly string[]): Promise<boolean>
 
 async function startUp(launchArguments: readonly string[]): Promise<void> {
   if (maybeHandleSubWindow(launchArguments)) return;
+  // A player already runs on this data folder: it gets the files, and this launch ends.
+  if (await handOverLaunchToRunningPlayer(launchArguments, new SystemFolders(), 'TavoriMusic')) return;
   await DependencyInjection.init();
   // The server's own switches (--port, --no-open) are not files to open.
   await sl.get(Tokens.FileAssociationService).initialize(parseUserInterfaceArgs(launchArguments).rest);
@@ -69,18 +80,28 @@ export async function runDesktopLyricsWindow(controller: WindowController): Prom
 
 /** Starts the local server that serves the page, once the container is filled and launch files are handed over. */
 export async function startUserInterface(launchArguments: readonly string[]): Promise<void> {
-  await startServer({
+  const playback = playbackCollaboratorsFrom(sl);
+  const handover = new FileHandoverDoor(sl.get(Tokens.FileAssociationService));
+  const { server } = await startServer({
     args: launchArguments,
     home: createHomeComposition({
       theme: sl.get(Tokens.ThemeController),
       locale: sl.get(Tokens.LocaleController),
       onlineMetadata: sl.get(Tokens.OnlineMetadataController),
+      playback,
     }),
+    routes: [
+      ...new MediaRoute(sl.get(Tokens.MediaSourceRegistry)).routes(),
+      ...new ArtworkRoute(playback.tracks).routes(),
+      handover.route(),
+    ],
     pageLog: {
       line: (level, text) => console[level](text),
       uncaught: (message, stack) => DeveloperLogCollector.instance.addError(message, stack),
     },
   });
+  handover.onShowPlayer(() => openInBrowser(server.openAddress));
+  await handover.publish(await sl.get(Tokens.StoragePathProvider).ensureBaseDir(), server.port);
 }
 
 function isProgramEntry(): boolean {

@@ -70,6 +70,8 @@ const expectedSequence = [
   'lazy LyricsRepository',
   'lazy PlaybackHistoryRepository',
   '🎵 注册服务...',
+  'lazy MediaSourceRegistry',
+  'lazy AudioEngine',
   'lazy AudioPlayerService',
   'lazy DesktopLyricsBridge',
   'lazy FileAssociationService',
@@ -124,7 +126,9 @@ describe('DependencyInjection.init', () => {
     expect(locator.get(Tokens.BinaryConfigStore).getString('ui.themeMode')).toBe('dark');
     expect(locator.isBuilt(Tokens.ThemeController)).toBe(true);
     expect(locator.isBuilt(Tokens.CarPlayService)).toBe(true);
-    expect(locator.isBuilt(Tokens.AudioPlayerService)).toBe(false);
+    // The media session is started over the player, so the player exists before the first frame.
+    expect(locator.isBuilt(Tokens.AudioPlayerService)).toBe(true);
+    expect(locator.isBuilt(Tokens.DatabaseHelper)).toBe(true);
   });
 
   it('builds a lazy entry once and fails a lookup of an entry not built yet only when asked', async () => {

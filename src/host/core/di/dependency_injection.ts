@@ -30,11 +30,12 @@ import { SystemFolders, type PlatformFolders } from '../storage/platform_folders
 import { SandboxPathCodec } from '../storage/sandbox_path_codec.js';
 import { StoragePathProvider } from '../storage/storage_path_provider.js';
 import { ServiceLocator, sl, type Token } from './service_locator.js';
-import {
-  CarPlayServiceStandIn,
-  FileAssociationServiceStandIn,
-  startMediaSessionStandIn,
-} from './stand_ins.js';
+import { AudioPlayerServiceImpl } from '../../data/services/audio_player_service_impl.js';
+import { TavoriAudioHandler } from '../../data/services/tavori_audio_handler.js';
+import { RemoteAudioEngine } from '../../platform/audio/remote_audio_engine.js';
+import { MediaSourceRegistry } from '../../server/media/media_source_registry.js';
+import { CarPlayService } from '../services/car_play_service.js';
+import { FileAssociationService } from '../services/file_association_service.js';
 import { Tokens as T } from './tokens.js';
 
 export interface DependencyInjectionOptions {
@@ -70,8 +71,11 @@ export class DependencyInjection {
       locator.registerSingleton(T.BinaryConfigStore, configStore);
       registerRepositoriesAndServices(locator, folders);
       console.log('🎧 初始化音频处理程序...');
-      locator.registerSingleton(T.MediaSessionHandler, await startMediaSessionStandIn());
-      locator.registerLazySingleton(T.CarPlayService, () => new CarPlayServiceStandIn());
+      locator.registerSingleton(T.MediaSessionHandler, await startMediaSession(locator));
+      locator.registerLazySingleton(
+        T.CarPlayService,
+        (s) => new CarPlayService(s.get(T.MusicLibraryRepository), s.get(T.AudioPlayerService)),
+      );
       await locator.get(T.CarPlayService).initialize();
       registerSettingsHolders(locator);
       registerUseCases(locator);
@@ -168,9 +172,28 @@ function registerRepositoriesAndServices(l: ServiceLocator, folders: PlatformFol
     (s) => new PlaybackHistoryRepositoryImpl(s.get(T.BinaryConfigStore), s.get(T.SandboxPathCodec)),
   );
   console.log('🎵 注册服务...');
-  l.registerLazySingleton(T.AudioPlayerService, notBuiltYet(T.AudioPlayerService));
+  // The page that owns the output plays what the engine registers with the media routes.
+  l.registerLazySingleton(T.MediaSourceRegistry, () => new MediaSourceRegistry());
+  l.registerLazySingleton(T.AudioEngine, (s) => new RemoteAudioEngine(s.get(T.MediaSourceRegistry)));
+  l.registerLazySingleton(
+    T.AudioPlayerService,
+    (s) =>
+      new AudioPlayerServiceImpl(
+        s.get(T.BinaryConfigStore),
+        s.get(T.PlaybackHistoryRepository),
+        s.get(T.MusicLibraryRepository),
+        s.get(T.NeteaseRepository),
+        s.get(T.SandboxPathCodec),
+        s.get(T.AudioEngine),
+      ),
+  );
   l.registerLazySingleton(T.DesktopLyricsBridge, notBuiltYet(T.DesktopLyricsBridge));
-  l.registerLazySingleton(T.FileAssociationService, () => new FileAssociationServiceStandIn());
+  l.registerLazySingleton(T.FileAssociationService, () => new FileAssociationService());
+}
+
+/** The media session's handler over the one player; it applies in the page that owns the output. */
+async function startMediaSession(l: ServiceLocator): Promise<TavoriAudioHandler> {
+  return new TavoriAudioHandler(l.get(T.AudioPlayerService));
 }
 
 function registerSettingsHolders(l: ServiceLocator): void {

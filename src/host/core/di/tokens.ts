@@ -26,7 +26,11 @@ import type { SecureCredentialStore } from '../../platform/credentials/secure_cr
 import type { LyricsLocalDataSource } from '../../data/datasources/local/lyrics_local_data_source.js';
 import type { MusicLocalDataSource } from '../../data/datasources/local/music_local_data_source.js';
 import { Token } from './service_locator.js';
-import type { CarPlayService, FileAssociationService, MediaSessionHandler } from './stand_ins.js';
+import type { CarPlayService } from '../services/car_play_service.js';
+import type { FileAssociationService } from '../services/file_association_service.js';
+import type { TavoriAudioHandler } from '../../data/services/tavori_audio_handler.js';
+import type { RemoteAudioEngine } from '../../platform/audio/remote_audio_engine.js';
+import type { MediaSourceRegistry } from '../../server/media/media_source_registry.js';
 
 /** Entries whose class is not in the program yet; each gets its real type when it lands. */
 type NotBuiltYet = unknown;
@@ -54,10 +58,12 @@ export const Tokens = {
   NeteaseRepository: token<NeteaseRepository>('NeteaseRepository'),
   LyricsRepository: token<LyricsRepository>('LyricsRepository'),
   PlaybackHistoryRepository: token<PlaybackHistoryRepository>('PlaybackHistoryRepository'),
+  MediaSourceRegistry: token<MediaSourceRegistry>('MediaSourceRegistry'),
+  AudioEngine: token<RemoteAudioEngine>('AudioEngine'),
   AudioPlayerService: token<AudioPlayerService>('AudioPlayerService'),
   DesktopLyricsBridge: token<NotBuiltYet>('DesktopLyricsBridge'),
   FileAssociationService: token<FileAssociationService>('FileAssociationService'),
-  MediaSessionHandler: token<MediaSessionHandler>('MediaSessionHandler'),
+  MediaSessionHandler: token<TavoriAudioHandler>('MediaSessionHandler'),
   CarPlayService: token<CarPlayService>('CarPlayService'),
   ThemeController: token<ThemeController>('ThemeController'),
   LocaleController: token<LocaleController>('LocaleController'),

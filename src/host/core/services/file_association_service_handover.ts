@@ -5,7 +5,9 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import { join } from 'node:path';
 import { writeFileAtomically } from '../../platform/credentials/atomic_file.js';
 import type { ServerRoute } from '../../server/tavori_server.js';
-import type { FileAssociationService } from './file_association_service.js';
+import { parseUserInterfaceArgs } from '../../server/user_interface_args.js';
+import type { PlatformFolders } from '../storage/platform_folders.js';
+import { filterAudioPaths, type FileAssociationService } from './file_association_service.js';
 
 /** In the data folder while a player runs: where its loopback server is and the hand-over token. */
 export const RUNNING_HOST_FILE = 'running_host.json';
@@ -131,6 +133,31 @@ export async function handOverToRunningHost(dataDir: string, request: HandoverRe
   } catch {
     return false;
   }
+}
+
+/**
+ * A second launch on the same data folder: its audio files (made absolute here, where relative
+ * paths mean something) go to the running player, which is also asked to show itself when no
+ * file came along. True when the running player took them; start-up then ends.
+ */
+export async function handOverLaunchToRunningPlayer(
+  launchArguments: readonly string[],
+  folders: Pick<PlatformFolders, 'applicationSupport'>,
+  dataFolderName: string,
+): Promise<boolean> {
+  let dataDir: string;
+  let args: ReturnType<typeof parseUserInterfaceArgs>;
+  try {
+    dataDir = join(await folders.applicationSupport(), dataFolderName);
+    args = parseUserInterfaceArgs(launchArguments);
+  } catch {
+    // Normal start-up reports what is wrong.
+    return false;
+  }
+  const paths = filterAudioPaths(args.rest, process.cwd());
+  const handed = await handOverToRunningHost(dataDir, { paths, open: args.open && paths.length === 0 });
+  if (handed) console.log(`🎵 Tavori Music 已在运行: 已交给它 ${paths.length} 个文件`);
+  return handed;
 }
 
 function isRunning(pid: unknown): boolean {

@@ -6,12 +6,14 @@ import type { RemoteAudioEngine } from '../../../platform/audio/remote_audio_eng
 import { audioOutputTarget } from '../../../server/media/audio_output_target.js';
 import { mediaSessionTarget } from '../../../server/media/media_session_target.js';
 import { AudioOutputTarget } from '../../../../common/wire/audio_output_protocol.js';
+import type { ServiceLocator } from '../../../core/di/service_locator.js';
+import { Tokens } from '../../../core/di/tokens.js';
 import type { HomeComposition } from '../../home/home_composition.js';
 import { OpenedFilesFlow } from './opened_files_flow.js';
 import { PlayerBloc, type PlayerUseCases } from './player_bloc.js';
 import { playerBlocTarget } from './player_bloc_target.js';
 import { PlayerRestoreLastSession } from './player_event.js';
-import type { PlayerTrackLookup } from './player_track_lookup.js';
+import { PlayerTrackLookup } from './player_track_lookup.js';
 
 /** What the home page's player, its output and the files opened from outside are built from. */
 export interface PlaybackCollaborators {
@@ -47,4 +49,29 @@ export function addPlaybackTargets(home: HomeComposition, playback: PlaybackColl
       }
       return playerBlocTarget(bloc, playback.tracks);
     });
+}
+
+/** The player's collaborators as the program's container holds them. */
+export function playbackCollaboratorsFrom(sl: ServiceLocator): PlaybackCollaborators {
+  const service = sl.get(Tokens.AudioPlayerService);
+  return {
+    service,
+    useCases: {
+      playTrack: sl.get(Tokens.PlayTrack),
+      pausePlayer: sl.get(Tokens.PausePlayer),
+      resumePlayer: sl.get(Tokens.ResumePlayer),
+      stopPlayer: sl.get(Tokens.StopPlayer),
+      seekToPosition: sl.get(Tokens.SeekToPosition),
+      setVolume: sl.get(Tokens.SetVolume),
+      skipToNext: sl.get(Tokens.SkipToNext),
+      skipToPrevious: sl.get(Tokens.SkipToPrevious),
+    },
+    engine: sl.get(Tokens.AudioEngine),
+    mediaSession: sl.get(Tokens.MediaSessionHandler),
+    tracks: new PlayerTrackLookup(service, sl.get(Tokens.MusicLibraryRepository)),
+    openedFiles: {
+      files: sl.get(Tokens.FileAssociationService),
+      importLocalTracks: sl.get(Tokens.ImportLocalTracks),
+    },
+  };
 }
