@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { FakeJellyfinServer } from '../fakes/jellyfin_server.js';
 import { ALICE, openJellyfinWorld, type JellyfinWorld } from './jellyfin_harness.js';
-import { makeSelfSignedCertificate } from './self_signed_certificate.js';
+import { makeSelfSignedCertificate } from '../fixtures/tls/self_signed_certificate.js';
 
 const certificate = makeSelfSignedCertificate();
 if (!certificate && process.env['CI'] === 'true')

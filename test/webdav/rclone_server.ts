@@ -1,48 +1,14 @@
-import { execFileSync } from 'node:child_process';
-import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:https';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { closeLoopbackServer, listenOnLoopback } from '../fakes/loopback_server.js';
+import {
+  writeSelfSignedCertificate,
+  type SelfSignedCertificate,
+} from '../fixtures/tls/self_signed_certificate.js';
 import { freePort, rcloneInstalled, ServerProcess } from './server_process.js';
 import { TEST_PASSWORD, TEST_USER } from './lighttpd_server.js';
-
-export interface SelfSignedCertificate {
-  certFile: string;
-  keyFile: string;
-  cert: string;
-  key: string;
-}
-
-/** A certificate for 127.0.0.1 that no authority signed, made with openssl. */
-export function makeSelfSignedCertificate(folder: string): SelfSignedCertificate {
-  const certFile = join(folder, 'cert.pem');
-  const keyFile = join(folder, 'key.pem');
-  execFileSync(
-    'openssl',
-    [
-      'req',
-      '-x509',
-      '-newkey',
-      'ec',
-      '-pkeyopt',
-      'ec_paramgen_curve:prime256v1',
-      '-nodes',
-      '-keyout',
-      keyFile,
-      '-out',
-      certFile,
-      '-days',
-      '2',
-      '-subj',
-      '/CN=127.0.0.1',
-      '-addext',
-      'subjectAltName=IP:127.0.0.1,DNS:localhost',
-    ],
-    { stdio: 'ignore' },
-  );
-  return { certFile, keyFile, cert: readFileSync(certFile, 'utf8'), key: readFileSync(keyFile, 'utf8') };
-}
 
 /** `rclone serve webdav` over https with a self-signed certificate and Basic authentication. */
 export class RcloneServer {
@@ -60,7 +26,7 @@ export class RcloneServer {
     const workDir = mkdtempSync(join(tmpdir(), 'tavori-rclone-'));
     const root = join(workDir, 'share');
     mkdirSync(root);
-    const certificate = makeSelfSignedCertificate(workDir);
+    const certificate = writeSelfSignedCertificate(workDir);
     const port = await freePort();
     const args = [
       'serve',
