@@ -1,6 +1,7 @@
 import { isPseudoHeaderName, PseudoHeaders } from '../../../common/constants/pseudo_headers.js';
 import { TrackSourceType, type Track } from '../../../common/entities/music_entities.js';
 import type { RemoteSourceOptions } from '../../platform/audio/audio_engine.js';
+import { hostAndPortOfUrl } from '../../platform/http/source_scoped_tls.js';
 import { playbackFailure, type PlaybackLibrary } from './audio_player_service_impl_ports.js';
 
 /** An address with the headers and fetch options the engine needs for it. */
@@ -38,15 +39,6 @@ export function normalizeRemotePath(path: string | null | undefined): string {
   return p;
 }
 
-function defaultPort(protocol: string): string {
-  return protocol === 'https:' ? '443' : protocol === 'http:' ? '80' : '';
-}
-
-/** "host:port" of an address, as the certificate switch names it. */
-export function hostAndPort(uri: URL): string {
-  return `${uri.hostname.toLowerCase()}:${uri.port || defaultPort(uri.protocol)}`;
-}
-
 function decodeSegment(segment: string): string {
   try {
     return decodeURIComponent(segment);
@@ -67,7 +59,7 @@ function withPathSegments(base: URL, segments: readonly string[]): URL {
 }
 
 function certificateOptions(base: URL, ignoreTls: boolean): RemoteSourceOptions {
-  return ignoreTls ? { acceptInvalidCertificateFrom: hostAndPort(base) } : {};
+  return ignoreTls ? { acceptInvalidCertificateFrom: hostAndPortOfUrl(base) } : {};
 }
 
 export async function buildWebDavStreamInfo(track: Track, library: PlaybackLibrary): Promise<StreamInfo> {
@@ -200,7 +192,7 @@ export function mayReceiveNeteaseCookie(uri: URL, hosts: NeteaseCookieHosts): bo
   const host = uri.hostname.toLowerCase();
   if (hosts.proxyEndpoint) {
     try {
-      if (hostAndPort(new URL(hosts.proxyEndpoint)) === hostAndPort(uri)) return true;
+      if (hostAndPortOfUrl(new URL(hosts.proxyEndpoint)) === hostAndPortOfUrl(uri)) return true;
     } catch {
       // An endpoint that does not parse names no host.
     }

@@ -8,13 +8,18 @@ export function hostAndPortOf(hostname: string, port: string | number, protocol:
   return `${hostname.toLowerCase()}:${effectivePort}`;
 }
 
+/** "host:port" of a parsed address, as the certificate switch names it. */
+export function hostAndPortOfUrl(url: URL): string {
+  return hostAndPortOf(url.hostname, url.port, url.protocol);
+}
+
 /**
  * A connector that accepts a certificate failing verification only from one host and port (the
  * source's own); every other connection, including one reached by a redirect, is verified as
  * usual. Nothing process-wide is changed.
  */
 export function sourceScopedTlsConnector(trusted: URL): buildConnector.connector {
-  const trustedHostAndPort = hostAndPortOf(trusted.hostname, trusted.port, trusted.protocol);
+  const trustedHostAndPort = hostAndPortOfUrl(trusted);
   const verifying = buildConnector({ timeout: CONNECT_TIMEOUT_MS });
   const lenient = buildConnector({ timeout: CONNECT_TIMEOUT_MS, rejectUnauthorized: false });
   return (options, callback) => {

@@ -1,6 +1,6 @@
 import { Agent, type Dispatcher } from 'undici';
 import { WebDavAuthenticator } from './webdav_authenticator.js';
-import { hostAndPortOf, sourceScopedTlsConnector, verifyingConnector } from '../http/source_scoped_tls.js';
+import { hostAndPortOfUrl, sourceScopedTlsConnector, verifyingConnector } from '../http/source_scoped_tls.js';
 
 /** Inactivity limits of one request: waiting for the answer's head, and between body chunks. */
 const HEADERS_TIMEOUT_MS = 30_000;
@@ -27,9 +27,7 @@ export class WebDavConnections {
 
   /** The dispatcher for a source: with the switch, its own host and port alone may fail verification. */
   dispatcherFor(baseUrl: URL, ignoreTls: boolean): Dispatcher {
-    const key = ignoreTls
-      ? `trusting ${hostAndPortOf(baseUrl.hostname, baseUrl.port, baseUrl.protocol)}`
-      : 'verifying';
+    const key = ignoreTls ? `trusting ${hostAndPortOfUrl(baseUrl)}` : 'verifying';
     let dispatcher = this.dispatchers.get(key);
     if (!dispatcher) {
       const connect = ignoreTls ? sourceScopedTlsConnector(baseUrl) : verifyingConnector();
