@@ -4,7 +4,7 @@ import { PseudoHeaders } from './pseudo_headers.js';
 export class JellyfinLibraryConstants {
   /**
    * The cover address a Jellyfin track carries, or undefined. It holds no access token: whoever
-   * fetches it adds the source's token as "api_key" unless the address already has one.
+   * fetches it sends the source's token in the "X-Emby-Token" header, never in the address.
    */
   static buildArtworkUrl(headers: TrackHeaders | null | undefined): string | undefined {
     const url = headers?.[PseudoHeaders.jellyfinImageUrl];
