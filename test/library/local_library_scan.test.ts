@@ -184,6 +184,25 @@ describe('scanning a local folder', () => {
   });
 });
 
+describe('scans at the same time', () => {
+  it('both write all their rows', async () => {
+    const other = join(h.root, 'other');
+    await mkdir(other);
+    for (let index = 0; index < 30; index++) {
+      await writeFixture(join(h.music, `m${index}.mp3`), buildMp3({ title: `M${index}`, artist: 'Singer' }));
+      await writeFixture(
+        join(other, `o${index}.flac`),
+        buildFlac({ comments: [`TITLE=O${index}`, 'ARTIST=Band'] }),
+      );
+    }
+
+    await Promise.all([h.repository.scanDirectory(h.music), h.repository.scanDirectory(other)]);
+
+    expect(await h.repository.getAllTracks()).toHaveLength(60);
+    expect(await h.repository.getLibraryDirectories()).toEqual([h.music, other].sort());
+  });
+});
+
 describe('a re-scan of unchanged files', () => {
   it('reads no tags again, yet reads a file whose size or time changed, and keeps the rows', async () => {
     await writeFixture(

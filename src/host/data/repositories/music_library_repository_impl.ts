@@ -36,6 +36,7 @@ import type {
   WebDavLibrary,
   WebDavLibraryFactory,
 } from './music_library_repository_impl_context.js';
+import { LibraryDirectories } from './music_library_repository_impl_paths.js';
 import { LibraryPlaylists } from './music_library_repository_impl_playlists.js';
 import { LibraryQueries } from './music_library_repository_impl_queries.js';
 import { LocalLibraryScanner } from './music_library_repository_impl_scan.js';
@@ -105,12 +106,18 @@ export class MusicLibraryRepositoryImpl implements MusicLibraryRepository {
       emitTrackUpdate: (track) => this.emitTrackUpdate(track),
       newUuid,
     };
-    this.scanner = new LocalLibraryScanner(this.context, new LibraryScanStateStore(options.databaseHelper), {
-      readTags: options.readTags ?? readCorrectedAudioMetadata,
-      concurrency: Math.max(1, options.tagReadConcurrency ?? DEFAULT_TAG_READ_CONCURRENCY),
-      now: options.now ?? (() => new Date()),
-    });
-    this.queries = new LibraryQueries(this.context);
+    const directories = new LibraryDirectories(settings);
+    this.scanner = new LocalLibraryScanner(
+      this.context,
+      directories,
+      new LibraryScanStateStore(options.databaseHelper),
+      {
+        readTags: options.readTags ?? readCorrectedAudioMetadata,
+        concurrency: Math.max(1, options.tagReadConcurrency ?? DEFAULT_TAG_READ_CONCURRENCY),
+        now: options.now ?? (() => new Date()),
+      },
+    );
+    this.queries = new LibraryQueries(this.context, directories);
     this.playlists = new LibraryPlaylists(localDataSource, cloudPlaylistApi);
     this.webDav = options.webDav?.(this.context);
     this.jellyfin = options.jellyfin?.(this.context);

@@ -70,22 +70,35 @@ export function compareLowerCase(a: string, b: string): number {
   return left < right ? -1 : left > right ? 1 : 0;
 }
 
-/** The registered folders as stored: text entries, trimmed and normalised, first of equals kept. */
-export async function readLibraryDirectories(settings: LibrarySettingsStore): Promise<string[]> {
-  await settings.init();
-  const value = settings.getValue(LIBRARY_DIRECTORIES_KEY);
-  if (!Array.isArray(value)) return [];
-  const folders = new Set<string>();
-  for (const entry of value) {
-    if (typeof entry !== 'string' || entry.trim() === '') continue;
-    folders.add(normalizePath(entry.trim()));
-  }
-  return [...folders];
-}
+/**
+ * The registered local folders ("library.directories"). Changes run one after another, so two
+ * scans started together cannot both read the old list and each write back only their folder.
+ */
+export class LibraryDirectories {
+  private lastChange: Promise<void> = Promise.resolve();
 
-export async function writeLibraryDirectories(
-  settings: LibrarySettingsStore,
-  folders: Iterable<string>,
-): Promise<void> {
-  await settings.setValue(LIBRARY_DIRECTORIES_KEY, sortByLowerCase(folders));
+  constructor(private readonly settings: LibrarySettingsStore) {}
+
+  /** As stored: text entries, trimmed and normalised, the first of equal ones kept. */
+  async read(): Promise<string[]> {
+    await this.settings.init();
+    const value = this.settings.getValue(LIBRARY_DIRECTORIES_KEY);
+    if (!Array.isArray(value)) return [];
+    const folders = new Set<string>();
+    for (const entry of value) {
+      if (typeof entry !== 'string' || entry.trim() === '') continue;
+      folders.add(normalizePath(entry.trim()));
+    }
+    return [...folders];
+  }
+
+  /** Applies a change to the list; `change` answers the new list, or none to leave it unwritten. */
+  update(change: (folders: string[]) => string[] | undefined): Promise<void> {
+    const run = this.lastChange.then(async () => {
+      const changed = change(await this.read());
+      if (changed) await this.settings.setValue(LIBRARY_DIRECTORIES_KEY, sortByLowerCase(changed));
+    });
+    this.lastChange = run.catch(() => undefined);
+    return run;
+  }
 }

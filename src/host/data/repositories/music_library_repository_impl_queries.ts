@@ -11,9 +11,8 @@ import {
   compareLowerCase,
   isPathWithinDirectory,
   normalizePath,
-  readLibraryDirectories,
   sortByLowerCase,
-  writeLibraryDirectories,
+  type LibraryDirectories,
 } from './music_library_repository_impl_paths.js';
 
 interface ArtistAggregate {
@@ -31,7 +30,10 @@ function entities(tracks: readonly TrackModel[]): Track[] {
 
 /** The library's reads, folder removal, clearing and the mystery-library unmount. */
 export class LibraryQueries {
-  constructor(private readonly context: LibraryContext) {}
+  constructor(
+    private readonly context: LibraryContext,
+    private readonly directories: LibraryDirectories,
+  ) {}
 
   private get source() {
     return this.context.localDataSource;
@@ -112,7 +114,7 @@ export class LibraryQueries {
   /** The registered folders; an unreadable setting gives none. */
   async getLibraryDirectories(): Promise<string[]> {
     try {
-      return sortByLowerCase(await readLibraryDirectories(this.context.settings));
+      return sortByLowerCase(await this.directories.read());
     } catch {
       return [];
     }
@@ -122,9 +124,10 @@ export class LibraryQueries {
   removeLibraryDirectory(path: string): Promise<void> {
     return withFailurePrefix('Failed to remove directory: ', fileSystemFailure, async () => {
       const target = normalizePath(path);
-      const folders = await readLibraryDirectories(this.context.settings);
-      const kept = folders.filter((folder) => folder !== target);
-      if (kept.length < folders.length) await writeLibraryDirectories(this.context.settings, kept);
+      await this.directories.update((folders) => {
+        const kept = folders.filter((folder) => folder !== target);
+        return kept.length < folders.length ? kept : undefined;
+      });
       const inside = (await this.source.getAllTracks()).filter(
         (track) =>
           track.sourceType === TrackSourceType.local && isPathWithinDirectory(track.filePath, target),

@@ -1,5 +1,6 @@
-import type { Stats } from 'node:fs';
-import { readdir, stat } from 'node:fs/promises';
+import { createHash } from 'node:crypto';
+import { closeSync, openSync, readSync, statSync, type Stats } from 'node:fs';
+import { readdir } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Track } from '../../../common/entities/track.js';
 import { TrackSourceType } from '../../../common/entities/track_source_type.js';
@@ -18,8 +19,7 @@ import {
   isPathWithinDirectory,
   normalizeAbsolutePath,
   normalizePath,
-  readLibraryDirectories,
-  writeLibraryDirectories,
+  type LibraryDirectories,
 } from './music_library_repository_impl_paths.js';
 import type { LibraryScanStateStore, ScannedFileState } from './music_library_repository_impl_scan_state.js';
 
@@ -27,6 +27,9 @@ const UNKNOWN_ALBUM = 'Unknown Album';
 const UNKNOWN_ARTIST = 'Unknown Artist';
 const BITRATE_RATIO_LOW = 1.5;
 const BITRATE_RATIO_HIGH = 9.5;
+const HASHED_BYTES = 10240;
+/** How many files may wait, read, for the rows before theirs to be written, per parallel read. */
+const PREPARED_AHEAD_PER_READ = 8;
 
 export interface LocalScanOptions {
   readonly readTags: (file: string) => Promise<AudioTagRecord>;
@@ -87,13 +90,14 @@ export function resolveBitrate(
 export class LocalLibraryScanner {
   constructor(
     private readonly context: LibraryContext,
+    private readonly directories: LibraryDirectories,
     private readonly scanState: LibraryScanStateStore,
     private readonly options: LocalScanOptions,
   ) {}
 
   async scanDirectory(path: string): Promise<void> {
     try {
-      if (!(await isDirectory(path))) throw new DirectoryNotFoundException(path);
+      if (!isDirectory(path)) throw new DirectoryNotFoundException(path);
       // The normalised absolute path, so one folder spelt two ways gives one row per file.
       const root = normalizeAbsolutePath(path);
       await this.registerLibraryDirectory(root);
@@ -116,7 +120,7 @@ export class LocalLibraryScanner {
         handled.add(absolute);
         if (!isAudioFile(absolute)) continue;
         const existing = await this.context.localDataSource.getTrackByFilePath(absolute);
-        const info = await statOrUndefined(absolute);
+        const info = statOrUndefined(absolute);
         const { row } = await this.createTrackFromFile(absolute, existing, info?.size);
         await this.writeRow(row, existing);
         imported.push(row.toEntity());
@@ -214,9 +218,7 @@ export class LocalLibraryScanner {
   }
 
   private async registerLibraryDirectory(root: string): Promise<void> {
-    const folders = await readLibraryDirectories(this.context.settings);
-    if (folders.includes(root)) return;
-    await writeLibraryDirectories(this.context.settings, [...folders, root]);
+    await this.directories.update((folders) => (folders.includes(root) ? undefined : [...folders, root]));
   }
 
   /**
@@ -226,36 +228,58 @@ export class LocalLibraryScanner {
    */
   private async processScannedFiles(files: readonly string[]): Promise<void> {
     const states = await this.scanState.load().catch(() => new Map<string, ScannedFileState>());
+    // One read of the rows for the unchanged test; a file that fails it is looked up afresh.
+    const knownRows = states.size > 0 ? await this.localRowsByPath() : new Map<string, TrackModel>();
     const seen: ScannedFileState[] = [];
-    await forEachPipelined(
-      files,
-      this.options.concurrency,
-      (file) => this.prepareScannedFile(file, states.get(file)),
-      async (file, prepared) => {
-        if (prepared.kind === 'unchanged') return;
-        try {
-          if (prepared.kind === 'failed') throw prepared.error;
-          const { built, existing, info } = prepared;
-          await this.writeRow(built.row, existing);
-          if (built.fromTags && info) {
-            seen.push({ filePath: file, trackId: built.row.id, size: info.size, modifiedMs: info.mtimeMs });
+    const writes = this.scanState.writeTransaction();
+    try {
+      await forEachPipelined(
+        files,
+        this.options.concurrency,
+        (file) => this.prepareScannedFile(file, states.get(file), knownRows.get(file)),
+        async (file, prepared) => {
+          if (prepared.kind === 'unchanged') return;
+          try {
+            if (prepared.kind === 'failed') throw prepared.error;
+            const { built, existing, info } = prepared;
+            await writes.write(() => this.writeRow(built.row, existing));
+            if (built.fromTags && info) {
+              seen.push({ filePath: file, trackId: built.row.id, size: info.size, modifiedMs: info.mtimeMs });
+            }
+          } catch (error) {
+            console.log(`Error processing file ${file}: ${errorText(error)}`);
           }
-        } catch (error) {
-          console.log(`Error processing file ${file}: ${errorText(error)}`);
-        }
-      },
-    );
+        },
+      );
+    } finally {
+      await writes.finish();
+    }
     // The states only spare work later; losing them costs a full read next time.
     await this.scanState.record(seen).catch(() => undefined);
   }
 
-  private async prepareScannedFile(file: string, state: ScannedFileState | undefined): Promise<PreparedFile> {
+  private async localRowsByPath(): Promise<Map<string, TrackModel>> {
+    const rows = await this.context.localDataSource.getAllTracks().catch(() => []);
+    return new Map(
+      rows.filter((row) => row.sourceType === TrackSourceType.local).map((row) => [row.filePath, row]),
+    );
+  }
+
+  private async prepareScannedFile(
+    file: string,
+    state: ScannedFileState | undefined,
+    knownRow: TrackModel | undefined,
+  ): Promise<PreparedFile> {
     try {
-      const info = await statOrUndefined(file);
+      const info = statOrUndefined(file);
+      if (knownRow && (await this.isUnchanged(info, knownRow, state))) return { kind: 'unchanged' };
       const existing = await this.context.localDataSource.getTrackByFilePath(file);
-      if (await this.isUnchanged(info, existing, state)) return { kind: 'unchanged' };
       const built = await this.createTrackFromFile(file, existing, info?.size);
-      return { kind: 'built', built, existing, info };
+      // Hashed here, where files are read side by side, rather than while the rows are written
+      // one by one; the rule is the data source's, which keeps a hash it is given.
+      const contentHash = contentHashOf(file);
+      const row = contentHash ? built.row.copyWith({ contentHash }) : built.row;
+      return { kind: 'built', built: { ...built, row }, existing, info };
     } catch (error) {
       return { kind: 'failed', error };
     }
@@ -263,14 +287,14 @@ export class LocalLibraryScanner {
 
   private async isUnchanged(
     info: Stats | undefined,
-    existing: TrackModel | null,
+    existing: TrackModel,
     state: ScannedFileState | undefined,
   ): Promise<boolean> {
-    if (!info || !existing || !state) return false;
+    if (!info || !state) return false;
     if (state.size !== info.size || state.modifiedMs !== info.mtimeMs || state.trackId !== existing.id)
       return false;
     if (existing.sourceType !== TrackSourceType.local) return false;
-    if (existing.artworkPath) return isFile(existing.artworkPath);
+    if (existing.artworkPath) return statOrUndefined(existing.artworkPath)?.isFile() ?? false;
     // Without a cover the row changes only when an online lookup would now find one.
     const lookup = this.context.artworkLookup;
     if (!(await lookup.isAutoFetchArtworkEnabled())) return true;
@@ -313,7 +337,7 @@ export async function findAudioFiles(root: string): Promise<string[]> {
   const walk = async (folder: string, isRoot: boolean): Promise<void> => {
     let entries;
     try {
-      const info = await stat(folder);
+      const info = statSync(folder);
       const identity = `${info.dev}:${info.ino}`;
       if (visited.has(identity)) return;
       visited.add(identity);
@@ -327,7 +351,7 @@ export async function findAudioFiles(root: string): Promise<string[]> {
       let isFolder = entry.isDirectory();
       let isRegularFile = entry.isFile();
       if (entry.isSymbolicLink()) {
-        const target = await statOrUndefined(path);
+        const target = statOrUndefined(path);
         isFolder = target?.isDirectory() ?? false;
         isRegularFile = target?.isFile() ?? false;
       }
@@ -340,8 +364,9 @@ export async function findAudioFiles(root: string): Promise<string[]> {
 }
 
 /**
- * Runs `prepare` for up to `limit` items ahead and `commit` for each item in order. `prepare`
- * must not raise.
+ * Runs `prepare` for at most `limit` items at a time, in order, up to a window of items ahead of
+ * the oldest one not yet committed, and `commit` for each item in order. A slow item holds back
+ * only the commits, not the reads behind it. `prepare` must not raise.
  */
 async function forEachPipelined<T, R>(
   items: readonly T[],
@@ -349,29 +374,66 @@ async function forEachPipelined<T, R>(
   prepare: (item: T) => Promise<R>,
   commit: (item: T, prepared: R) => Promise<void>,
 ): Promise<void> {
-  const running = new Map<number, Promise<R>>();
+  const window = limit * PREPARED_AHEAD_PER_READ;
+  const prepared = new Map<number, Promise<R>>();
+  const waiting: Array<() => void> = [];
+  let active = 0;
   let next = 0;
+  const run = async (item: T): Promise<R> => {
+    while (active >= limit) await new Promise<void>((resolve) => waiting.push(resolve));
+    active++;
+    try {
+      return await prepare(item);
+    } finally {
+      active--;
+      waiting.shift()?.();
+    }
+  };
   const startNext = (): void => {
     if (next >= items.length) return;
-    running.set(next, prepare(items[next]!));
+    prepared.set(next, run(items[next]!));
     next++;
   };
-  for (let count = 0; count < limit; count++) startNext();
+  while (next < Math.min(window, items.length)) startNext();
   for (let index = 0; index < items.length; index++) {
-    const prepared = await running.get(index)!;
-    running.delete(index);
+    const result = await prepared.get(index)!;
+    prepared.delete(index);
     startNext();
-    await commit(items[index]!, prepared);
+    await commit(items[index]!, result);
   }
 }
 
-async function isDirectory(path: string): Promise<boolean> {
-  return (await statOrUndefined(path))?.isDirectory() ?? false;
+/**
+ * SHA-1 of the file's first 10240 bytes (all of it when shorter), in lower-case hexadecimal; none
+ * when it cannot be read. Small probes like this one and the stats are synchronous: a round trip
+ * through the I/O threads costs more than the read itself.
+ */
+function contentHashOf(path: string): string | undefined {
+  let descriptor: number | undefined;
+  try {
+    descriptor = openSync(path, 'r');
+    const head = Buffer.alloc(HASHED_BYTES);
+    let length = 0;
+    while (length < HASHED_BYTES) {
+      const bytesRead = readSync(descriptor, head, length, HASHED_BYTES - length, length);
+      if (bytesRead === 0) break;
+      length += bytesRead;
+    }
+    return createHash('sha1').update(head.subarray(0, length)).digest('hex');
+  } catch {
+    return undefined;
+  } finally {
+    if (descriptor !== undefined) closeSync(descriptor);
+  }
 }
 
-async function statOrUndefined(path: string): Promise<Stats | undefined> {
+function isDirectory(path: string): boolean {
+  return statOrUndefined(path)?.isDirectory() ?? false;
+}
+
+function statOrUndefined(path: string): Stats | undefined {
   try {
-    return await stat(path);
+    return statSync(path);
   } catch {
     return undefined;
   }

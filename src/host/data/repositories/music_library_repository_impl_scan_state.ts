@@ -21,12 +21,54 @@ const CREATE_TABLE = `CREATE TABLE IF NOT EXISTS ${TABLE} (
   modified_ms REAL NOT NULL
 )`;
 
+const ROWS_PER_TRANSACTION = 256;
+
+/**
+ * Groups the row writes of a scan into transactions of a few hundred rows, which saves a commit
+ * per file. Writes of other operations made meanwhile join the open transaction; a transaction
+ * that cannot begin (one is already open) simply leaves the writes to it.
+ */
+export class ScanWriteTransaction {
+  private open = false;
+  private pending = 0;
+
+  constructor(private readonly database: LibraryDatabase) {}
+
+  async write(operation: () => Promise<void>): Promise<void> {
+    if (!this.open) this.open = await this.run('BEGIN');
+    await operation();
+    this.pending += 1;
+    if (this.pending >= ROWS_PER_TRANSACTION) await this.finish();
+  }
+
+  /** Commits what is open; never raises. */
+  async finish(): Promise<void> {
+    this.pending = 0;
+    if (!this.open) return;
+    this.open = false;
+    await this.run('COMMIT');
+  }
+
+  private async run(statement: string): Promise<boolean> {
+    try {
+      await this.database.rawQuery(statement);
+      return true;
+    } catch {
+      return false;
+    }
+  }
+}
+
 /**
  * Size and modification time of the files scanned into the library, so that a re-scan can leave
  * a file alone whose tags cannot have changed.
  */
 export class LibraryScanStateStore {
   constructor(private readonly database: LibraryDatabase) {}
+
+  writeTransaction(): ScanWriteTransaction {
+    return new ScanWriteTransaction(this.database);
+  }
 
   async load(): Promise<Map<string, ScannedFileState>> {
     await this.database.rawQuery(CREATE_TABLE);

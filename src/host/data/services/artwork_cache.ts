@@ -41,14 +41,7 @@ export class ArtworkCache {
 
   /** The cache folder, created with its parents when missing. */
   async cacheDirectory(): Promise<string> {
-    this.baseFolder ??= this.folders.applicationSupport().then(
-      (support) => join(support, ARTWORK_CACHE_FOLDER),
-      (error: unknown) => {
-        this.baseFolder = undefined;
-        throw error;
-      },
-    );
-    const folder = await this.baseFolder;
+    const folder = await this.folderPath();
     await mkdir(folder, { recursive: true });
     return folder;
   }
@@ -82,8 +75,8 @@ export class ArtworkCache {
     if (name === '' || basename(name) !== name || name === '.' || name === '..') {
       throw new RangeError(`Not an artwork file name: ${name}`);
     }
-    const path = join(await this.cacheDirectory(), name);
-    await writeFlushed(path, bytes, 'w');
+    const path = join(await this.folderPath(), name);
+    await this.writeInFolder(path, bytes, 'w');
     return path;
   }
 
@@ -105,7 +98,29 @@ export class ArtworkCache {
 
   /** Whether the path names a file directly inside the cache folder. */
   async isCacheFile(path: string): Promise<boolean> {
-    return dirname(normalize(path)) === (await this.cacheDirectory());
+    return dirname(normalize(path)) === (await this.folderPath());
+  }
+
+  private folderPath(): Promise<string> {
+    this.baseFolder ??= this.folders.applicationSupport().then(
+      (support) => normalize(join(support, ARTWORK_CACHE_FOLDER)),
+      (error: unknown) => {
+        this.baseFolder = undefined;
+        throw error;
+      },
+    );
+    return this.baseFolder;
+  }
+
+  /** Writes into the folder, making it first when it is missing (also when it was removed since). */
+  private async writeInFolder(path: string, bytes: Uint8Array, flags: 'w' | 'wx'): Promise<void> {
+    try {
+      await writeFlushed(path, bytes, flags);
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code !== 'ENOENT') throw error;
+      await mkdir(dirname(path), { recursive: true });
+      await writeFlushed(path, bytes, flags);
+    }
   }
 
   private async store(
@@ -114,8 +129,8 @@ export class ArtworkCache {
     oldPath: string | undefined,
     ownerTrackId: string | undefined,
   ): Promise<string> {
-    const path = join(await this.cacheDirectory(), this.newUuid() + extension);
-    await writeFlushed(path, bytes, 'wx');
+    const path = join(await this.folderPath(), this.newUuid() + extension);
+    await this.writeInFolder(path, bytes, 'wx');
     await this.retireArtwork(oldPath, path, ownerTrackId);
     return path;
   }
@@ -125,7 +140,8 @@ async function writeFlushed(path: string, bytes: Uint8Array, flags: 'w' | 'wx'):
   const handle = await open(path, flags);
   try {
     await handle.writeFile(bytes);
-    await handle.sync();
+    // The data, and the size needed to read it back; other metadata may follow later.
+    await handle.datasync();
   } finally {
     await handle.close();
   }

@@ -1,6 +1,6 @@
 import { readFile } from 'node:fs/promises';
 import { extname } from 'node:path';
-import { parseFile, type IAudioMetadata, type ITag } from 'music-metadata';
+import { parseFromTokenizer, type IAudioMetadata, type ITag } from 'music-metadata';
 import { pickEmbeddedLyrics } from '../../../common/lyrics/embedded_lyrics_tags.js';
 import { readFlacMetadataFromBytes } from '../../core/utils/tag_repair_flac.js';
 import {
@@ -11,6 +11,7 @@ import {
 } from '../../core/utils/tag_repair_record.js';
 import { redecodeLatin1AsUtf8 } from '../../core/utils/tag_repair_text.js';
 import { audioMetadataFromMp3, id3v2Frames, millisecondsOf, pictureOf } from './tag_reader_id3.js';
+import { WindowedFileTokenizer } from './tag_reader_tokenizer.js';
 
 const RIFF_INFO_TAG_TYPE = 'exif';
 
@@ -25,7 +26,7 @@ export async function readCorrectedAudioMetadata(file: string): Promise<AudioTag
   let metadata: IAudioMetadata | undefined;
   let failure: unknown;
   try {
-    metadata = await parseFile(file);
+    metadata = await parseAudioFile(file);
   } catch (error) {
     failure = error;
   }
@@ -59,6 +60,16 @@ export async function readCorrectedAudioMetadata(file: string): Promise<AudioTag
     if (fallback) return fallback;
   }
   throw failure;
+}
+
+/** The tag library's parse of a file, read through 64 KiB windows. */
+async function parseAudioFile(file: string): Promise<IAudioMetadata> {
+  const tokenizer = WindowedFileTokenizer.open(file);
+  try {
+    return await parseFromTokenizer(tokenizer);
+  } finally {
+    await tokenizer.close();
+  }
 }
 
 /** The FLAC block parser over the whole file; none when the file has no stream marker. */
