@@ -53,13 +53,16 @@ export function copyTrack(track: Track, changes: Partial<TrackFields>): Track {
   return new TrackClass({ ...trackFieldsOf(track), ...changes });
 }
 
-const isCookie = (key: string) => key.toLowerCase() === 'cookie';
+export const isCookieHeader = (key: string) => key.toLowerCase() === 'cookie';
+
+/** The headers without the session cookie, in any letter case. */
+export function headersWithoutCookie(headers: Record<string, string>): Record<string, string> {
+  return Object.fromEntries(Object.entries(headers).filter(([key]) => !isCookieHeader(key)));
+}
 
 /** The track without a session cookie among its headers: the form that is kept, stored and shown. */
 export function withoutCookie(track: Track): Track {
   const headers = track.httpHeaders;
-  if (!headers || !Object.keys(headers).some(isCookie)) return track;
-  return copyTrack(track, {
-    httpHeaders: Object.fromEntries(Object.entries(headers).filter(([k]) => !isCookie(k))),
-  });
+  if (!headers || !Object.keys(headers).some(isCookieHeader)) return track;
+  return copyTrack(track, { httpHeaders: headersWithoutCookie(headers) });
 }

@@ -2,7 +2,13 @@ import { parseIsoDateTime, toLocalIsoString } from '../../../common/core/date_ti
 import { isNumber } from '../../../common/core/numbers.js';
 import { isTrackSourceType, Track, TrackSourceType } from '../../../common/entities/music_entities.js';
 import { PLAY_MODES, PlaybackSession, PlayMode } from '../../domain/services/audio_player_service.js';
-import type { PathCodec, PlaybackClock, SettingsStore } from './audio_player_service_impl_ports.js';
+import {
+  headersWithoutCookie,
+  isCookieHeader,
+  type PathCodec,
+  type PlaybackClock,
+  type SettingsStore,
+} from './audio_player_service_impl_ports.js';
 
 export const AudioSettingsKeys = {
   queue: 'audio.queue',
@@ -17,12 +23,10 @@ const RESTORE_TOLERANCE_MS = 750;
 
 // The session track map: the stored form of a track in the saved queue and in the play history.
 
-const isCookie = (key: string) => key.toLowerCase() === 'cookie';
-
 function storedHeaders(headers: Track['httpHeaders']): Record<string, string> | null {
   if (headers === undefined) return null;
   // The session cookie is only ever sent, never stored.
-  return Object.fromEntries(Object.entries(headers).filter(([key]) => !isCookie(key)));
+  return headersWithoutCookie(headers);
 }
 
 export async function trackToJson(track: Track, codec: PathCodec): Promise<Record<string, unknown>> {
@@ -66,7 +70,7 @@ function readHeaders(value: unknown): Record<string, string> | undefined {
   if (value === null || typeof value !== 'object' || Array.isArray(value)) return undefined;
   return Object.fromEntries(
     Object.entries(value)
-      .filter(([key]) => !isCookie(key))
+      .filter(([key]) => !isCookieHeader(key))
       .map(([key, v]) => [key, typeof v === 'string' ? v : JSON.stringify(v)]),
   );
 }

@@ -2,7 +2,7 @@ import { isPseudoHeaderName, PseudoHeaders } from '../../../common/constants/pse
 import { TrackSourceType, type Track } from '../../../common/entities/music_entities.js';
 import type { RemoteSourceOptions } from '../../platform/audio/audio_engine.js';
 import { hostAndPortOfUrl } from '../../platform/http/source_scoped_tls.js';
-import { playbackFailure, type PlaybackLibrary } from './audio_player_service_impl_ports.js';
+import { isCookieHeader, playbackFailure, type PlaybackLibrary } from './audio_player_service_impl_ports.js';
 
 /** An address with the headers and fetch options the engine needs for it. */
 export interface StreamInfo {
@@ -211,7 +211,7 @@ export function buildNeteaseStreamInfo(copy: Track, hosts: NeteaseCookieHosts): 
   const allowCookie = mayReceiveNeteaseCookie(uri, hosts);
   for (const [key, value] of Object.entries(copy.httpHeaders ?? {})) {
     if (isPseudoHeaderName(key)) continue;
-    if (key.toLowerCase() === 'cookie' && !allowCookie) continue;
+    if (isCookieHeader(key) && !allowCookie) continue;
     headers[key] = value;
   }
   return { uri, headers, options: {} };
