@@ -34,6 +34,10 @@ export class PageAudioOutput {
     readonly audio: HTMLAudioElement = new Audio(),
   ) {
     audio.preload = 'auto';
+    // In the document, where the browser's own tools (and tests) find the page's output.
+    audio.hidden = true;
+    audio.dataset.tavoriOutput = '';
+    if (!audio.isConnected) globalThis.document?.body?.append(audio);
     this.listenToElement();
     const mirror = bridge.holder<AudioOutputView>(AudioOutputTarget.output);
     mirror.subscribe(() => this.apply(mirror.state));

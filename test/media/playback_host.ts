@@ -1,0 +1,95 @@
+import { mkdir, mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { DependencyInjection } from '../../src/host/core/di/dependency_injection.js';
+import { ServiceLocator } from '../../src/host/core/di/service_locator.js';
+import { Tokens } from '../../src/host/core/di/tokens.js';
+import { FileHandoverDoor } from '../../src/host/core/services/file_association_service_handover.js';
+import type { PlatformFolders } from '../../src/host/core/storage/platform_folders.js';
+import { playbackCollaboratorsFrom } from '../../src/host/presentation/blocs/player/player_targets.js';
+import { createHomeComposition } from '../../src/host/presentation/home/create_home_composition.js';
+import type { BridgeRegistry } from '../../src/host/server/bridge/bridge_registry.js';
+import { ArtworkRoute } from '../../src/host/server/media/artwork_route.js';
+import { MediaRoute } from '../../src/host/server/media/media_route.js';
+import { startUserInterface } from '../../src/host/server/start_user_interface.js';
+import type { TavoriServer } from '../../src/host/server/tavori_server.js';
+import { buildWav, writeFixture } from '../fixtures/audio/audio_fixtures.js';
+
+export interface PlaybackHost {
+  server: TavoriServer;
+  locator: ServiceLocator;
+  /** What XDG_DATA_HOME names for a second launch on the same data folder. */
+  support: string;
+  music: string;
+  pageErrors: string[];
+  /** The home page's targets (built by the first page). */
+  registry(): BridgeRegistry;
+  /** A WAV file of silence with a title tag. */
+  wav(name: string, title: string, seconds: number): Promise<string>;
+  stop(): Promise<void>;
+}
+
+/**
+ * The host as the program starts it (the real container over a temporary data folder), serving a
+ * page built for the test, with the media and artwork routes and the hand-over of a second launch.
+ */
+export async function startPlaybackHost(uiDir: string): Promise<PlaybackHost> {
+  const root = await mkdtemp(join(tmpdir(), 'tavori-e2e-playback-'));
+  const support = join(root, 'share');
+  const music = join(root, 'music');
+  await mkdir(music, { recursive: true });
+  const folders: PlatformFolders = {
+    applicationSupport: async () => support,
+    documents: async () => join(root, 'Documents'),
+  };
+  const locator = new ServiceLocator();
+  const log = console.log;
+  console.log = () => {};
+  try {
+    await DependencyInjection.init({ locator, folders });
+  } finally {
+    console.log = log;
+  }
+  const files = locator.get(Tokens.FileAssociationService);
+  await files.initialize([]);
+  const playback = playbackCollaboratorsFrom(locator);
+  const handover = new FileHandoverDoor(files);
+  const media = new MediaRoute(locator.get(Tokens.MediaSourceRegistry));
+  const home = createHomeComposition({
+    theme: locator.get(Tokens.ThemeController),
+    locale: locator.get(Tokens.LocaleController),
+    onlineMetadata: locator.get(Tokens.OnlineMetadataController),
+    playback,
+  });
+  const pageErrors: string[] = [];
+  const { server } = await startUserInterface({
+    args: ['--port', '0', '--no-open'],
+    home,
+    uiDir,
+    routes: [...media.routes(), ...new ArtworkRoute(playback.tracks).routes(), handover.route()],
+    announce: () => {},
+    pageLog: { line: () => {}, uncaught: (message) => pageErrors.push(message) },
+  });
+  await handover.publish(await locator.get(Tokens.StoragePathProvider).ensureBaseDir(), server.port);
+  return {
+    server,
+    locator,
+    support,
+    music,
+    pageErrors,
+    registry: () => home.firstFrame(),
+    wav: (name, title, seconds) =>
+      writeFixture(join(music, name), buildWav({ seconds, info: { INAM: title, IART: 'Tavori Tests' } })),
+    stop: async () => {
+      handover.withdraw();
+      await locator
+        .get(Tokens.AudioPlayerService)
+        .stop()
+        .catch(() => undefined);
+      await server.close();
+      await media.close();
+      await locator.get(Tokens.DatabaseHelper).close();
+      await rm(root, { recursive: true, force: true, maxRetries: 5, retryDelay: 50 });
+    },
+  };
+}
