@@ -11,6 +11,7 @@ import { LyricsException } from '../../../../common/error/exceptions.js';
 import type { FetchOnlineLyricsOptions } from '../../../domain/repositories/lyrics_repository.js';
 import { LyricsCubit } from './lyrics_cubit.js';
 import { LyricsEmpty, LyricsError, LyricsLoaded, LyricsLoading, type LyricsState } from './lyrics_state.js';
+import { deferred } from '../../../../../test/support/deferred.js';
 
 let dir: string;
 let audioPath: string;
@@ -263,12 +264,6 @@ describe('LyricsCubit tracks without a local file', () => {
 });
 
 describe('LyricsCubit concurrency', () => {
-  function deferred<T>() {
-    let resolve!: (value: T) => void;
-    const promise = new Promise<T>((r) => (resolve = r));
-    return { promise, resolve };
-  }
-
   it('a load overtaken by another track never publishes', async () => {
     const first = deferred<Lyrics | null>();
     const { cubit, states } = sources({

@@ -39,6 +39,7 @@ import {
   type MusicLibraryState,
 } from './music_library_state.js';
 import { musicLibraryUseCasesOf } from './music_library_use_cases.js';
+import { deferred } from '../../../../../test/support/deferred.js';
 
 const share = (id: string, fields: Partial<ConstructorParameters<typeof WebDavSource>[0]> = {}) =>
   new WebDavSource({
@@ -101,12 +102,6 @@ function loaded(): MusicLibraryLoaded {
 }
 
 const ids = (tracks: readonly Track[]) => tracks.map((t) => t.id);
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  const promise = new Promise<T>((r) => (resolve = r));
-  return { promise, resolve };
-}
 
 describe('MusicLibraryBloc: loading', () => {
   it('starts in the initial state and loads in the order of its sources, sorted by the stored order', async () => {

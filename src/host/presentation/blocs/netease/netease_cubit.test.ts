@@ -7,6 +7,7 @@ import { AuthenticationException } from '../../../../common/error/exceptions.js'
 import type { NeteaseRepository } from '../../../domain/repositories/netease_repository.js';
 import { NeteaseCubit, normalizeCookie } from './netease_cubit.js';
 import { NeteaseState } from './netease_state.js';
+import { deferred } from '../../../../../test/support/deferred.js';
 
 const session = new NeteaseSession('c=1', new NeteaseAccount(42, 'Ann'), new Date(2024, 0, 1));
 const playlist = (id: number, trackCount = 0) =>
@@ -37,12 +38,6 @@ function stubRepository(overrides: Partial<NeteaseRepository> = {}) {
     ...overrides,
   };
   return repository as typeof repository & NeteaseRepository;
-}
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  const promise = new Promise<T>((r) => (resolve = r));
-  return { promise, resolve };
 }
 
 describe('NeteaseCubit', () => {
