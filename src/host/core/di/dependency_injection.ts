@@ -147,7 +147,9 @@ function registerRepositoriesAndServices(l: ServiceLocator, folders: PlatformFol
       s.get(T.CloudPlaylistApi),
       {
         databaseHelper: s.get(T.DatabaseHelper),
-        folders,
+        // On a desktop the application-support folder is shared by every program, so the cover
+        // cache lives inside our own data folder rather than beside it.
+        folders: { applicationSupport: () => s.get(T.StoragePathProvider).ensureBaseDir() },
         webDav: (context) => new WebDavLibrary(context, credentials),
         jellyfin: jellyfinLibraryFactory(credentials),
       },
