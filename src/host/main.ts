@@ -100,7 +100,12 @@ export async function startUserInterface(launchArguments: readonly string[]): Pr
       uncaught: (message, stack) => DeveloperLogCollector.instance.addError(message, stack),
     },
   });
-  handover.onShowPlayer(() => openInBrowser(server.openAddress));
+  // Asked for, or files came while no page plays: the player shows itself.
+  handover.onHandOver((request) => {
+    if (request.open || (request.paths.length > 0 && playback.engine.ownerPage === null)) {
+      openInBrowser(server.openAddress);
+    }
+  });
   await handover.publish(await sl.get(Tokens.StoragePathProvider).ensureBaseDir(), server.port);
 }
 

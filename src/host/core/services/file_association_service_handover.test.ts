@@ -40,12 +40,14 @@ describe('handing files to the running player', () => {
     expect((await stat(join(dataDir, RUNNING_HOST_FILE))).mode & 0o777).toBe(0o600);
     expect(await record()).toMatchObject({ port: server.server.port, pid: process.pid });
     const show = vi.fn();
-    door.onShowPlayer(show);
+    door.onHandOver(show);
     expect(await handOverToRunningHost(dataDir, { paths: ['/music/a.mp3'], open: false })).toBe(true);
     expect(opened).toEqual([['/music/a.mp3']]);
-    expect(show).not.toHaveBeenCalled();
     expect(await handOverToRunningHost(dataDir, { paths: [], open: true })).toBe(true);
-    expect(show).toHaveBeenCalledOnce();
+    expect(show.mock.calls).toEqual([
+      [{ paths: ['/music/a.mp3'], open: false }],
+      [{ paths: [], open: true }],
+    ]);
   });
 
   it('refuses requests without the token, from a page, with the page cookie, or in another form', async () => {

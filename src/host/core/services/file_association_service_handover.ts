@@ -38,12 +38,12 @@ export class FileHandoverDoor {
   private readonly token = randomBytes(32).toString('base64url');
   private recordPath: string | undefined;
   private withdrawOnExit = false;
-  private showPlayer: () => void = () => {};
+  private showPlayer: (request: HandoverRequest) => void = () => {};
 
   constructor(private readonly files: Pick<FileAssociationService, 'openFiles'>) {}
 
-  /** Shows the player (opens its address in the browser) when a second launch asks for it. */
-  onShowPlayer(show: () => void): void {
+  /** Runs after each hand-over, for the player to show itself where the request calls for it. */
+  onHandOver(show: (request: HandoverRequest) => void): void {
     this.showPlayer = show;
   }
 
@@ -96,7 +96,7 @@ export class FileHandoverDoor {
     const paths = Array.isArray(body.paths) ? body.paths.filter((p) => typeof p === 'string') : [];
     console.log(`📂 FileAssociation: 收到 ${paths.length} 个文件`);
     this.files.openFiles(paths);
-    if (body.open === true) this.showPlayer();
+    this.showPlayer({ paths, open: body.open === true });
     answer(response, 204);
   }
 
