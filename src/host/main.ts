@@ -13,6 +13,7 @@ import { GuardedScope } from './core/guarded_scope.js';
 import { DeveloperLogCollector } from './presentation/developer/developer_log_collector.js';
 import { playbackCollaboratorsFrom } from './presentation/blocs/player/player_targets.js';
 import { createHomeComposition } from './presentation/home/create_home_composition.js';
+import { libraryHoldersFrom, onlineHoldersFrom } from './presentation/home/home_holders.js';
 import { openInBrowser } from './server/browser_launcher.js';
 import { ArtworkRoute } from './server/media/artwork_route.js';
 import { MediaRoute } from './server/media/media_route.js';
@@ -80,7 +81,8 @@ export async function runDesktopLyricsWindow(controller: WindowController): Prom
 
 /** Starts the local server that serves the page, once the container is filled and launch files are handed over. */
 export async function startUserInterface(launchArguments: readonly string[]): Promise<void> {
-  const playback = playbackCollaboratorsFrom(sl);
+  const library = libraryHoldersFrom(sl);
+  const playback = playbackCollaboratorsFrom(sl, library.reloadLibrary);
   const handover = new FileHandoverDoor(sl.get(Tokens.FileAssociationService));
   const { server } = await startServer({
     args: launchArguments,
@@ -88,7 +90,9 @@ export async function startUserInterface(launchArguments: readonly string[]): Pr
       theme: sl.get(Tokens.ThemeController),
       locale: sl.get(Tokens.LocaleController),
       onlineMetadata: sl.get(Tokens.OnlineMetadataController),
+      library,
       playback,
+      online: onlineHoldersFrom(sl),
     }),
     routes: [
       ...new MediaRoute(sl.get(Tokens.MediaSourceRegistry)).routes(),

@@ -16,7 +16,11 @@ import { WebDavLibrary } from '../../data/repositories/webdav/webdav_library.js'
 import { jellyfinLibraryFactory } from '../../data/repositories/jellyfin/jellyfin_source_repository.js';
 import { LyricsRepositoryImpl } from '../../data/repositories/lyrics_repository_impl.js';
 import { PlatformCredentialStore } from '../../platform/credentials/platform_credential_store.js';
-import { webServiceBaseUrl } from '../settings/web_service_settings.js';
+import {
+  mysteryLibraryAccessCode,
+  mysteryLibraryEndpoint,
+  webServiceBaseUrl,
+} from '../settings/web_service_settings.js';
 import * as lyrics from '../../domain/usecases/lyrics_usecases.js';
 import * as music from '../../domain/usecases/music_usecases.js';
 import * as player from '../../domain/usecases/player_usecases.js';
@@ -30,7 +34,7 @@ import { SystemFolders, type PlatformFolders } from '../storage/platform_folders
 import { SandboxPathCodec } from '../storage/sandbox_path_codec.js';
 import { StoragePathProvider } from '../storage/storage_path_provider.js';
 import { ServiceLocator, sl, type Token } from './service_locator.js';
-import { AudioPlayerServiceImpl } from '../../data/services/audio_player_service_impl.js';
+import { AudioPlayerServiceImpl, NETEASE_DOMAINS } from '../../data/services/audio_player_service_impl.js';
 import { TavoriAudioHandler } from '../../data/services/tavori_audio_handler.js';
 import { RemoteAudioEngine } from '../../platform/audio/remote_audio_engine.js';
 import { MediaSourceRegistry } from '../../server/media/media_source_registry.js';
@@ -187,6 +191,17 @@ function registerRepositoriesAndServices(l: ServiceLocator, folders: PlatformFol
         s.get(T.NeteaseRepository),
         s.get(T.SandboxPathCodec),
         s.get(T.AudioEngine),
+        {
+          // The cookie may go to the proxy the user configured, not only to the default one.
+          neteaseCookieHosts: {
+            proxyEndpoint: s.get(T.NeteaseApiClient).endpoint,
+            neteaseDomains: NETEASE_DOMAINS,
+          },
+          mysteryDefaults: {
+            endpoint: mysteryLibraryEndpoint(s.get(T.BinaryConfigStore)),
+            accessCode: mysteryLibraryAccessCode(s.get(T.BinaryConfigStore)),
+          },
+        },
       ),
   );
   l.registerLazySingleton(T.DesktopLyricsBridge, notBuiltYet(T.DesktopLyricsBridge));

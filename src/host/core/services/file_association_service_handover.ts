@@ -3,7 +3,7 @@ import { readFileSync, unlinkSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { join } from 'node:path';
-import { writeFileAtomically } from '../../platform/credentials/atomic_file.js';
+import { writeFileAtomically } from '../../platform/fs/atomic_file.js';
 import type { ServerRoute } from '../../server/tavori_server.js';
 import { parseUserInterfaceArgs } from '../../server/user_interface_args.js';
 import type { PlatformFolders } from '../storage/platform_folders.js';

@@ -1,11 +1,28 @@
+import type { AudioPlayerService } from '../../domain/services/audio_player_service.js';
+import {
+  addLibraryTargets,
+  type LibraryHolderFactories,
+} from '../blocs/music_library/music_library_bridge_entries.js';
 import { addPlaybackTargets, type PlaybackCollaborators } from '../blocs/player/player_targets.js';
 import { HomeComposition } from './home_composition.js';
+import type { OnlineHolderFactories } from './home_holders.js';
+import {
+  followCurrentTrack,
+  LYRICS_TARGET,
+  lyricsTarget,
+  NETEASE_TARGET,
+  neteaseTarget,
+  PLAYBACK_HISTORY_TARGET,
+  playbackHistoryTarget,
+} from './online_music_targets.js';
 import { addSettingsTargets, type SettingsHolders } from './settings_targets.js';
 
-/** What the home page's targets are built from. */
+/** What the home page's targets are built from; each group is optional so tests can build a part. */
 export type HomeCollaborators = SettingsHolders & {
   /** The player and its output; without it the pages have no player. */
   playback?: PlaybackCollaborators;
+  library?: LibraryHolderFactories;
+  online?: OnlineHolderFactories;
 };
 
 /**
@@ -15,6 +32,29 @@ export type HomeCollaborators = SettingsHolders & {
 export function createHomeComposition(collaborators: HomeCollaborators): HomeComposition {
   const home = new HomeComposition();
   addSettingsTargets(home, collaborators);
+  if (collaborators.library) addLibraryTargets(home, collaborators.library);
   if (collaborators.playback) addPlaybackTargets(home, collaborators.playback);
+  if (collaborators.online) addOnlineTargets(home, collaborators.online, collaborators.playback?.service);
   return home;
+}
+
+function addOnlineTargets(
+  home: HomeComposition,
+  online: OnlineHolderFactories,
+  player: AudioPlayerService | undefined,
+): void {
+  home
+    .add(NETEASE_TARGET, () => {
+      const cubit = online.netease();
+      // The online view restores the session from its file and refreshes the playlists when signed in.
+      void cubit.hydrate();
+      return neteaseTarget(cubit);
+    })
+    .add(PLAYBACK_HISTORY_TARGET, () => playbackHistoryTarget(online.history()));
+  if (!player) return;
+  home.add(LYRICS_TARGET, () => {
+    const cubit = online.lyrics();
+    followCurrentTrack(cubit, player);
+    return lyricsTarget(cubit, player);
+  });
 }

@@ -3,10 +3,7 @@ import type { Readable } from 'node:stream';
 import { Agent, type Dispatcher } from 'undici';
 import { isPseudoHeaderName } from '../../../common/constants/pseudo_headers.js';
 import type { RemoteSourceOptions } from '../../platform/audio/audio_engine.js';
-import {
-  sourceScopedTlsConnector,
-  verifyingConnector,
-} from '../../platform/webdav/source_scoped_tls_connector.js';
+import { sourceScopedTlsConnector, verifyingConnector } from '../../platform/http/source_scoped_tls.js';
 import { WebDavAuthenticator } from '../../platform/webdav/webdav_authenticator.js';
 
 const MAX_REDIRECTS = 5;

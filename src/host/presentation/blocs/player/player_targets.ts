@@ -52,7 +52,10 @@ export function addPlaybackTargets(home: HomeComposition, playback: PlaybackColl
 }
 
 /** The player's collaborators as the program's container holds them. */
-export function playbackCollaboratorsFrom(sl: ServiceLocator): PlaybackCollaborators {
+export function playbackCollaboratorsFrom(
+  sl: ServiceLocator,
+  reloadLibrary?: () => void,
+): PlaybackCollaborators {
   const service = sl.get(Tokens.AudioPlayerService);
   return {
     service,
@@ -72,6 +75,7 @@ export function playbackCollaboratorsFrom(sl: ServiceLocator): PlaybackCollabora
     openedFiles: {
       files: sl.get(Tokens.FileAssociationService),
       importLocalTracks: sl.get(Tokens.ImportLocalTracks),
+      reloadLibrary,
     },
   };
 }
