@@ -50,7 +50,7 @@ export function PlayerControl() {
           disabled={queue.length === 0}
           onClick={() => send('PlayerSkipPrevious', {}, true)}
         >
-          ⏮
+          <TransportIcon path="M6 5h2v14H6zM20 5v14L9 12z" />
         </button>
         <button
           type="button"
@@ -58,7 +58,7 @@ export function PlayerControl() {
           disabled={!track && queue.length === 0}
           onClick={playOrPause}
         >
-          {playing ? '⏸' : '▶'}
+          <TransportIcon path={playing ? 'M6 5h4v14H6zM14 5h4v14h-4z' : 'M7 5v14l12-7z'} />
         </button>
         <button
           type="button"
@@ -66,7 +66,7 @@ export function PlayerControl() {
           disabled={queue.length === 0}
           onClick={() => send('PlayerSkipNext', {}, true)}
         >
-          ⏭
+          <TransportIcon path="M16 5h2v14h-2zM4 5v14l11-7z" />
         </button>
         <span className="player-control-time" data-testid="player-time">
           {formatPlayerTime(position)} / {formatPlayerTime(duration)}
@@ -128,5 +128,14 @@ function CommittedSlider(props: {
       disabled={props.disabled}
       onChange={(event) => setDragged(Number(event.target.value))}
     />
+  );
+}
+
+/** Drawn rather than typed: not every system font has the media-control characters. */
+function TransportIcon(props: { path: string }) {
+  return (
+    <svg viewBox="0 0 24 24" width="16" height="16" aria-hidden="true" focusable="false">
+      <path d={props.path} fill="currentColor" />
+    </svg>
   );
 }
