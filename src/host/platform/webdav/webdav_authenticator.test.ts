@@ -16,7 +16,7 @@ describe('WebDavAuthenticator', () => {
   it.each([
     ['MD5', '8ca523f5e9506fed4657c9700eebdbec'],
     ['SHA-256', '753927fa0e85d155564e2e272a28d1802ca10daf4496794697cf8db5856cb6c1'],
-  ])('answers a %s digest challenge as the specification computes it', (algorithm, response) => {
+  ])('answers a %s digest challenge as RFC 7616 computes it', (algorithm, response) => {
     const authenticator = new WebDavAuthenticator(() => cnonce);
     expect(authenticator.acceptChallenges([challenge(algorithm)])).toBe(true);
     const header = authenticator.authorizationFor('GET', '/dir/index.html', credentials)!;
