@@ -1,3 +1,4 @@
+import { sameListField } from './wire_codec.js';
 import type { ListEdit, StatePatch, WireValue } from './wire_protocol.js';
 
 /**
@@ -15,7 +16,10 @@ export function applyStatePatch(
     Object.create(Object.getPrototypeOf(state) as object | null) as object,
     state,
   ) as Record<string, unknown>;
-  for (const [key, value] of Object.entries(patch.s ?? {})) next[key] = decode(value);
+  for (const [key, value] of Object.entries(patch.s ?? {})) {
+    const same = sameListField(value);
+    next[key] = same === undefined ? decode(value) : next[same];
+  }
   for (const [key, edits] of Object.entries(patch.e ?? {})) {
     const list = previous[key];
     if (!Array.isArray(list)) throw new Error(`List edits for a field that is not a list: ${key}`);

@@ -4,6 +4,8 @@ import { Locale } from '../l10n/locale.js';
 import { WireClassRegistry } from './wire_class_registry.js';
 import { decodeWireValue, encodeWireValue } from './wire_codec.js';
 import { wireClasses } from './wire_classes.js';
+import { applyStatePatch } from './state_patch.js';
+import type { StatePatch } from './wire_protocol.js';
 
 class Song extends Equatable {
   constructor(
@@ -65,5 +67,37 @@ describe('wire form', () => {
       { omitKey: (k) => k === 'secret' },
     );
     expect(encoded).toEqual({ a: 1, inner: [{ b: 4 }], map: { $c: 'Map', e: [] } });
+  });
+});
+
+describe('a list two fields share', () => {
+  const songs = [new Song('a', new Date(1)), new Song('b', new Date(2))];
+
+  it('crosses once and comes back as one list', () => {
+    const state = { tracks: songs, allTracks: songs, other: [...songs] };
+    const wire = encodeWireValue(state, wireClasses) as Record<string, unknown>;
+    expect(wire.allTracks).toEqual({ $c: 'Same', f: 'tracks' });
+    expect(wire.other).not.toEqual({ $c: 'Same', f: 'tracks' });
+    const back = roundTrip(state) as typeof state;
+    expect(back.allTracks).toBe(back.tracks);
+    expect(back.other).toEqual(back.tracks);
+  });
+
+  it('in a patch, points at the field the same patch sets', () => {
+    const wire = encodeWireValue({ tracks: songs, allTracks: songs }, wireClasses) as StatePatch['s'];
+    const decode = (v: unknown) => decodeWireValue(v, wireClasses, { unknownClasses: 'keep' });
+    const next = applyStatePatch({ tracks: [], allTracks: [], q: 'x' }, { s: wire }, decode) as Record<
+      string,
+      unknown
+    >;
+    expect(next.allTracks).toBe(next.tracks);
+    expect((next.tracks as unknown[]).length).toBe(2);
+  });
+
+  it('refuses a reference to a field that holds no list', () => {
+    const wire = { a: 1, b: { $c: 'Same', f: 'a' } };
+    expect(() => decodeWireValue(wire, wireClasses, { unknownClasses: 'reject' })).toThrow(/no list/);
+    // A plain object that happens to look like the tag is sent wrapped, never read as one.
+    expect(roundTrip({ a: [1], b: { $c: 'Same', f: 'a' } })).toEqual({ a: [1], b: { $c: 'Same', f: 'a' } });
   });
 });

@@ -4,6 +4,18 @@ import type { WireClassRegistry } from './wire_class_registry.js';
 /** The tag field of a class-tagged object. */
 export const CLASS_TAG = '$c';
 
+/**
+ * A field that holds the very list an earlier field of the same object holds (a library state's shown
+ * tracks and all its tracks, when nothing is filtered) is sent as `{ "$c": "Same", f: <earlier field> }`.
+ */
+export const SAME_LIST_TAG = 'Same';
+
+export function sameListField(value: unknown): string | undefined {
+  if (value === null || typeof value !== 'object' || Array.isArray(value)) return undefined;
+  const object = value as Record<string, unknown>;
+  return object[CLASS_TAG] === SAME_LIST_TAG && typeof object.f === 'string' ? object.f : undefined;
+}
+
 export interface WireEncodeOptions {
   /** Fields (and string map keys) to leave out, at any depth. */
   omitKey?: (key: string) => boolean;
@@ -23,9 +35,16 @@ export function encodeWireValue(
   const omit = options.omitKey ?? (() => false);
 
   const encodeFields = (object: object, into: Record<string, WireValue>): Record<string, WireValue> => {
+    let lists: Map<unknown, string> | undefined;
     for (const key of Object.keys(object)) {
       const field = (object as Record<string, unknown>)[key];
       if (field === undefined || typeof field === 'function' || omit(key)) continue;
+      const earlier = Array.isArray(field) && field.length > 0 ? lists?.get(field) : undefined;
+      if (earlier !== undefined) {
+        into[key] = { [CLASS_TAG]: SAME_LIST_TAG, f: earlier };
+        continue;
+      }
+      if (Array.isArray(field) && field.length > 0) (lists ??= new Map()).set(field, key);
       into[key] = encode(field);
     }
     return into;
@@ -94,7 +113,14 @@ export function decodeWireValue(
     const out: Record<string, unknown> = {};
     for (const key of Object.keys(object)) {
       if (skipTag && key === CLASS_TAG) continue;
-      out[key] = decode(object[key]);
+      const same = sameListField(object[key]);
+      if (same !== undefined) {
+        if (!Array.isArray(out[same]))
+          throw new WireDecodeError(`Same list as a field that is no list: ${same}`);
+        out[key] = out[same];
+      } else {
+        out[key] = decode(object[key]);
+      }
     }
     return out;
   };
