@@ -18,6 +18,10 @@ describe('artwork file names', () => {
     ['image/bmp', '.bmp'],
     ['image/webp', '.img'],
     ['', '.img'],
+    // Names an object inherits are no extensions either.
+    ['constructor', '.img'],
+    ['__proto__', '.img'],
+    ['toString', '.img'],
   ])('%s gives %s', (mimeType, extension) => {
     expect(extensionFromMimeType(mimeType)).toBe(extension);
   });

@@ -7,13 +7,14 @@ import type { AudioTagRecord } from '../../core/utils/tag_repair_record.js';
 export const ARTWORK_CACHE_FOLDER = 'artwork_cache';
 export const DOWNLOADED_ARTWORK_EXTENSION = '.jpg';
 
-const MIME_EXTENSIONS: Readonly<Record<string, string>> = {
-  'image/jpeg': '.jpg',
-  'image/jpg': '.jpg',
-  'image/png': '.png',
-  'image/gif': '.gif',
-  'image/bmp': '.bmp',
-};
+// A map, not an object: a MIME type from a file's tags must not find inherited names like "constructor".
+const MIME_EXTENSIONS: ReadonlyMap<string, string> = new Map([
+  ['image/jpeg', '.jpg'],
+  ['image/jpg', '.jpg'],
+  ['image/png', '.png'],
+  ['image/gif', '.gif'],
+  ['image/bmp', '.bmp'],
+]);
 
 /** Whether a track other than the given one still shows an artwork file. */
 export interface ArtworkReferences {
@@ -22,7 +23,7 @@ export interface ArtworkReferences {
 
 /** The extension of an embedded picture's file by its MIME type; unknown types give ".img". */
 export function extensionFromMimeType(mimeType: string): string {
-  return MIME_EXTENSIONS[mimeType.toLowerCase()] ?? '.img';
+  return MIME_EXTENSIONS.get(mimeType.toLowerCase()) ?? '.img';
 }
 
 /**
