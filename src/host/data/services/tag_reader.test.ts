@@ -1,6 +1,7 @@
 import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import type { IFormat } from 'music-metadata';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   buildFlac,
@@ -11,6 +12,7 @@ import {
   type Mp3Fixture,
 } from '../../../../test/fixtures/audio/audio_fixtures.js';
 import { readCorrectedAudioMetadata } from './tag_reader.js';
+import { audioMetadataFromMp3 } from './tag_reader_id3.js';
 
 let folder: string;
 let counter = 0;
@@ -67,6 +69,12 @@ describe('MP3 files', () => {
     ]);
     expect(tags).toMatchObject({ bitrate: 128000, sampleRate: 44100 });
     expect(tags.duration).toBeGreaterThan(1000);
+  });
+
+  it('gives a variable-rate file a whole bit rate, as the library row stores it', () => {
+    // The reader works out the bit rate of a VBR stream as size over duration, with a fraction.
+    const format = { bitrate: 130_899.52, sampleRate: 44100, duration: 1.0449 } as IFormat;
+    expect(audioMetadataFromMp3('v.mp3', [], format).bitrate).toBe(130_900);
   });
 
   it('raises for a file the reader cannot read', async () => {

@@ -10,7 +10,13 @@ import {
   type AudioTagRecord,
 } from '../../core/utils/tag_repair_record.js';
 import { redecodeLatin1AsUtf8 } from '../../core/utils/tag_repair_text.js';
-import { audioMetadataFromMp3, id3v2Frames, millisecondsOf, pictureOf } from './tag_reader_id3.js';
+import {
+  audioMetadataFromMp3,
+  id3v2Frames,
+  millisecondsOf,
+  pictureOf,
+  wholeBitrateOf,
+} from './tag_reader_id3.js';
 import { WindowedFileTokenizer } from './tag_reader_tokenizer.js';
 
 const RIFF_INFO_TAG_TYPE = 'exif';
@@ -90,7 +96,7 @@ function commonRecord(file: string, metadata: IAudioMetadata): AudioTagRecord {
     discNumber: common.disk.no ?? undefined,
     totalDiscs: common.disk.of ?? undefined,
     duration: millisecondsOf(format.duration),
-    bitrate: format.bitrate === undefined ? undefined : Math.round(format.bitrate),
+    bitrate: wholeBitrateOf(format.bitrate),
     sampleRate: format.sampleRate,
     language: nonEmpty(common.language),
     // The reader's own lyrics field drops LRC time tags; the native frames keep them.

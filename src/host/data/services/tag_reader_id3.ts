@@ -64,7 +64,7 @@ export function audioMetadataFromMp3(file: string, frames: readonly ITag[], form
       .filter((frame) => (FRAMES.picture as readonly string[]).includes(frame.id))
       .flatMap((frame) => pictureOf(frame.value as IPicture) ?? []),
     performers: guestArtists(frames),
-    bitrate: format.bitrate,
+    bitrate: wholeBitrateOf(format.bitrate),
     sampleRate: format.sampleRate,
     duration: millisecondsOf(format.duration),
     file,
@@ -102,6 +102,11 @@ export function pictureOf(picture: IPicture | undefined): AudioPicture | undefin
     mimeType: picture.format ?? '',
     pictureType: pictureTypeFromName(picture.type),
   };
+}
+
+/** The reader's bit rate in whole bits per second; it works out variable rates with a fraction. */
+export function wholeBitrateOf(bitrate: number | undefined): number | undefined {
+  return bitrate === undefined ? undefined : Math.round(bitrate);
 }
 
 /** Whole milliseconds of a duration in seconds. */
