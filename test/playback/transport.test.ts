@@ -276,4 +276,21 @@ describe('transport', () => {
     expect(h.service.queue[0]).toEqual(withArt);
     expect(states.at(-1)).toBe(PlayerState.playing);
   });
+
+  it('artwork found late goes to its own file, not to another file with the same tags now playing', async () => {
+    const mp3Path = await h.folder.audioFile('song.mp3');
+    const flacPath = await h.folder.audioFile('song.flac');
+    const tags = { title: 'Song', artist: 'Band', album: 'Record', duration: 200_000 };
+    const mp3 = track('mp3', { ...tags, filePath: mp3Path });
+    const flac = track('flac', { ...tags, filePath: flacPath, artworkPath: '/art/flac.jpg' });
+    let finish: (t: typeof mp3) => void = () => {};
+    h.library.fetchArtworkForTrack.mockImplementation(() => new Promise((resolve) => (finish = resolve)));
+    await h.service.setQueue([mp3, flac], 0);
+    await h.service.play(mp3);
+    await h.service.skipToNext();
+    expect(current()).toBe('flac');
+    finish(track('mp3', { ...tags, filePath: mp3Path, artworkPath: '/art/mp3.jpg' }));
+    await vi.waitFor(() => expect(h.service.queue[0]!.artworkPath).toBe('/art/mp3.jpg'));
+    expect(h.service.currentTrack).toEqual(flac);
+  });
 });

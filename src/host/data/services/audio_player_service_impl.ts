@@ -33,7 +33,11 @@ import {
   type PlaybackLibrary,
   type SettingsStore,
 } from './audio_player_service_impl_ports.js';
-import { isSameTrack, PlaybackQueue, type RandomSource } from './audio_player_service_impl_queue.js';
+import {
+  isSameTrackByIdentity,
+  PlaybackQueue,
+  type RandomSource,
+} from './audio_player_service_impl_queue.js';
 import { ListeningSessionStore } from './audio_player_service_impl_session.js';
 import {
   buildJellyfinStreamInfo,
@@ -439,7 +443,8 @@ export class AudioPlayerServiceImpl implements AudioPlayerService {
       const found = await this.library.fetchArtworkForTrack(old);
       if (!found?.artworkPath) return;
       await this._replaceTrackInQueue(old, found);
-      if (this._currentTrack && isSameTrack(this._currentTrack, old)) {
+      // Only the same file: by then another file with the same tags may be playing.
+      if (this._currentTrack && isSameTrackByIdentity(this._currentTrack, old)) {
         this._setCurrentTrack(found);
         this._emitPlayerStateSnapshot();
       }
