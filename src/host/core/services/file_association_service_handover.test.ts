@@ -63,7 +63,9 @@ describe('handing files to the running player', () => {
     ];
     for (const [headers, status] of cases)
       expect((await post(headers)).status, JSON.stringify(headers)).toBe(status);
-    expect((await post({ ...json, Authorization: `Bearer ${token}` }, 'not json')).status).toBe(400);
+    for (const body of ['not json', 'null', '42', '[]']) {
+      expect((await post({ ...json, Authorization: `Bearer ${token}` }, body)).status, body).toBe(400);
+    }
     expect(opened).toEqual([[]]);
   });
 

@@ -87,12 +87,17 @@ export class FileHandoverDoor {
     if (!/^application\/json\b/i.test(request.headers['content-type'] ?? '')) {
       return answer(response, 415, 'Expected JSON');
     }
-    let body: Partial<HandoverRequest>;
+    let decoded: unknown;
     try {
-      body = JSON.parse(await readBody(request)) as Partial<HandoverRequest>;
+      decoded = JSON.parse(await readBody(request));
     } catch {
       return answer(response, 400, 'Bad request');
     }
+    // Only an object is a request; `null` would otherwise fail below as an internal error.
+    if (decoded === null || typeof decoded !== 'object' || Array.isArray(decoded)) {
+      return answer(response, 400, 'Bad request');
+    }
+    const body = decoded as Partial<HandoverRequest>;
     const paths = Array.isArray(body.paths) ? body.paths.filter((p) => typeof p === 'string') : [];
     console.log(`📂 FileAssociation: 收到 ${paths.length} 个文件`);
     this.files.openFiles(paths);
