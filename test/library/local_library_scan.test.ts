@@ -171,6 +171,24 @@ describe('scanning a local folder', () => {
     expect(logged().some((line) => line.startsWith(`Error reading metadata for ${path}: `))).toBe(true);
   });
 
+  it('keeps the library readable when a tag holds a number too long to store exactly', async () => {
+    const huge = '99999999999999999999';
+    await writeFixture(
+      join(h.music, 'a.flac'),
+      buildFlac({ comments: ['TITLE=Flac', 'ARTIST=Band', `TRACKNUMBER=${huge}`, `DISCNUMBER=${huge}`] }),
+    );
+    await writeFixture(
+      join(h.music, 'b.mp3'),
+      buildMp3({ title: 'Mp3', artist: 'Band', track: `${huge}/${huge}`, year: huge, originalYear: '1999' }),
+    );
+
+    await h.repository.scanDirectory(h.music);
+
+    const tracks = await tracksByTitle();
+    expect(tracks.get('Flac')).toMatchObject({ trackNumber: undefined });
+    expect(tracks.get('Mp3')).toMatchObject({ trackNumber: undefined, year: 1999 });
+  });
+
   it('follows symbolic links and survives a link back to a folder already walked', async () => {
     const outside = join(h.root, 'linked');
     await mkdir(outside);

@@ -1,5 +1,6 @@
 import { splitArtistNames } from '../../../common/utils/track_field_normalizer.js';
 import { pictureTypeFromNumber, type AudioPicture, type AudioTagRecord } from './tag_repair_record.js';
+import { exactInteger } from './tag_repair_text.js';
 
 const MARKER = [0x66, 0x4c, 0x61, 0x43]; // "fLaC"
 const MARKER_SEARCH_LIMIT = 1_048_576;
@@ -227,7 +228,7 @@ export function appendDelimitedValue(current: string | undefined, value: string)
 
 function firstInteger(text: string): number | undefined {
   const digits = /\d+/.exec(text);
-  return digits ? Number.parseInt(digits[0], 10) : undefined;
+  return digits ? exactInteger(Number.parseInt(digits[0], 10)) : undefined;
 }
 
 /** The year of an ISO 8601 date, else the first four digits in a row. */

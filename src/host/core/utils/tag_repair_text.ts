@@ -25,7 +25,15 @@ export function redecodeLatin1AsUtf8(text: string): string {
 /** The leading decimal digits of a text as a number ("2019-05-01" and "2019" give 2019). */
 export function leadingInteger(text: string | undefined): number | undefined {
   const digits = text === undefined ? null : /^\s*(\d+)/.exec(text);
-  return digits ? Number.parseInt(digits[1]!, 10) : undefined;
+  return digits ? exactInteger(Number.parseInt(digits[1]!, 10)) : undefined;
+}
+
+/**
+ * The number when it is an integer that a library row can hold exactly; none otherwise. A tag
+ * may hold any run of digits, and one row with an inexact number would make the library unreadable.
+ */
+export function exactInteger(value: number | null | undefined): number | undefined {
+  return Number.isSafeInteger(value) ? (value as number) : undefined;
 }
 
 /** "3/12" gives 3 and 12; "3" gives 3 and none. */

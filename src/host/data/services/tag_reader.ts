@@ -9,7 +9,7 @@ import {
   nonEmpty,
   type AudioTagRecord,
 } from '../../core/utils/tag_repair_record.js';
-import { redecodeLatin1AsUtf8 } from '../../core/utils/tag_repair_text.js';
+import { exactInteger, redecodeLatin1AsUtf8 } from '../../core/utils/tag_repair_text.js';
 import {
   audioMetadataFromMp3,
   id3v2Frames,
@@ -90,11 +90,11 @@ function commonRecord(file: string, metadata: IAudioMetadata): AudioTagRecord {
     title: repair(common.title),
     artist: repair(common.artist),
     album: repair(common.album),
-    year: common.year !== undefined && common.year > 0 ? common.year : undefined,
-    trackNumber: common.track.no ?? undefined,
-    trackTotal: common.track.of ?? undefined,
-    discNumber: common.disk.no ?? undefined,
-    totalDiscs: common.disk.of ?? undefined,
+    year: common.year !== undefined && common.year > 0 ? exactInteger(common.year) : undefined,
+    trackNumber: exactInteger(common.track.no),
+    trackTotal: exactInteger(common.track.of),
+    discNumber: exactInteger(common.disk.no),
+    totalDiscs: exactInteger(common.disk.of),
     duration: millisecondsOf(format.duration),
     bitrate: wholeBitrateOf(format.bitrate),
     sampleRate: format.sampleRate,
