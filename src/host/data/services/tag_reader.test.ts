@@ -77,6 +77,15 @@ describe('MP3 files', () => {
     expect(audioMetadataFromMp3('v.mp3', [], format).bitrate).toBe(130_900);
   });
 
+  it('leaves out stream values of a damaged header that no library row could hold', () => {
+    const format = { bitrate: 1e300, sampleRate: 22050.5, duration: 1e300 } as IFormat;
+    expect(audioMetadataFromMp3('d.mp3', [], format)).toMatchObject({
+      bitrate: undefined,
+      sampleRate: undefined,
+      duration: undefined,
+    });
+  });
+
   it('raises for a file the reader cannot read', async () => {
     const broken = Buffer.from([0x49, 0x44, 0x33, 3, 0, 0, 0x7f, 0x7f, 0x7f, 0x7f, 0, 0]);
     await expect(read('broken.mp3', broken)).rejects.toThrow();

@@ -97,7 +97,7 @@ function commonRecord(file: string, metadata: IAudioMetadata): AudioTagRecord {
     totalDiscs: exactInteger(common.disk.of),
     duration: millisecondsOf(format.duration),
     bitrate: wholeBitrateOf(format.bitrate),
-    sampleRate: format.sampleRate,
+    sampleRate: exactInteger(format.sampleRate),
     language: nonEmpty(common.language),
     // The reader's own lyrics field drops LRC time tags; the native frames keep them.
     lyrics: repair(nonEmpty(pickEmbeddedLyrics(metadata.native))),

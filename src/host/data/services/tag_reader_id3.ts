@@ -7,7 +7,7 @@ import {
   type AudioPicture,
   type AudioTagRecord,
 } from '../../core/utils/tag_repair_record.js';
-import { leadingInteger, numberAndTotal } from '../../core/utils/tag_repair_text.js';
+import { exactInteger, leadingInteger, numberAndTotal } from '../../core/utils/tag_repair_text.js';
 
 const ID3V2_TAG_TYPES = ['ID3v2.4', 'ID3v2.3', 'ID3v2.2'];
 const GUEST_ARTIST_FRAME = 'GUEST ARTIST';
@@ -65,7 +65,7 @@ export function audioMetadataFromMp3(file: string, frames: readonly ITag[], form
       .flatMap((frame) => pictureOf(frame.value as IPicture) ?? []),
     performers: guestArtists(frames),
     bitrate: wholeBitrateOf(format.bitrate),
-    sampleRate: format.sampleRate,
+    sampleRate: exactInteger(format.sampleRate),
     duration: millisecondsOf(format.duration),
     file,
   };
@@ -106,11 +106,11 @@ export function pictureOf(picture: IPicture | undefined): AudioPicture | undefin
 
 /** The reader's bit rate in whole bits per second; it works out variable rates with a fraction. */
 export function wholeBitrateOf(bitrate: number | undefined): number | undefined {
-  return bitrate === undefined ? undefined : Math.round(bitrate);
+  return bitrate === undefined ? undefined : exactInteger(Math.round(bitrate));
 }
 
 /** Whole milliseconds of a duration in seconds. */
 export function millisecondsOf(seconds: number | undefined): number | undefined {
   if (seconds === undefined || !Number.isFinite(seconds)) return undefined;
-  return Math.trunc(Math.round(seconds * 1_000_000) / 1000);
+  return exactInteger(Math.trunc(Math.round(seconds * 1_000_000) / 1000));
 }
