@@ -66,6 +66,19 @@ describe('effective queue and index', () => {
     expect(h.service.currentIndex).toBe(index);
   });
 
+  it('a queue emptied while a longer one is still being saved stays empty in the settings file', async () => {
+    const long = Array.from({ length: 300 }, (_, i) => track(`t${i}`));
+    await h.service.setQueue(long, 0);
+    const adding = h.service.addToQueue(track('extra'));
+    await h.service.setQueue([], 0);
+    await adding;
+    const reread = await h.folder.settingsStore();
+    expect(['audio.queue', 'audio.queueIndex'].map((k) => reread.getValue(k) !== null)).toEqual([
+      false,
+      false,
+    ]);
+  });
+
   it('an empty queue has index 0 and removes the saved queue but keeps mode and volume', async () => {
     await h.service.setVolume(0.5);
     await h.service.setPlayMode(PlayMode.repeatOne);

@@ -133,6 +133,7 @@ export class ListeningSessionStore {
   private pendingRestorePosition: number | null = null;
   // Monotonic, so setting the wall clock back cannot stop position saves.
   private lastPositionPersist = Number.NEGATIVE_INFINITY;
+  private queueWrites: Promise<void> = Promise.resolve();
 
   constructor(
     private readonly store: SettingsStore,
@@ -149,18 +150,33 @@ export class ListeningSessionStore {
     this.pendingRestorePosition = null;
   }
 
-  async persistQueue(queue: readonly Track[], currentIndex: number): Promise<void> {
+  persistQueue(queue: readonly Track[], currentIndex: number): Promise<void> {
     if (queue.length === 0) return this.clearPersistedQueue();
-    const maps: Record<string, unknown>[] = [];
-    for (const track of queue) maps.push(await trackToJson(track, this.codec));
-    await this.store.setValue(AudioSettingsKeys.queue, JSON.stringify(maps));
-    await this.store.setValue(AudioSettingsKeys.queueIndex, currentIndex);
+    const snapshot = [...queue];
+    return this.inQueueWriteOrder(async () => {
+      const maps: Record<string, unknown>[] = [];
+      for (const track of snapshot) maps.push(await trackToJson(track, this.codec));
+      await this.store.setValue(AudioSettingsKeys.queue, JSON.stringify(maps));
+      await this.store.setValue(AudioSettingsKeys.queueIndex, currentIndex);
+    });
   }
 
-  async clearPersistedQueue(): Promise<void> {
-    await this.store.remove(AudioSettingsKeys.queue);
-    await this.store.remove(AudioSettingsKeys.queueIndex);
-    await this.store.remove(AudioSettingsKeys.queuePosition);
+  clearPersistedQueue(): Promise<void> {
+    return this.inQueueWriteOrder(async () => {
+      await this.store.remove(AudioSettingsKeys.queue);
+      await this.store.remove(AudioSettingsKeys.queueIndex);
+      await this.store.remove(AudioSettingsKeys.queuePosition);
+    });
+  }
+
+  /**
+   * Encoding a long queue takes many turns of the event loop, so a save started earlier could
+   * otherwise land after a later one and bring back a queue that was replaced or cleared.
+   */
+  private inQueueWriteOrder(write: () => Promise<void>): Promise<void> {
+    const run = this.queueWrites.then(write);
+    this.queueWrites = run.catch(() => undefined);
+    return run;
   }
 
   async persistPosition(positionMs: number, force = false): Promise<void> {
