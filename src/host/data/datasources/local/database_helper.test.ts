@@ -257,6 +257,15 @@ describe('search', () => {
     expect(titles(await helper.searchTracks(query))).toEqual(expected);
   });
 
+  it('answers a query of hundreds of romaji words, each adding kana terms', async () => {
+    const helper = openHelper();
+    await insertAll(helper, [trackRow({ title: 'zz' }), trackRow({ title: 'さくら' })]);
+    const syllables = ['ka', 'ki', 'ku', 'ke', 'ko', 'sa', 'shi', 'su', 'se', 'so'];
+    const words = syllables.flatMap((a) => syllables.flatMap((b) => syllables.map((c) => a + b + c)));
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    expect(titles(await helper.searchTracks(`${words.join(' ')} sakura`))).toEqual(['さくら']);
+  });
+
   it('lists full-text hits in title order first, then each substring term in turn, each row once', async () => {
     const helper = openHelper();
     await insertAll(helper, [

@@ -182,6 +182,8 @@ function substringSearchSql(termCount: number): string {
   ].join('\n');
 }
 
+const SUBSTRING_TERMS_PER_STATEMENT = 64;
+
 const INVALID_FTS_TOKEN_CHARACTERS = /[\\"(){}[\]:;,.+\-*/<>=!@#$%^&|~]/;
 
 /** Owns the library database "tavori_music.db": schema, full-text index, thin operations and the search. */
@@ -286,9 +288,14 @@ export class DatabaseHelper {
       const patterns = orderedSet([trimmed, ...kanaVariants])
         .filter((term) => term !== '')
         .map(escapeLike);
-      const args = patterns.flatMap((pattern) => [pattern, pattern, pattern, pattern]);
-      // The WHERE and the ORDER BY each take the terms' arguments.
-      collected.addAll(readRows(this.prepare(db, substringSearchSql(patterns.length)), [...args, ...args]));
+      // A few terms a statement: SQLite refuses an expression tree deeper than 1000, which a long
+      // query's terms in one statement would pass. Later groups only add rows not yet listed.
+      for (let start = 0; start < patterns.length; start += SUBSTRING_TERMS_PER_STATEMENT) {
+        const group = patterns.slice(start, start + SUBSTRING_TERMS_PER_STATEMENT);
+        const args = group.flatMap((pattern) => [pattern, pattern, pattern, pattern]);
+        // The WHERE and the ORDER BY each take the terms' arguments.
+        collected.addAll(readRows(this.prepare(db, substringSearchSql(group.length)), [...args, ...args]));
+      }
       return collected.rows;
     });
   }
