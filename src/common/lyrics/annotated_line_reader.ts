@@ -22,7 +22,43 @@ export interface BaseSplitResult {
 
 const EMPTY_SPLIT: BaseSplitResult = { prefix: '', base: '' };
 const TRAILING_TRANSLATION = /<([^<>]+)>\s*$/;
-const READING = /([^[\]]+)\[([^[\]]+)\]/g;
+
+/** One "base[reading]" of a line: where it stands and its two parts, untrimmed. */
+export interface ReadingMatch {
+  readonly index: number;
+  readonly length: number;
+  readonly base: string;
+  readonly reading: string;
+}
+
+const isBracket = (c: string) => c === '[' || c === ']';
+
+/**
+ * The matches of /([^[\]]+)\[([^[\]]+)\]/g, found in one pass: that pattern backtracks over a long
+ * line without brackets in quadratic time, and a whole lyric file can arrive as one line.
+ */
+export function findReadings(text: string): ReadingMatch[] {
+  const matches: ReadingMatch[] = [];
+  const n = text.length;
+  let p = 0;
+  while (p < n) {
+    let q = p;
+    while (q < n && !isBracket(text[q]!)) q++;
+    if (q === n) break;
+    if (q > p && text[q] === '[') {
+      let s = q + 1;
+      while (s < n && !isBracket(text[s]!)) s++;
+      if (s < n && s > q + 1 && text[s] === ']') {
+        matches.push({ index: p, length: s + 1 - p, base: text.slice(p, q), reading: text.slice(q + 1, s) });
+        p = s + 1;
+        continue;
+      }
+    }
+    // No match starts anywhere before this bracket, nor on it.
+    p = q + 1;
+  }
+  return matches;
+}
 const HAN = /[\u4E00-\u9FFF\u3400-\u4DBF々〆ヶ]/;
 
 function plain(text: string): AnnotatedText {
@@ -47,12 +83,12 @@ export class AnnotatedLineReader {
   static parseAnnotatedLine(text: string): ParsedAnnotatedLine {
     const segments: AnnotatedText[] = [];
     let end = 0;
-    for (const match of text.matchAll(READING)) {
+    for (const match of findReadings(text)) {
       if (match.index > end) segments.push(plain(text.slice(end, match.index)));
-      end = match.index + match[0].length;
-      const base = trimLyric(match[1]!);
+      end = match.index + match.length;
+      const base = trimLyric(match.base);
       if (base === '') continue;
-      const reading = trimLyric(match[2]!);
+      const reading = trimLyric(match.reading);
       const split = AnnotatedLineReader.separatePrefix(base, reading);
       if (split.prefix !== '') segments.push(plain(split.prefix));
       if (split.base !== '') {
