@@ -196,6 +196,32 @@ describe('NeteaseCubit', () => {
     expect(repository.fetchUserPlaylists).not.toHaveBeenCalled();
   });
 
+  it('drops replies that arrive after a logout, so the signed-out state stays empty', async () => {
+    const playlists = deferred<NeteasePlaylist[]>();
+    const tracks = deferred<Track[]>();
+    const added = deferred<Track[]>();
+    const repository = stubRepository({
+      fetchUserPlaylists: vi.fn(() => playlists.promise),
+      fetchPlaylistTracks: vi.fn().mockReturnValueOnce(tracks.promise).mockReturnValueOnce(added.promise),
+    });
+    const cubit = new NeteaseCubit(repository, new NeteaseState(false, false, false, session));
+    const refresh = cubit.refreshPlaylists();
+    const load = cubit.ensurePlaylistTracks(1);
+    const add = cubit.addTrackToPlaylist(1, track(5));
+    await vi.waitFor(() => expect(repository.fetchPlaylistTracks).toHaveBeenCalledTimes(2));
+    await cubit.logout();
+    playlists.resolve([playlist(1)]);
+    tracks.resolve([track(1)]);
+    added.resolve([track(1), track(5)]);
+    await Promise.all([refresh, load, add]);
+    expect(cubit.state).toMatchObject({
+      session: null,
+      playlists: [],
+      playlistTracks: new Map(),
+      isLoadingPlaylists: false,
+    });
+  });
+
   it('copyWith keeps absent fields, and clearError wins over a new message', () => {
     const state = new NeteaseState(false, false, false, session, [], new Map(), 'old');
     expect(state.copyWith({ session: null }).session).toBe(session);

@@ -4,6 +4,7 @@ import { AuthenticationException } from '../../../../common/error/exceptions.js'
 import { errorText } from '../../../core/standard_error.js';
 import type { NeteaseRepository } from '../../../domain/repositories/netease_repository.js';
 import { withoutCookieHeader } from '../../../data/models/netease_track_model.js';
+import type { NeteaseSession } from '../../../../common/entities/netease_session.js';
 import { NeteaseState, type NeteaseStateChanges } from './netease_state.js';
 
 export const NETEASE_EMPTY_COOKIE = 'Cookie 不能为空';
@@ -61,12 +62,16 @@ export class NeteaseCubit extends Cubit<NeteaseState> {
   }
 
   async refreshPlaylists(options: { showLoading?: boolean } = {}): Promise<void> {
-    if (!this.state.session) return;
+    const session = this.state.session;
+    if (!session) return;
     this.update({ isLoadingPlaylists: options.showLoading ?? true, clearError: true });
     try {
       const playlists = await this.repository.fetchUserPlaylists();
-      this.update({ isLoadingPlaylists: false, playlists });
+      this.update(
+        this.isCurrent(session) ? { isLoadingPlaylists: false, playlists } : { isLoadingPlaylists: false },
+      );
     } catch (error) {
+      if (!this.isCurrent(session)) return this.update({ isLoadingPlaylists: false });
       this.update({ isLoadingPlaylists: false, errorMessage: errorText(error) });
     }
   }
@@ -87,7 +92,9 @@ export class NeteaseCubit extends Cubit<NeteaseState> {
       this.update({ errorMessage: result });
       return result;
     }
+    const session = this.state.session;
     const tracks = (await this.repository.fetchPlaylistTracks(playlistId)).map(withoutCookieHeader);
+    if (!this.isCurrent(session)) return null;
     this.update({
       playlists: this.state.playlists.map((p) =>
         p.id === playlistId ? p.copyWith({ trackCount: tracks.length }) : p,
@@ -110,14 +117,25 @@ export class NeteaseCubit extends Cubit<NeteaseState> {
     playlistId: number,
     fallback: readonly Track[] | undefined,
   ): Promise<Track[]> {
+    const session = this.state.session;
     try {
       const tracks = (await this.repository.fetchPlaylistTracks(playlistId)).map(withoutCookieHeader);
-      this.update({ playlistTracks: new Map(this.state.playlistTracks).set(playlistId, tracks) });
+      if (this.isCurrent(session)) {
+        this.update({ playlistTracks: new Map(this.state.playlistTracks).set(playlistId, tracks) });
+      }
       return tracks;
     } catch (error) {
-      this.update({ errorMessage: errorText(error) });
+      if (this.isCurrent(session)) this.update({ errorMessage: errorText(error) });
       return fallback && fallback.length > 0 ? [...fallback] : [];
     }
+  }
+
+  /**
+   * A reply belongs to the account that was signed in when its request started; one that arrives
+   * after a sign-out or another sign-in must not bring the former account's data back.
+   */
+  private isCurrent(session: NeteaseSession | null): boolean {
+    return session === null ? this.state.session === null : session.equals(this.state.session);
   }
 
   private update(changes: NeteaseStateChanges): void {
