@@ -22,6 +22,13 @@ export interface JellyfinHttpReply {
 
 const strictUtf8 = new TextDecoder('utf-8', { fatal: true });
 
+const MAX_REDIRECTS = 10;
+const CREDENTIAL_HEADERS = new Set(['x-emby-token', 'x-emby-authorization', 'authorization']);
+
+export class JellyfinRedirectRefused extends Error {
+  override name = 'JellyfinRedirectRefused';
+}
+
 /**
  * The connection of one operation against one server. It holds its own connection pool, so
  * closing it closes every connection it opened, and no certificate rule leaks into other requests.
@@ -54,20 +61,67 @@ export class JellyfinHttpClient {
     headers: Record<string, string>,
     body?: string,
   ): Promise<JellyfinHttpReply> {
+    const signal = AbortSignal.timeout(this.timeoutMs);
+    let request = { url: new URL(url), method, headers, body };
     try {
-      const response = await fetch(url, {
-        method,
-        headers,
-        body,
-        dispatcher: this.agent,
-        signal: AbortSignal.timeout(this.timeoutMs),
-      });
-      const bytes = new Uint8Array(await response.arrayBuffer());
-      return { status: response.status, statusText: response.statusText, body: strictUtf8.decode(bytes) };
+      // Redirects are followed by hand: fetch would carry the token (and a sign-in's password) to
+      // whatever server the reply names.
+      for (let hop = 0; ; hop++) {
+        const response = await fetch(request.url, {
+          method: request.method,
+          headers: request.headers,
+          body: request.body,
+          dispatcher: this.agent,
+          signal,
+          redirect: 'manual',
+        });
+        const location = response.headers.get('location');
+        if (!isRedirect(response.status) || location === null || hop >= MAX_REDIRECTS) {
+          const bytes = new Uint8Array(await response.arrayBuffer());
+          return { status: response.status, statusText: response.statusText, body: strictUtf8.decode(bytes) };
+        }
+        await response.body?.cancel();
+        request = redirected(request, response.status, new URL(location, request.url));
+      }
     } catch (error) {
       throw connectionCause(error);
     }
   }
+}
+
+interface PendingRequest {
+  url: URL;
+  method: string;
+  headers: Record<string, string>;
+  body: string | undefined;
+}
+
+function isRedirect(status: number): boolean {
+  return status === 301 || status === 302 || status === 303 || status === 307 || status === 308;
+}
+
+/** The same host, over the same scheme or moved up to https, may keep the source's credentials. */
+function keepsCredentials(from: URL, to: URL): boolean {
+  return from.hostname === to.hostname && (from.protocol === to.protocol || to.protocol === 'https:');
+}
+
+function redirected(request: PendingRequest, status: number, to: URL): PendingRequest {
+  let { method, headers, body } = request;
+  if (!keepsCredentials(request.url, to)) {
+    // A body that goes on (307, 308) may hold the password: it never goes to another server.
+    if (body !== undefined && (status === 307 || status === 308)) {
+      throw new JellyfinRedirectRefused(`Redirect to another server refused: ${to.origin}`);
+    }
+    headers = Object.fromEntries(
+      Object.entries(headers).filter(([k]) => !CREDENTIAL_HEADERS.has(k.toLowerCase())),
+    );
+  }
+  if (status === 303 || ((status === 301 || status === 302) && method === 'POST')) {
+    method = 'GET';
+    body = undefined;
+    headers = Object.fromEntries(Object.entries(headers).filter(([k]) => k.toLowerCase() !== 'content-type'));
+  }
+  return { url: to, method, headers, body };
 }
 
 /**
