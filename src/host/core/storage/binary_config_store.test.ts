@@ -1,4 +1,4 @@
-import { mkdtemp, readdir, readFile, rename, rm, writeFile } from 'node:fs/promises';
+import { mkdtemp, readdir, readFile, rename, rm, stat, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -230,6 +230,7 @@ describe('BinaryConfigStore writing', () => {
     await store.setValue('ui.themeMode', 'dark');
     await store.setValue('ui.locale', 'ja');
     expect(await readFile(`${configPath}.bad`)).toEqual(damaged);
+    if (process.platform !== 'win32') expect((await stat(`${configPath}.bad`)).mode & 0o777).toBe(0o600);
     expect(await storedPayload()).toBe('{"ui.themeMode":"dark","ui.locale":"ja"}');
     expect((await readdir(dir)).sort()).toEqual(['config.tvr', 'config.tvr.bad']);
   });

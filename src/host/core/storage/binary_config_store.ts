@@ -1,4 +1,4 @@
-import { copyFile, readFile, rename } from 'node:fs/promises';
+import { chmod, copyFile, readFile, rename } from 'node:fs/promises';
 import { isInteger } from '../../../common/core/numbers.js';
 import { decodeConfigFile, encodeConfigFile } from './config_file_format.js';
 import { errorText, isFileSystemError, writeStandardError } from '../standard_error.js';
@@ -165,6 +165,8 @@ export class BinaryConfigStore {
     if (!this.damagedFileToKeep) return;
     try {
       await copyFile(path, `${path}.bad`);
+      // Settings of older versions may hold passwords in the clear: only the user may read the copy.
+      await chmod(`${path}.bad`, 0o600);
     } catch (error) {
       if (!(isFileSystemError(error) && error.code === 'ENOENT')) {
         writeStandardError(`⚠️ Failed to keep a copy of the damaged config: ${errorText(error)}`);
