@@ -206,6 +206,30 @@ describe('remote sources under /media/<id>', () => {
     expect(await answer.text()).not.toContain('upstream detail');
   });
 
+  it.each([
+    ['an error answer', 500, {}],
+    ['a redirect', 302, { Location: '/b' }],
+  ])('stops reading the endless body of %s that it does not pass on', async (_name, status, headers) => {
+    let upstreamClosed = false;
+    const upstream = await startUpstream((request, response) => {
+      if (request.url === '/b') {
+        response.writeHead(200, { 'Content-Type': 'audio/mpeg', 'Content-Length': '2' });
+        return response.end('ok');
+      }
+      response.writeHead(status, headers);
+      const chunk = Buffer.alloc(64 * 1024);
+      const timer = setInterval(() => response.write(chunk), 2);
+      response.on('close', () => {
+        upstreamClosed = true;
+        clearInterval(timer);
+      });
+    });
+    upstreams.push(upstream);
+    const answer = await door.get(registry.publishRemote(`${upstream.origin}/a`, {}, {}));
+    await answer.arrayBuffer();
+    await expect.poll(() => upstreamClosed, { timeout: 2000 }).toBe(true);
+  });
+
   it('gives 502 when the source cannot be reached', async () => {
     const gone = await startUpstream(() => {});
     await gone.close();

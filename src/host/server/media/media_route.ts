@@ -65,7 +65,7 @@ async function forward(
   response: ServerResponse,
 ): Promise<void> {
   if (!FORWARDED_STATUSES.has(answer.status)) {
-    answer.body.resume();
+    answer.discard();
     return respondText(response, 502, `The source answered ${answer.status}`);
   }
   const headers: Record<string, string> = { 'Cache-Control': 'no-store' };
@@ -75,7 +75,7 @@ async function forward(
   }
   response.writeHead(answer.status, headers);
   if (request.method === 'HEAD') {
-    answer.body.resume();
+    answer.discard();
     response.end();
     return;
   }

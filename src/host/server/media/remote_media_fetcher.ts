@@ -9,6 +9,7 @@ import { WebDavAuthenticator } from '../../platform/webdav/webdav_authenticator.
 const MAX_REDIRECTS = 5;
 const HEADERS_TIMEOUT_MS = 30_000;
 const BODY_TIMEOUT_MS = 60_000;
+const DISCARD_LIMIT_BYTES = 64 * 1024;
 
 /** Headers that carry a credential and must never reach a host other than the source's own. */
 const CREDENTIAL_HEADERS = new Set(['authorization', 'cookie', 'x-emby-token', 'x-emby-authorization']);
@@ -23,6 +24,8 @@ export interface RemoteAnswer {
   readonly status: number;
   readonly headers: IncomingHttpHeaders;
   readonly body: Readable;
+  /** Drops a body that is not passed on: a short one is read to keep the connection, a long one cut. */
+  discard(): void;
 }
 
 export class RemoteMediaError extends Error {
@@ -63,13 +66,13 @@ export class RemoteMediaFetcher {
       });
       if (answer.statusCode === 401 && credentials && !challenged) {
         challenged = true;
-        answer.body.resume();
+        discardBody(answer.body);
         if (authenticator.acceptChallenges(listOf(answer.headers['www-authenticate']))) continue;
         return toAnswer(answer);
       }
       const location = isRedirect(answer.statusCode) ? firstOf(answer.headers.location) : undefined;
       if (location === undefined) return toAnswer(answer);
-      answer.body.resume();
+      discardBody(answer.body);
       url = new URL(location, url);
       if (url.origin !== origin) {
         headers = withoutCredentials(headers);
@@ -131,7 +134,17 @@ function withoutCredentials(headers: Record<string, string>): Record<string, str
 }
 
 function toAnswer(answer: Dispatcher.ResponseData): RemoteAnswer {
-  return { status: answer.statusCode, headers: answer.headers, body: answer.body };
+  return {
+    status: answer.statusCode,
+    headers: answer.headers,
+    body: answer.body,
+    discard: () => discardBody(answer.body),
+  };
+}
+
+/** Reads at most a little of an unwanted body (an error page, a redirect's) and then closes it. */
+function discardBody(body: Dispatcher.ResponseData['body']): void {
+  body.dump({ limit: DISCARD_LIMIT_BYTES }).catch(() => undefined);
 }
 
 function isRedirect(status: number): boolean {
