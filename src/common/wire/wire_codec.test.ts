@@ -60,6 +60,14 @@ describe('wire form', () => {
     ).toThrow();
   });
 
+  it('keeps a "__proto__" field an own field, so no value passes for a class it is not', () => {
+    const sent = '{"__proto__":{"$c":"Locale","languageCode":"en"},"languageCode":{"x":1}}';
+    const value = decodeWireValue(JSON.parse(sent), wireClasses, { unknownClasses: 'reject' });
+    expect(value).not.toBeInstanceOf(Locale);
+    expect(Object.getPrototypeOf(value)).toBe(Object.prototype);
+    expect(Object.keys(value as object)).toEqual(['__proto__', 'languageCode']);
+  });
+
   it('leaves out keys it is told to, at any depth', () => {
     const encoded = encodeWireValue(
       { a: 1, secret: 2, inner: [{ secret: 3, b: 4 }], map: new Map([['secret', 5]]) },

@@ -114,13 +114,13 @@ export function decodeWireValue(
     for (const key of Object.keys(object)) {
       if (skipTag && key === CLASS_TAG) continue;
       const same = sameListField(object[key]);
-      if (same !== undefined) {
-        if (!Array.isArray(out[same]))
-          throw new WireDecodeError(`Same list as a field that is no list: ${same}`);
-        out[key] = out[same];
-      } else {
-        out[key] = decode(object[key]);
-      }
+      if (same !== undefined && !Array.isArray(out[same]))
+        throw new WireDecodeError(`Same list as a field that is no list: ${same}`);
+      const value = same !== undefined ? out[same] : decode(object[key]);
+      // Assigned, a "__proto__" field would replace the object's prototype instead.
+      if (key === '__proto__')
+        Object.defineProperty(out, key, { value, enumerable: true, writable: true, configurable: true });
+      else out[key] = value;
     }
     return out;
   };
