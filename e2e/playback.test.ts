@@ -179,6 +179,20 @@ describe.skipIf(chromiumMissing)('playback in the browser', () => {
     await expect.poll(metadata).toMatchObject({ title: 'Beta' });
   });
 
+  it('a pause the browser makes itself after a skip while playing reaches the player', async () => {
+    const tab = await open();
+    await activate(tab);
+    await openFiles(['a.wav', 'Alpha', 20], ['b.wav', 'Beta', 20]);
+    await expect.poll(() => playerState()).toMatchObject({ kind: 'PlayerPlaying', title: 'Alpha' });
+    await expect.poll(async () => (await element(tab)).paused).toBe(false);
+    await tab.getByRole('button', { name: 'Next' }).click();
+    await expect.poll(() => playerState()).toMatchObject({ kind: 'PlayerPlaying', title: 'Beta' });
+    await expect.poll(async () => (await element(tab)).paused).toBe(false);
+
+    await tab.locator('audio[data-tavori-output]').evaluate((audio: HTMLAudioElement) => audio.pause());
+    await expect.poll(() => playerState().kind).toBe('PlayerPaused');
+  });
+
   it('a reload keeps the position: the new page takes the track over, paused where it was', async () => {
     const tab = await open();
     await activate(tab);

@@ -122,7 +122,12 @@ export class PageAudioOutput {
   private listenToElement(): void {
     const audio = this.audio;
     const on = (type: string, handle: () => void) => audio.addEventListener(type, handle);
-    on('loadstart', () => this.report('loading'));
+    on('loadstart', () => {
+      // Loading a source drops the element's queued events, the "pause" of a pause made just before
+      // among them; left set, the flag would hide the next pause the browser makes on its own.
+      this.ownPause = false;
+      this.report('loading');
+    });
     on('waiting', () => this.report('buffering'));
     on('loadedmetadata', () => this.positionAtStart());
     on('canplay', () => this.report('ready'));
