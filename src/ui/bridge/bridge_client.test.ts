@@ -109,4 +109,14 @@ describe('BridgeClient', () => {
     sockets[1].open();
     expect(sockets[1].sent).toEqual([{ t: 'log', level: 'log', text: 'while offline' }]);
   });
+
+  it('keeps at most 500 log lines and uncaught errors while offline, dropping the oldest', () => {
+    const { client, sockets } = connectedClient();
+    for (let i = 0; i < 400; i++) client.uncaught(`error ${i}`);
+    for (let i = 0; i < 400; i++) client.log('log', `line ${i}`);
+    sockets[0].open();
+    expect(sockets[0].sent).toHaveLength(500);
+    expect(sockets[0].sent[0]).toEqual({ t: 'uncaught', message: 'error 300' });
+    expect(sockets[0].sent[499]).toEqual({ t: 'log', level: 'log', text: 'line 399' });
+  });
 });

@@ -29,7 +29,7 @@ export interface BridgeClientOptions {
 }
 
 const socketOpen = 1;
-/** Log lines kept while there is no connection; older ones are dropped first. */
+/** Log lines and uncaught errors kept while there is no connection; older ones are dropped first. */
 const maxQueuedLogLines = 500;
 
 interface PendingCall {
@@ -130,7 +130,8 @@ export class BridgeClient {
       return;
     }
     this.queue.push(message);
-    const logs = this.queue.filter((m) => m.t === 'log');
+    // A page cut off from the host for good must not pile up what it would have reported.
+    const logs = this.queue.filter(isLogMessage);
     if (logs.length > maxQueuedLogLines) this.queue.splice(this.queue.indexOf(logs[0]), 1);
   }
 
@@ -181,10 +182,11 @@ export class BridgeClient {
     });
     for (const call of this.pending.values()) call.reject(error);
     this.pending.clear();
-    this.queue = this.queue.filter((m) => m.t === 'log' || m.t === 'uncaught');
+    this.queue = this.queue.filter(isLogMessage);
     if (!this.stopped) setTimeout(() => this.connect(), this.options.reconnectDelayMs ?? 1000);
   }
 }
 
+const isLogMessage = (message: PageMessage): boolean => message.t === 'log' || message.t === 'uncaught';
 const encode = (value: unknown): WireValue => encodeWireValue(value, wireClasses);
 const decode = (value: unknown): unknown => decodeWireValue(value, wireClasses, { unknownClasses: 'keep' });
