@@ -67,9 +67,14 @@ export class PageMediaSession {
       const answer = await fetch(address, { credentials: 'same-origin' });
       if (!answer.ok) return;
       const url = URL.createObjectURL(await answer.blob());
+      // A late answer for a track no longer shown must not replace the artwork now on show.
+      if (this.shownItem?.id !== item.id) {
+        URL.revokeObjectURL(url);
+        return;
+      }
       if (this.artwork) URL.revokeObjectURL(this.artwork.url);
       this.artwork = { trackId: item.id, url };
-      if (this.shownItem?.id === item.id && session.metadata) session.metadata.artwork = [{ src: url }];
+      if (session.metadata) session.metadata.artwork = [{ src: url }];
     } catch {
       // Without artwork the overlay shows the text alone.
     }
