@@ -193,6 +193,19 @@ describe.skipIf(chromiumMissing)('playback in the browser', () => {
     await expect.poll(() => playerState().kind).toBe('PlayerPaused');
   });
 
+  it('a track loaded and sought at once starts where it was sought', async () => {
+    const tab = await open();
+    await activate(tab);
+    const path = await host!.wav('long.wav', 'Long Song', 30);
+    // As a restored session drives the engine: the bridge sends the page only the last view.
+    const engine = host!.locator.get(Tokens.AudioEngine);
+    await engine.setFilePath(path);
+    await engine.seek(12_000);
+    void engine.play();
+    await expect.poll(async () => (await element(tab)).paused).toBe(false);
+    expect((await element(tab)).currentTime).toBeGreaterThanOrEqual(12);
+  });
+
   it('a reload keeps the position: the new page takes the track over, paused where it was', async () => {
     const tab = await open();
     await activate(tab);

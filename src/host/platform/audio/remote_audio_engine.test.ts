@@ -149,6 +149,16 @@ describe('RemoteAudioEngine', () => {
     expect(last()).toEqual(ready(false));
   });
 
+  it('tells the owner to start a new source where a seek that followed its loading asked', async () => {
+    const { engine, connect } = setUp();
+    const a = connect();
+    engine.attach(a.page.id);
+    // The bridge may deliver only the last view of a burst: it must carry the seek on its own.
+    await engine.setFilePath('/music/a.mp3');
+    await engine.seek(42_000);
+    expect(a.view()).toMatchObject({ owner: true, startAtMs: 42_000, seekMs: 42_000 });
+  });
+
   it('hands seeks and volume to the page; a seek sets where a new owner starts', async () => {
     const { engine, connect } = setUp();
     const a = connect();

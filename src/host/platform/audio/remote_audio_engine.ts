@@ -129,6 +129,8 @@ export class RemoteAudioEngine implements AudioEngine {
     this.seekCount += 1;
     this.seekMs = Math.max(0, positionMs);
     this.lastPositionMs = this.seekMs;
+    // A page may see the new source and this seek in one view; it then starts here.
+    this.startAtMs = this.seekMs;
     this.publish();
   }
 
