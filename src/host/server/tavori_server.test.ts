@@ -1,5 +1,6 @@
 import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { request as httpRequest, type IncomingHttpHeaders } from 'node:http';
+import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
@@ -32,6 +33,27 @@ function get(
     });
     req.on('error', reject);
     req.end();
+  });
+}
+
+/** What the server answers to a hand-written upgrade request, up to its closing the connection. */
+function rawUpgrade(port: number, target: string): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const socket = connect(port, '127.0.0.1', () => {
+      socket.write(
+        `GET ${target} HTTP/1.1\r\nHost: 127.0.0.1:${port}\r\nUpgrade: websocket\r\nConnection: Upgrade\r\n` +
+          'Sec-WebSocket-Version: 13\r\nSec-WebSocket-Key: dGhlIHNhbXBsZSBub25jZQ==\r\n\r\n',
+      );
+    });
+    let answer = '';
+    socket.setEncoding('utf8');
+    socket.on('data', (chunk: string) => (answer += chunk));
+    socket.on('close', () => resolve(answer));
+    socket.on('error', reject);
+    socket.setTimeout(2000, () => {
+      socket.destroy();
+      resolve(`${answer}(no end)`);
+    });
   });
 }
 
@@ -177,6 +199,13 @@ describe('the loopback server', () => {
       ).opened,
     ).toBe(false);
   });
+
+  it.each(['//', '/\\'])(
+    'refuses and closes an upgrade to the address %s, which names no path',
+    async (target) => {
+      expect(await rawUpgrade(port, target)).toMatch(/^HTTP\/1\.1 403 /);
+    },
+  );
 
   it('never prints the token or the cookie', () => {
     const secret = cookie.split('=')[1];

@@ -148,8 +148,7 @@ export class TavoriServer {
   }
 
   private onUpgrade(request: IncomingMessage, socket: Duplex, head: Buffer): void {
-    const path = new URL(request.url ?? '/', this.origin).pathname;
-    if (path !== BRIDGE_PATH || !this.door.upgradeAllowed(request)) {
+    if (pathOf(request.url, this.origin) !== BRIDGE_PATH || !this.door.upgradeAllowed(request)) {
       socket.end('HTTP/1.1 403 Forbidden\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
       socket.destroy();
       return;
@@ -184,6 +183,15 @@ export class TavoriServer {
     });
     ws.on('close', () => session.close());
     ws.on('error', () => session.close());
+  }
+}
+
+/** Undefined for a request target that is no address ("//"): the socket must still be answered. */
+function pathOf(target: string | undefined, origin: string): string | undefined {
+  try {
+    return new URL(target ?? '/', origin).pathname;
+  } catch {
+    return undefined;
   }
 }
 
