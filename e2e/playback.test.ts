@@ -206,6 +206,21 @@ describe.skipIf(chromiumMissing)('playback in the browser', () => {
     expect((await element(tab)).currentTime).toBeGreaterThanOrEqual(12);
   });
 
+  it('a pause and a play at once leave the player playing', async () => {
+    const tab = await open();
+    await activate(tab);
+    await openFiles(['long.wav', 'Long Song', 30]);
+    await expect.poll(() => playerState().kind).toBe('PlayerPlaying');
+    await expect.poll(async () => (await element(tab)).paused).toBe(false);
+    // Two commands handled in one turn of the host (a quick double press): the page sees the last.
+    const service = host!.locator.get(Tokens.AudioPlayerService);
+    void service.pause();
+    void service.resume();
+    await tab.waitForTimeout(300);
+    expect((await element(tab)).paused).toBe(false);
+    await expect.poll(() => playerState().kind).toBe('PlayerPlaying');
+  });
+
   it('a reload keeps the position: the new page takes the track over, paused where it was', async () => {
     const tab = await open();
     await activate(tab);

@@ -27,6 +27,8 @@ export interface AudioOutputView {
   startAtMs: number;
   /** True while the host wants sound. */
   playing: boolean;
+  /** Counts play requests; a page whose element already sounds reports "playing" when it changes. */
+  play: number;
   volume: number;
   /** Counts seek requests; the page seeks to `seekMs` when it changes. */
   seek: number;

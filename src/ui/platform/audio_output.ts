@@ -11,6 +11,8 @@ export type OutputBridge = Pick<BridgeClient, 'holder' | 'call'>;
 
 /** Ahead of this distance a page that takes the output over seeks to the host's position. */
 const START_TOLERANCE_MS = 250;
+/** `HTMLMediaElement.HAVE_FUTURE_DATA`: the element plays on from here. */
+const HAVE_FUTURE_DATA = 3;
 
 /**
  * The page's audio output: an HTML audio element driven by the host's engine. Only the page that
@@ -22,6 +24,7 @@ export class PageAudioOutput {
   private attachedAs: string | null = null;
   private loaded: { turn: number; source: string } | undefined;
   private appliedSeek = 0;
+  private appliedPlay = 0;
   /** Where the loaded source must start, until its metadata is known. */
   private startAtMs: number | undefined;
   private lastReportedPosition = -1;
@@ -90,8 +93,13 @@ export class PageAudioOutput {
       if (this.startAtMs !== undefined) this.startAtMs = view.seekMs;
       else audio.currentTime = view.seekMs / 1000;
     }
+    const newPlay = view.play !== this.appliedPlay;
+    this.appliedPlay = view.play;
     if (view.playing && audio.paused) this.start();
     else if (!view.playing) this.pauseSelf();
+    // A pause and a play that reach this page as one view: the element never stopped, so it fires
+    // nothing, and the host, which counted the pause, waits to hear that sound goes on.
+    else if (newPlay && audio.readyState >= HAVE_FUTURE_DATA) this.report('playing');
   }
 
   private start(): void {

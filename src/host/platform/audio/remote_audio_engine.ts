@@ -61,6 +61,7 @@ export class RemoteAudioEngine implements AudioEngine {
   private wantPlaying = false;
   private volume = 1;
   private seekCount = 0;
+  private playCount = 0;
   private seekMs = 0;
   private lastPositionMs = 0;
   private state: EnginePlayerState = { processingState: ProcessingState.idle, playing: false };
@@ -103,6 +104,7 @@ export class RemoteAudioEngine implements AudioEngine {
     }
     const request = new Promise<void>((resolve, reject) => this.pendingPlays.push({ resolve, reject }));
     this.wantPlaying = true;
+    this.playCount += 1;
     this.publish();
     return request;
   }
@@ -269,6 +271,7 @@ export class RemoteAudioEngine implements AudioEngine {
       source: this.source,
       startAtMs: this.startAtMs,
       playing: this.wantPlaying,
+      play: this.playCount,
       volume: this.volume,
       seek: this.seekCount,
       seekMs: this.seekMs,
