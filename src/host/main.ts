@@ -107,7 +107,7 @@ export async function startUserInterface(launchArguments: readonly string[]): Pr
   // Asked for, or files came while no page plays: the player shows itself.
   handover.onHandOver((request) => {
     if (request.open || (request.paths.length > 0 && playback.engine.ownerPage === null)) {
-      openInBrowser(server.openAddress);
+      openInBrowser(server.launchAddress());
     }
   });
   await handover.publish(await sl.get(Tokens.StoragePathProvider).ensureBaseDir(), server.port);

@@ -3,6 +3,8 @@ import type { IncomingMessage } from 'node:http';
 
 const sessionCookieName = 'tavori_session';
 const tokenParameter = 'token';
+/** A launch token that was not used by then is worth nothing. */
+const LAUNCH_TOKEN_LIFETIME_MS = 120_000;
 
 export type DoorVerdict =
   | { kind: 'pass' }
@@ -19,7 +21,11 @@ export type DoorVerdict =
 export class ServerDoor {
   private readonly token = randomBytes(32).toString('base64url');
   private readonly sessionSecret = randomBytes(32).toString('base64url');
+  /** One-time tokens handed to a browser we start, with the time each stops being valid. */
+  private readonly launchTokens = new Map<string, number>();
   private port = 0;
+
+  constructor(private readonly now: () => number = Date.now) {}
 
   /** Set once the server listens: the Host header must carry this port. */
   setPort(port: number): void {
@@ -31,6 +37,17 @@ export class ServerDoor {
     return `http://127.0.0.1:${this.port}${path}?${tokenParameter}=${this.token}`;
   }
 
+  /**
+   * The address for a browser the host starts itself. A browser's command line can be read by other
+   * users of the machine for as long as it runs, so it gets a token that works once, soon, and then
+   * never again; the printed address keeps the start's token.
+   */
+  launchAddress(path = '/'): string {
+    const token = randomBytes(32).toString('base64url');
+    this.launchTokens.set(token, this.now() + LAUNCH_TOKEN_LIFETIME_MS);
+    return `http://127.0.0.1:${this.port}${path}?${tokenParameter}=${token}`;
+  }
+
   checkRequest(request: IncomingMessage): DoorVerdict {
     const host = request.headers.host;
     if (!this.hostAllowed(host))
@@ -39,7 +56,7 @@ export class ServerDoor {
     const offered = url.searchParams.get(tokenParameter);
     if (offered !== null) {
       const reading = request.method === 'GET' || request.method === 'HEAD';
-      if (!reading || !sameSecret(offered, this.token)) {
+      if (!reading || !(sameSecret(offered, this.token) || this.useLaunchToken(offered))) {
         return {
           kind: 'refuse',
           status: 403,
@@ -64,6 +81,19 @@ export class ServerDoor {
   /** The Host header names this server (no DNS rebinding). */
   hostAllowed(host: string | undefined): host is string {
     return host === `127.0.0.1:${this.port}` || host === `localhost:${this.port}`;
+  }
+
+  private useLaunchToken(offered: string): boolean {
+    const now = this.now();
+    let valid = false;
+    for (const [token, until] of this.launchTokens) {
+      if (until <= now) this.launchTokens.delete(token);
+      else if (sameSecret(offered, token)) {
+        this.launchTokens.delete(token);
+        valid = true;
+      }
+    }
+    return valid;
   }
 
   private hasSession(request: IncomingMessage): boolean {

@@ -42,7 +42,7 @@ export async function startUserInterface(options: StartUserInterfaceOptions): Pr
   });
   const announce = options.announce ?? ((line: string) => process.stdout.write(`${line}\n`));
   announce(`🎵 Tavori Music: ${server.openAddress}`);
-  if (args.open) (options.open ?? openInBrowser)(server.openAddress);
+  if (args.open) (options.open ?? openInBrowser)(server.launchAddress());
   return { server, rest: args.rest };
 }
 

@@ -80,6 +80,11 @@ export class TavoriServer {
     return this.door.openAddress();
   }
 
+  /** A fresh address for a browser the host starts itself; its token works once. */
+  launchAddress(): string {
+    return this.door.launchAddress();
+  }
+
   async close(): Promise<void> {
     for (const client of this.sockets.clients) client.terminate();
     await new Promise<void>((resolve) => this.sockets.close(() => resolve()));
