@@ -48,6 +48,7 @@ describe('artwork under /artwork/<track id>', () => {
     const remote = await door.get('/artwork/remote');
     expect(await remote.text()).toBe('jpeg');
     expect(remote.headers.get('content-type')).toBe('image/jpeg');
+    expect(remote.headers.get('content-security-policy')).toBe("default-src 'none'; sandbox");
   });
 
   it.each(['page', 'gone', 'none', 'unknown', '%E0%A4%A'])('gives 404 for %s', async (id) => {

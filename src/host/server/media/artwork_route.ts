@@ -65,6 +65,9 @@ export class ArtworkRoute {
         'Content-Type': type,
         'Content-Length': bytes.length,
         'Cache-Control': 'no-store',
+        // A remote "image" (an SVG, say) must not run as a page of the player's own origin.
+        'Content-Security-Policy': "default-src 'none'; sandbox",
+        'X-Content-Type-Options': 'nosniff',
       });
       response.end(request.method === 'HEAD' ? undefined : bytes);
     } catch {
