@@ -11,6 +11,7 @@ import type { PlaylistFileStorage } from '../../storage/playlist_file_storage.js
 import { guardDatabase } from './database_errors.js';
 import type { DatabaseHelper, DatabaseRow } from './database_helper.js';
 import type { MusicLocalDataSource } from './music_local_data_source.js';
+import type { SearchedTrackIds } from './searched_track_ids.js';
 
 const TRACKS = 'tracks';
 const HASHED_BYTES = 10240;
@@ -55,9 +56,12 @@ const MATCH_BY_TITLE_SQL = [
 
 const DOTTED_SMALL_I = 'i\u0307';
 
+// One statement for any number of ids: a list of placeholders would meet SQLite's variable limit.
+const TRACKS_BY_IDS_SQL = 'SELECT * FROM tracks WHERE id IN (SELECT value FROM json_each(?))';
+
 type TrackDatabase = Pick<
   DatabaseHelper,
-  'query' | 'insert' | 'update' | 'rawQuery' | 'batch' | 'searchTracks' | 'deleteDatabase'
+  'query' | 'insert' | 'update' | 'rawQuery' | 'batch' | 'searchTracks' | 'searchTrackIds' | 'deleteDatabase'
 >;
 type PlaylistStorage = Pick<
   PlaylistFileStorage,
@@ -147,6 +151,18 @@ export class MusicLocalDataSourceImpl implements MusicLocalDataSource {
   async searchTracks(query: string): Promise<TrackModel[]> {
     const rows = await guardDatabase('Failed to search tracks: ', () =>
       this.databaseHelper.searchTracks(query),
+    );
+    return this.mapTrackRecords(rows);
+  }
+
+  async searchTrackIds(query: string): Promise<SearchedTrackIds> {
+    return guardDatabase('Failed to search tracks: ', () => this.databaseHelper.searchTrackIds(query));
+  }
+
+  async getTracksByIds(ids: readonly string[]): Promise<TrackModel[]> {
+    if (ids.length === 0) return [];
+    const rows = await guardDatabase('Failed to get tracks by id: ', () =>
+      this.databaseHelper.rawQuery(TRACKS_BY_IDS_SQL, [JSON.stringify(ids)]),
     );
     return this.mapTrackRecords(rows);
   }
