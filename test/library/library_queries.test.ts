@@ -58,6 +58,30 @@ describe('artists', () => {
   });
 });
 
+describe('searching', () => {
+  it('answers the tracks the caller holds, reads the others, and leaves out rows gone meanwhile', async () => {
+    const first = await insert({ title: 'Night Drive' });
+    const second = await insert({ title: 'Night Train' });
+    const gone = await insert({ title: 'Night Shift' });
+    const held = new Track({ ...first, artist: 'As held' });
+    const known = (id: string) => (id === first.id ? held : undefined);
+    const results = await h.repository.searchTracks('night', known);
+    expect(results[0]).toBe(held);
+    expect(results.map((track) => track.id)).toEqual([first.id, gone.id, second.id]);
+    expect(results[2]).toEqual(second.toEntity());
+
+    const reads = vi.spyOn(h.dataSource, 'getTracksByIds');
+    reads.mockImplementationOnce(async (ids) =>
+      (await h.dataSource.getTracksByIds(ids)).filter((t) => t.id !== gone.id),
+    );
+    expect((await h.repository.searchTracks('night', known)).map((track) => track.id)).toEqual([
+      first.id,
+      second.id,
+    ]);
+    expect(reads).toHaveBeenCalledWith([gone.id, second.id]);
+  });
+});
+
 describe('finding the library copy of a track', () => {
   it('takes the nearest title match within two seconds when the album differs', async () => {
     const stored = await insert({ title: 'Song', artist: 'Singer', album: 'Live', duration: 181_500 });

@@ -11,6 +11,7 @@ import type { WebDavSource } from '../../src/common/entities/webdav_source.js';
 import type {
   JellyfinScanRequest,
   MusicLibraryRepository,
+  TrackLookup,
   WebDavAccess,
 } from '../../src/host/domain/repositories/music_library_repository.js';
 
@@ -105,9 +106,10 @@ export class FakeMusicLibraryRepository implements MusicLibraryRepository {
     await this.record('getAllTracks');
     return [...this.tracks];
   }
-  async searchTracks(query: string): Promise<Track[]> {
+  /** The results as the caller holds them, where it does. */
+  async searchTracks(query: string, known?: TrackLookup): Promise<Track[]> {
     await this.record('searchTracks', query);
-    return [...this.searchResults];
+    return this.searchResults.map((track) => known?.(track.id) ?? track);
   }
   async getAllAlbums(): Promise<Album[]> {
     await this.record('getAllAlbums');

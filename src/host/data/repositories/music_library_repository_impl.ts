@@ -16,6 +16,7 @@ import type {
   JellyfinScanRequest,
   JellyfinSignIn,
   MusicLibraryRepository,
+  TrackLookup,
   WebDavAccess,
   WebDavFolderRequest,
   WebDavPlayLogRecord,
@@ -149,8 +150,8 @@ export class MusicLibraryRepositoryImpl implements MusicLibraryRepository {
     return this.queries.getAllTracks();
   }
 
-  searchTracks(query: string): Promise<Track[]> {
-    return this.queries.searchTracks(query);
+  searchTracks(query: string, known?: TrackLookup): Promise<Track[]> {
+    return this.queries.searchTracks(query, known);
   }
 
   getAllAlbums(): Promise<Album[]> {
