@@ -2,7 +2,7 @@
 // query (through the search index, resolved against the tracks the host holds, as the library's
 // search does), beside the row search it replaced and beside plain SQLite with LIMIT 200; then
 // reading every track, lookups, the upgrade that builds the index, and the size of the file.
-import { mkdtempSync, rmSync, statSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
@@ -36,7 +36,7 @@ const KINDS: readonly { kind: string; queries: readonly string[]; anchor: Anchor
 
 const ANCHOR_SQL: Record<AnchorKind, string> = {
   prefix:
-    'SELECT tracks.* FROM tracks JOIN tracks_search_words w ON tracks.rowid = w.rowid WHERE tracks_search_words MATCH ? LIMIT 200',
+    'SELECT tracks.* FROM tracks JOIN bench_prefix ON tracks.rowid = bench_prefix.rowid WHERE bench_prefix MATCH ? LIMIT 200',
   like: [
     "SELECT * FROM tracks WHERE title LIKE '%' || :q || '%' OR artist LIKE '%' || :q || '%'",
     "OR album LIKE '%' || :q || '%' OR genre LIKE '%' || :q || '%' LIMIT 200",
@@ -95,6 +95,11 @@ async function main(): Promise<void> {
     const search = async (query: string) =>
       results.resolve(await source.searchTrackIds(query), known, (ids) => source.getTracksByIds(ids));
     const legacySearch = async (query: string) => (await source.searchTracks(query)).map((t) => t.toEntity());
+    // The anchor's own FTS5 table with the prefix indexes that make short prefixes cheap.
+    await helper.rawQuery(
+      "CREATE VIRTUAL TABLE bench_prefix USING fts5(title, artist, album, genre, content=tracks, prefix='1 2 3')",
+    );
+    await helper.rawQuery("INSERT INTO bench_prefix (bench_prefix) VALUES ('rebuild')");
     const plain = new BetterSqlite3(path, { readonly: true });
 
     console.log(
@@ -155,6 +160,7 @@ async function main(): Promise<void> {
       `  first search after a write (title order read again): "l" p50 ${ms(afterWrite[0]!)}, "midn" p50 ${ms(afterWrite[1]!)}`,
     );
     plain.close();
+    await helper.rawQuery('DROP TABLE bench_prefix');
 
     const read = percentiles(await collect(() => source.getAllTracks(), 5));
     console.log(`\nread all ${TRACKS} tracks sorted (getAllTracks): ${figures(read)}`);
@@ -168,13 +174,14 @@ async function main(): Promise<void> {
     );
 
     await helper.rawQuery('PRAGMA wal_checkpoint(TRUNCATE)');
-    const size = statSync(path).size;
+    const [{ bytes }] = (await helper.rawQuery(
+      'SELECT (page_count - freelist_count) * page_size AS bytes FROM pragma_page_count, pragma_freelist_count, pragma_page_size',
+    )) as [{ bytes: number }];
     const index = await helper.rawQuery(
       "SELECT sum(pgsize) AS bytes FROM dbstat WHERE name LIKE 'tracks_search%'",
     );
-    const indexBytes = Number(index[0]?.bytes ?? 0);
     console.log(
-      `\ndatabase size: ${mib(size)} (${size} bytes), of which the search index ${mib(indexBytes)}`,
+      `\ndatabase size: ${mib(bytes)} (${bytes} bytes in use), of which the search index ${mib(Number(index[0]?.bytes ?? 0))}`,
     );
 
     for (const statement of DROP_SEARCH_INDEX) await helper.rawQuery(statement);

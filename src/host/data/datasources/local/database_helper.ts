@@ -5,14 +5,14 @@ import { DatabaseException } from '../../../../common/error/exceptions.js';
 import { describeDatabaseError, guardDatabase } from './database_errors.js';
 import { SearchedTrackIds } from './searched_track_ids.js';
 import { TrackSearchIndex } from './track_search_index.js';
-import { fullTextMatchText, searchTermsOf } from './track_search_terms.js';
+import { fullTextMatchText, searchTermsOf, type FullTextModule } from './track_search_terms.js';
 
 export type Database = BetterSqlite3.Database;
 export type DatabaseRow = Record<string, unknown>;
 
 export const DATABASE_VERSION = 5;
 
-export type FullTextModule = 'fts5' | 'fts4';
+export type { FullTextModule } from './track_search_terms.js';
 
 export interface QueryOptions {
   where?: string;
@@ -274,7 +274,7 @@ export class DatabaseHelper {
   async searchTrackIds(query: string): Promise<SearchedTrackIds> {
     return guardDatabase('Search failed: ', async () => {
       const db = await this.database();
-      const found = this.searchIndex?.search(query);
+      const found = this.searchIndex?.search(query, this.fullTextModule);
       if (found) return found;
       const rows = this.searchRows(db, query);
       return SearchedTrackIds.of(rows.flatMap((row) => (typeof row.id === 'string' ? [row.id] : [])));
@@ -338,8 +338,7 @@ export class DatabaseHelper {
       configureConnection(db);
       this.migrate(db);
       this.fullTextModule = detectFullTextModule(db);
-      if (!this.options.unavailableFullTextModules?.includes('fts5'))
-        this.searchIndex = TrackSearchIndex.open(db, this.prepareWith(db));
+      if (!this.options.unavailableFullTextModules?.includes('fts5')) this.openSearchIndex(db);
       this.handle = db;
       return db;
     } catch (error) {
@@ -361,6 +360,20 @@ export class DatabaseHelper {
         db.pragma(`user_version = ${DATABASE_VERSION}`);
       })();
     }
+  }
+
+  /**
+   * The search index, built in place where missing. A database from before version 5 gets the
+   * full-text index with it, so that it searches as a new one does.
+   */
+  private openSearchIndex(db: Database): void {
+    this.searchIndex = TrackSearchIndex.open(db, this.prepareWith(db));
+    if (!this.searchIndex || this.fullTextModule) return;
+    db.transaction(() => {
+      this.createFtsStructures(db);
+      if (detectFullTextModule(db)) db.exec("INSERT INTO tracks_fts (tracks_fts) VALUES ('rebuild')");
+    })();
+    this.fullTextModule = detectFullTextModule(db);
   }
 
   private createSchema(db: Database): void {

@@ -120,7 +120,6 @@ describe('the search index on a 10,000-track library', () => {
     );
     expect(names.map((row) => `${String(row.type)} ${String(row.name)}`)).toEqual(
       expect.arrayContaining([
-        'table tracks_search_words',
         'table tracks_search_text',
         'table tracks_search_trigrams',
         'trigger tracks_search_insert',
@@ -173,20 +172,39 @@ describe('the search index on a 10,000-track library', () => {
   }, 60_000);
 });
 
+const DROP_FULL_TEXT_INDEX = [
+  'DROP TRIGGER tracks_fts_insert',
+  'DROP TRIGGER tracks_fts_delete',
+  'DROP TRIGGER tracks_fts_update',
+  'DROP TABLE tracks_fts',
+];
+
 describe('a database without the search index', () => {
-  it('gets it in place when opened and then answers as a new database does', async () => {
-    const fresh = await library('reference', tracks);
-    const older = await library('older', tracks);
-    for (const statement of DROP_SEARCH_INDEX) await older.helper.rawQuery(statement);
-    await older.helper.close();
-    for (const query of QUERIES) {
-      expect((await older.helper.searchTrackIds(query)).toArray(), JSON.stringify(query)).toEqual(
-        (await fresh.helper.searchTrackIds(query)).toArray(),
-      );
-    }
-    const built = await older.helper.rawQuery('SELECT count(*) AS rows FROM tracks_search_text');
-    expect(built).toEqual([{ rows: tracks.length }]);
+  let fresh: LibraryDatabase;
+
+  beforeAll(async () => {
+    fresh = await library('reference', tracks);
   }, 60_000);
+
+  it.each([
+    ['made by the row search', DROP_SEARCH_INDEX],
+    ['from before the full-text index', [...DROP_SEARCH_INDEX, ...DROP_FULL_TEXT_INDEX]],
+  ])(
+    '%s gets it in place when opened and then answers as a new one does',
+    async (name, drops) => {
+      const older = await library(name.replaceAll(' ', '-'), tracks);
+      for (const statement of drops) await older.helper.rawQuery(statement);
+      await older.helper.close();
+      for (const query of QUERIES) {
+        expect((await older.helper.searchTrackIds(query)).toArray(), JSON.stringify(query)).toEqual(
+          (await fresh.helper.searchTrackIds(query)).toArray(),
+        );
+      }
+      const built = await older.helper.rawQuery('SELECT count(*) AS rows FROM tracks_search_text');
+      expect(built).toEqual([{ rows: tracks.length }]);
+    },
+    60_000,
+  );
 
   it('is left with the row search where FTS5 is missing', async () => {
     const helper = new DatabaseHelper(

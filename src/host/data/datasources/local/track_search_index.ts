@@ -1,16 +1,15 @@
 import type BetterSqlite3 from 'better-sqlite3';
 import { describeDatabaseError } from './database_errors.js';
 import { SearchedTrackIds } from './searched_track_ids.js';
-import { fullTextMatchText, searchTermsOf } from './track_search_terms.js';
+import { fullTextMatchText, searchTermsOf, type FullTextModule } from './track_search_terms.js';
 
 type Database = BetterSqlite3.Database;
 type Prepare = (sql: string) => BetterSqlite3.Statement;
 
-const WORDS = 'tracks_search_words';
 const TEXT = 'tracks_search_text';
 const TRIGRAMS = 'tracks_search_trigrams';
 const TRIGGERS = ['tracks_search_insert', 'tracks_search_delete', 'tracks_search_update'] as const;
-const OBJECTS = [WORDS, TEXT, TRIGRAMS, ...TRIGGERS];
+const OBJECTS = [TEXT, TRIGRAMS, ...TRIGGERS];
 
 // The four columns are one text joined by char(31), which no substring term may hold; a term with
 // a NUL is cut there by LIKE, and one with a lone surrogate reaches SQLite as another character.
@@ -33,8 +32,6 @@ function searchText(row: string): string {
 }
 
 const FORGET_OLD = [
-  `INSERT INTO ${WORDS} (${WORDS}, rowid, title, artist, album, genre)
-    VALUES ('delete', old.rowid, old.title, old.artist, old.album, old.genre);`,
   `INSERT INTO ${TRIGRAMS} (${TRIGRAMS}, rowid, text)
     SELECT 'delete', track_rowid, text FROM ${TEXT} WHERE track_rowid = old.rowid;`,
   `DELETE FROM ${TEXT} WHERE track_rowid = old.rowid;`,
@@ -43,8 +40,6 @@ const FORGET_OLD = [
 // A text row left under a reused row id (when REPLACE fired no delete trigger) is replaced, not
 // refused, so the write of the track itself never fails because of the index.
 const ADD_NEW = [
-  `INSERT INTO ${WORDS} (rowid, title, artist, album, genre)
-    VALUES (new.rowid, new.title, new.artist, new.album, new.genre);`,
   `INSERT INTO ${TRIGRAMS} (${TRIGRAMS}, rowid, text)
     SELECT 'delete', track_rowid, text FROM ${TEXT} WHERE track_rowid = new.rowid;`,
   `INSERT OR REPLACE INTO ${TEXT} (track_rowid, text) VALUES (new.rowid, ${searchText('new.')});`,
@@ -56,8 +51,6 @@ const SEARCHED_COLUMNS_CHANGED = ['rowid', 'title', 'artist', 'album', 'genre']
   .join(' OR ');
 
 const CREATE_STATEMENTS = [
-  // The same words as the full-text index, with prefix indexes so that short prefixes stay cheap.
-  `CREATE VIRTUAL TABLE ${WORDS} USING fts5(title, artist, album, genre, content=tracks, prefix='1 2 3 4')`,
   `CREATE TABLE ${TEXT} (track_rowid INTEGER PRIMARY KEY, text TEXT NOT NULL)`,
   `CREATE VIRTUAL TABLE ${TRIGRAMS} USING fts5(text, content='${TEXT}', content_rowid='track_rowid',
     tokenize='trigram case_sensitive 1')`,
@@ -72,16 +65,16 @@ END`,
 /** Takes the search index out of a database (what a part-built one is cleared with). */
 export const DROP_SEARCH_INDEX: readonly string[] = [
   ...TRIGGERS.map((trigger) => `DROP TRIGGER IF EXISTS ${trigger}`),
-  ...[TRIGRAMS, TEXT, WORDS].map((table) => `DROP TABLE IF EXISTS ${table}`),
+  ...[TRIGRAMS, TEXT].map((table) => `DROP TABLE IF EXISTS ${table}`),
 ];
 
 const FILL_STATEMENTS = [
-  `INSERT INTO ${WORDS} (${WORDS}) VALUES ('rebuild')`,
   `INSERT INTO ${TEXT} (track_rowid, text) SELECT rowid, ${searchText('')} FROM tracks`,
   `INSERT INTO ${TRIGRAMS} (${TRIGRAMS}) VALUES ('rebuild')`,
 ];
 
-const WORDS_SQL = `SELECT group_concat(rowid) FROM ${WORDS} WHERE ${WORDS} MATCH ?`;
+// The full-text step asks the full-text index itself, so its words are those of the row search.
+const WORDS_SQL = 'SELECT group_concat(rowid) FROM tracks_fts WHERE tracks_fts MATCH ?';
 const TRIGRAMS_SQL = `SELECT group_concat(rowid) FROM ${TRIGRAMS} WHERE ${TRIGRAMS} MATCH ?`;
 const TITLE_ORDER_SQL = 'SELECT rowid FROM tracks ORDER BY title COLLATE NOCASE, rowid';
 const IDS_SQL = 'SELECT group_concat(rowid), json_group_array(id) FROM tracks';
@@ -94,11 +87,13 @@ const VERSION_SQL = "SELECT total_changes() || ' ' || (SELECT data_version FROM 
 
 // The trigram index finds substrings of three characters or more. Shorter ones are looked for in
 // the compact text of every row held as one string, which takes a few milliseconds where a scan of
-// the table takes tens for each term.
+// the table takes tens for each term. That string is read again only once the tracks stay as they
+// are from one search to the next; while they keep changing (a scan), the table is scanned.
 const TRIGRAM_LENGTH = 3;
+const SCAN_SQL = `SELECT group_concat(track_rowid) FROM ${TEXT} WHERE instr(text, ?) > 0`;
 // Fewer matches than this are put in order by SQLite while the title order is out of date, rather
 // than reading the whole order again.
-const ORDER_IN_SQL_LIMIT = 2000;
+const ORDER_IN_SQL_LIMIT = 10_000;
 
 /** The compact text of every row, one string, rows joined by the separator no term may hold. */
 class RowTexts {
@@ -185,14 +180,15 @@ class TitleOrder {
 }
 
 /**
- * The search index beside the full-text index: a prefix-indexed word table, the four searched
- * columns as one compact lower-cased text, and a trigram index over that text, all kept by their own
- * triggers. It answers the library search with the ids of the same rows in the same order, found
- * without reading the rows themselves, and put in order by a title order read once per change.
+ * The search index beside the full-text index: the four searched columns as one compact lower-cased
+ * text and a trigram index over it, kept by triggers of their own. With the full-text index it
+ * answers the library search with the ids of the same rows in the same order, found without reading
+ * the rows themselves, and put in order by a title order read once per change.
  */
 export class TrackSearchIndex {
   private titleOrder: TitleOrder | undefined;
   private rowTexts: RowTexts | undefined;
+  private lastSearchVersion: string | undefined;
 
   private constructor(private readonly prepare: Prepare) {}
 
@@ -207,21 +203,28 @@ export class TrackSearchIndex {
     }
   }
 
-  /** Ids in the order of the two-step search; undefined for a query only the row search can answer. */
-  search(query: string): SearchedTrackIds | undefined {
+  /**
+   * Ids in the order of the two-step search over the full-text index `tracks_fts` of that module;
+   * undefined for a query only the row search can answer.
+   */
+  search(query: string, fullTextModule: FullTextModule | undefined): SearchedTrackIds | undefined {
     const terms = searchTermsOf(query);
     const version = this.version();
+    const settled = this.lastSearchVersion === version;
+    this.lastSearchVersion = version;
     if (!terms) return this.everyTrack(version);
     if (!terms.substringTerms.every(isSupportedTerm)) return undefined;
     const groups: RowidGroup[] = [];
     if (terms.fullTextTerms.length > 0) {
       try {
-        groups.push(this.matchWords(fullTextMatchText(terms.fullTextTerms, 'fts5')));
+        groups.push(this.matchWords(fullTextMatchText(terms.fullTextTerms, fullTextModule)));
       } catch (error) {
         console.log(`FTS搜索失败，跳过: ${describeDatabaseError(error)}`);
       }
     }
-    for (const term of terms.substringTerms) groups.push(this.matchSubstring(asciiLowerCase(term), version));
+    for (const term of terms.substringTerms) {
+      groups.push(this.matchSubstring(asciiLowerCase(term), version, settled));
+    }
     return this.inOrder(groups, version);
   }
 
@@ -234,8 +237,11 @@ export class TrackSearchIndex {
     return rowidGroup(this.prepare(WORDS_SQL).pluck().get(matchText));
   }
 
-  private matchSubstring(term: string, version: string): RowidGroup {
-    if ([...term].length < TRIGRAM_LENGTH) return this.rowTextsOf(version).find(term);
+  private matchSubstring(term: string, version: string, settled: boolean): RowidGroup {
+    if ([...term].length < TRIGRAM_LENGTH) {
+      const texts = this.rowTextsOf(version, settled);
+      return texts ? texts.find(term) : rowidGroup(this.prepare(SCAN_SQL).pluck().get(term));
+    }
     const phrase = `"${term.replaceAll('"', '""')}"`;
     return rowidGroup(this.prepare(TRIGRAMS_SQL).pluck().get(phrase));
   }
@@ -286,8 +292,9 @@ export class TrackSearchIndex {
     return SearchedTrackIds.of(ids);
   }
 
-  private rowTextsOf(version: string): RowTexts {
-    if (this.rowTexts?.version !== version) this.rowTexts = RowTexts.read(this.prepare, version);
+  private rowTextsOf(version: string, settled: boolean): RowTexts | undefined {
+    if (this.rowTexts?.version !== version)
+      this.rowTexts = settled ? RowTexts.read(this.prepare, version) : undefined;
     return this.rowTexts;
   }
 

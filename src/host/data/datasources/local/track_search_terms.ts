@@ -1,5 +1,7 @@
 import { RomajiTransliterator } from '../../../../common/utils/romaji_transliterator.js';
 
+export type FullTextModule = 'fts5' | 'fts4';
+
 /** What a library search looks up, in the order its results are listed. */
 export interface TrackSearchTerms {
   /** Prefix terms that must all match a word of the row (none: no full-text step). */
@@ -29,7 +31,7 @@ export function searchTermsOf(query: string): TrackSearchTerms | undefined {
  * The MATCH text of the full-text step: every term a prefix phrase, all of them required. FTS4
  * reads a star outside the quotes as a plain word, so its prefix phrase carries the star inside.
  */
-export function fullTextMatchText(terms: readonly string[], module: 'fts5' | 'fts4' | undefined): string {
+export function fullTextMatchText(terms: readonly string[], module: FullTextModule | undefined): string {
   return terms.map((term) => (module === 'fts4' ? `"${term}*"` : `"${term}"*`)).join(' ');
 }
 
