@@ -198,6 +198,46 @@ describe('the player, its output and the pages over the bridge', () => {
     await vi.waitFor(() => expect(playerOf(page).$c).toBe('PlayerPlaying'));
   });
 
+  it.each([
+    { mode: 'shuffle', start: 0, tap: 2 },
+    { mode: 'repeatOne', start: 1, tap: 0 },
+  ])(
+    'a tap in the $mode queue the page shows plays that entry and keeps the queue and its order',
+    async ({ mode, start, tap }) => {
+      const { service, connect } = await setUp();
+      const page = connect();
+      const view = await attach(page);
+      const report = reporter(page);
+      const play = async (fields: Record<string, unknown>) => {
+        const before = view().source;
+        const sent = page.send('PlayerBloc', 'PlayerSetQueue', fields);
+        await vi.waitFor(() =>
+          expect(view()).toMatchObject({ playing: true, source: expect.not.stringMatching(`^${before}$`) }),
+        );
+        await report('playing');
+        await sent;
+      };
+      await page.send('PlayerBloc', 'PlayerSetPlayMode', { playMode: mode });
+      await play({ tracks: ['a', 'b', 'c'], startIndex: start });
+      const shown = service.queue.map((t) => t.id);
+      expect(shown).toHaveLength(mode === 'shuffle' ? 3 : 1);
+
+      await play({ tracks: shown, startIndex: tap, autoplay: true });
+      expect(service.currentTrack?.id).toBe(shown[tap]);
+      expect(service.queue.map((t) => t.id)).toEqual(mode === 'shuffle' ? shown : [shown[tap]]);
+      await page.send('PlayerBloc', 'PlayerSetPlayMode', { playMode: 'repeatAll' });
+      expect(service.queue.map((t) => t.id)).toEqual(['a', 'b', 'c']);
+    },
+  );
+
+  it('refuses a queue longer than any list a page shows', async () => {
+    const { connect } = await setUp();
+    const page = connect();
+    await expect(
+      page.send('PlayerBloc', 'PlayerSetQueue', { tracks: Array(200_001).fill('a'), startIndex: 0 }),
+    ).rejects.toMatchObject({ kind: 'ArgumentError' });
+  });
+
   it('files opened before the first page are imported after the session restore, later ones as they come', async () => {
     const setup = await setUp({
       importLocalTracks: async (paths) => paths.map((p) => track(p.split('/').pop()!, { filePath: p })),

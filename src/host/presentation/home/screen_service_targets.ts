@@ -1,5 +1,5 @@
 import type { TrackAvailabilityService } from '../../data/services/track_availability_service.js';
-import { arg, ArgumentError, type ArgCheck } from '../../server/bridge/bridge_args.js';
+import { boundedList, boundedText } from '../../server/bridge/bounded_args.js';
 import { bridgeMethod, serviceTarget, type BridgeTarget } from '../../server/bridge/bridge_target.js';
 import type { HomeComposition } from './home_composition.js';
 
@@ -13,25 +13,6 @@ export const TRACK_AVAILABILITY_TARGET = 'TrackAvailabilityService';
 /** More ids than a screenful of rows in one call is a page gone wrong. */
 export const MAX_AVAILABILITY_IDS = 500;
 const MAX_ID_LENGTH = 512;
-
-/** A text of at most `max` characters. */
-export function boundedText(max: number): ArgCheck<string> {
-  return (value, where) => {
-    const text = arg.string()(value, where);
-    if (text.length > max) throw new ArgumentError(`${where} must be at most ${max} characters`);
-    return text;
-  };
-}
-
-/** A list of at most `max` items, each checked. */
-export function boundedList<T>(item: ArgCheck<T>, max: number): ArgCheck<T[]> {
-  return (value, where) => {
-    if (Array.isArray(value) && value.length > max) {
-      throw new ArgumentError(`${where} must hold at most ${max} items`);
-    }
-    return arg.listOf(item)(value, where);
-  };
-}
 
 /** `trackAvailability(ids)` → [{ id, hasArtwork, fileExists }], in the order of the ids. */
 export function trackAvailabilityTarget(service: TrackAvailabilityService): BridgeTarget {
