@@ -12,6 +12,7 @@ import { PlayerTrackLookup } from '../../src/host/presentation/blocs/player/play
 import { HomeComposition } from '../../src/host/presentation/home/home_composition.js';
 import { MediaSourceRegistry } from '../../src/host/server/media/media_source_registry.js';
 import { identityCodec, stubLibrary, TempFolder, track } from '../playback/playback_fixtures.js';
+import { deferred } from '../support/deferred.js';
 import { PageDouble } from './page_double.js';
 
 interface PlayerMirror {
@@ -256,5 +257,36 @@ describe('the player, its output and the pages over the bridge', () => {
     files.openFiles([`${folder.path}/b.wav`, `${folder.path}/c.wav`]);
     await vi.waitFor(() => expect(view().playing).toBe(true));
     expect(setup.service.queue.map((t) => t.id)).toEqual(['b.wav', 'c.wav']);
+  });
+});
+
+describe('files opened from outside while the player runs', () => {
+  it('handles batches one after another: a slow first batch never overwrites the queue of a later one', async () => {
+    const slowImport = deferred<void>();
+    const setup = await setUp({
+      importLocalTracks: async (paths) => {
+        if (paths[0]!.endsWith('a.wav')) await slowImport.promise;
+        return paths.map((p) => track(p.split('/').pop()!, { filePath: p }));
+      },
+    });
+    const { files, folder, service, importLocalTracks, connect } = setup;
+    await files.initialize([]);
+    const page = connect();
+    const view = await attach(page);
+    const report = reporter(page);
+
+    files.openFiles([`${folder.path}/a.wav`]);
+    files.openFiles([`${folder.path}/b.wav`, `${folder.path}/c.wav`]);
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(importLocalTracks).toHaveBeenCalledTimes(1);
+    slowImport.resolve();
+    await vi.waitFor(() => expect(service.currentTrack?.id).toBe('a.wav'));
+    // The second batch waits until the first one's play has started.
+    expect(importLocalTracks).toHaveBeenCalledTimes(1);
+    await report('playing');
+    await vi.waitFor(() => expect(service.currentTrack?.id).toBe('b.wav'));
+    await vi.waitFor(() => expect(view().playing).toBe(true));
+    await report('playing');
+    expect(service.queue.map((t) => t.id)).toEqual(['b.wav', 'c.wav']);
   });
 });
