@@ -16,6 +16,9 @@ import { createHomeComposition } from './presentation/home/create_home_compositi
 import { libraryHoldersFrom, onlineHoldersFrom } from './presentation/home/home_holders.js';
 import { openInBrowser } from './server/browser_launcher.js';
 import { ArtworkRoute } from './server/media/artwork_route.js';
+import { ArtworkThumbnailer } from './server/media/artwork_thumbnailer.js';
+import { PlaylistCoverRoute } from './server/media/playlist_cover_route.js';
+import { TrackAvailabilityService } from './data/services/track_availability_service.js';
 import { MediaRoute } from './server/media/media_route.js';
 import { startUserInterface as startServer } from './server/start_user_interface.js';
 import { parseUserInterfaceArgs } from './server/user_interface_args.js';
@@ -84,6 +87,8 @@ export async function startUserInterface(launchArguments: readonly string[]): Pr
   const library = libraryHoldersFrom(sl);
   const playback = playbackCollaboratorsFrom(sl, library.reloadLibrary);
   const handover = new FileHandoverDoor(sl.get(Tokens.FileAssociationService));
+  const repository = sl.get(Tokens.MusicLibraryRepository);
+  const thumbnailer = new ArtworkThumbnailer();
   const { server } = await startServer({
     args: launchArguments,
     home: createHomeComposition({
@@ -93,10 +98,15 @@ export async function startUserInterface(launchArguments: readonly string[]): Pr
       library,
       playback,
       online: onlineHoldersFrom(sl),
+      screens: { trackAvailability: () => new TrackAvailabilityService(playback.tracks) },
     }),
     routes: [
       ...new MediaRoute(sl.get(Tokens.MediaSourceRegistry)).routes(),
-      ...new ArtworkRoute(playback.tracks).routes(),
+      ...new ArtworkRoute(playback.tracks, {
+        thumbnailer,
+        jellyfinToken: (sourceId) => repository.getJellyfinAccessToken(sourceId),
+      }).routes(),
+      ...new PlaylistCoverRoute(repository, thumbnailer).routes(),
       handover.route(),
     ],
     pageLog: {
