@@ -21,7 +21,7 @@ export type PlaybackLibrary = Pick<
 
 export type SettingsStore = Pick<
   BinaryConfigStore,
-  'init' | 'getValue' | 'getString' | 'getInt' | 'getDouble' | 'getList' | 'setValue' | 'remove'
+  'init' | 'getValue' | 'getString' | 'getInt' | 'getDouble' | 'getList' | 'setValue' | 'setValueSync' | 'remove'
 >;
 
 export type PathCodec = Pick<SandboxPathCodec, 'encode' | 'decode'>;
