@@ -98,6 +98,13 @@ export class BinaryConfigStore {
     return this.requestWrite();
   }
 
+  /** Completes once every write requested so far has ended, whatever its outcome. */
+  async flush(): Promise<void> {
+    while (this.queued ?? this.running) {
+      await (this.queued ?? this.running!.done).catch(() => undefined);
+    }
+  }
+
   /**
    * Puts the value and writes the file before returning, for a process that is ending. Returns
    * false, writing nothing, when that cannot be done safely: not loaded yet, a damaged file still

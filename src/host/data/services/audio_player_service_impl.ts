@@ -327,7 +327,7 @@ export class AudioPlayerServiceImpl implements AudioPlayerService {
   }
 
   saveSessionNow(): Promise<void> {
-    return this._session.persistLatestPosition();
+    return this._session.saveNow();
   }
 
   saveSessionNowSync(): boolean {

@@ -207,7 +207,14 @@ export class ListeningSessionStore {
     await this.persistPosition(this.latestPositionMs, true);
   }
 
-  /** The same for a process that is ending; false when it could not be written there and then. */
+  /** For a process that is ending: the queue saves under way, the last position, and every write on disk. */
+  async saveNow(): Promise<void> {
+    await this.queueWrites;
+    await this.persistLatestPosition();
+    await this.store.flush();
+  }
+
+  /** The last position for a process that is ending now; false when it could not be written there and then. */
   persistLatestPositionSync(): boolean {
     const latest = this.latestPositionMs;
     if (latest === null || latest === this.savedPositionMs) return true;
