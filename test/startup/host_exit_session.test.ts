@@ -38,9 +38,13 @@ const eventually = (check: () => Promise<void>) => vi.waitFor(check, { timeout: 
 const savedPosition = async () => (await folders.savedValues()).get('audio.queuePosition');
 
 describe('the listening session when the host ends', () => {
-  it.each(['SIGTERM', 'SIGINT'] as const)(
-    '%s during playback leaves the last position heard in the file',
-    async (signal) => {
+  // Ctrl+C under the start script reaches the host twice: from the terminal and from the script.
+  it.each([
+    ['SIGTERM', 1],
+    ['SIGINT', 2],
+  ] as const)(
+    '%s sent %i time(s) during playback leaves the last position heard in the file',
+    async (signal, times) => {
       await folders.saveSession(3, RESTORED_MS);
       const { host, page } = await playingHost();
       const output = await page.resumeRestoredSession();
@@ -49,6 +53,7 @@ describe('the listening session when the host ends', () => {
       // The page's reports are answered in order: the host has heard the last one.
       expect(await savedPosition()).toBeLessThan(last);
 
+      for (let i = 1; i < times; i++) host.child.kill(signal);
       const ended = await host.stop(signal);
       expect(ended.signal).toBe(signal);
       expect(await savedPosition()).toBe(last);

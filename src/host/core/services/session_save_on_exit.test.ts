@@ -31,25 +31,27 @@ describe('saving the session on the way out', () => {
   it('a signal ends the process with the same signal only after the save has finished', async () => {
     let finish = () => {};
     const { target } = installed({ saveSessionNow: () => new Promise((resolve) => (finish = resolve)) });
-    target.emit('SIGTERM');
+    target.emit('SIGINT', 'SIGINT');
+    // Ctrl+C from the terminal and from the start script: the second waits for the same save.
+    target.emit('SIGINT', 'SIGINT');
     await Promise.resolve();
     expect(target.kills).toEqual([]);
     finish();
-    await vi.waitFor(() => expect(target.kills).toEqual([[4242, 'SIGTERM']]));
-    // The handler was for once: a second signal gets the system's own handling.
-    expect(target.listenerCount('SIGTERM')).toBe(0);
+    await vi.waitFor(() => expect(target.kills).toEqual([[4242, 'SIGINT']]));
+    // The re-raised signal gets the system's own handling.
+    expect(target.listenerCount('SIGINT') + target.listenerCount('SIGTERM')).toBe(0);
   });
 
   it('a save that never ends, or fails, does not keep the process alive', async () => {
     vi.useFakeTimers();
     const stderr = vi.spyOn(process.stderr, 'write').mockImplementation(() => true);
     const hanging = installed({ saveSessionNow: () => new Promise(() => {}) });
-    hanging.target.emit('SIGINT');
+    hanging.target.emit('SIGINT', 'SIGINT');
     await vi.advanceTimersByTimeAsync(EXIT_SAVE_LIMIT_MS);
     expect(hanging.target.kills).toEqual([[4242, 'SIGINT']]);
 
     const failing = installed({ saveSessionNow: async () => Promise.reject(new Error('disk full')) });
-    failing.target.emit('SIGTERM');
+    failing.target.emit('SIGTERM', 'SIGTERM');
     await vi.advanceTimersByTimeAsync(0);
     expect(failing.target.kills).toEqual([[4242, 'SIGTERM']]);
     expect(String(stderr.mock.calls.at(-1)?.[0])).toContain('disk full');

@@ -6,6 +6,7 @@ export interface SessionSaver {
 }
 
 type ExitSignal = 'SIGINT' | 'SIGTERM';
+const SIGNALS: readonly ExitSignal[] = ['SIGINT', 'SIGTERM'];
 
 /** A disk that does not answer must not keep a process that was told to end alive for good. */
 export const EXIT_SAVE_LIMIT_MS = 5000;
@@ -17,23 +18,26 @@ export const EXIT_SAVE_LIMIT_MS = 5000;
  */
 export class SessionSaveOnExit {
   private installed = false;
+  private ending = false;
+  private readonly onSignal = (signal: ExitSignal) => void this.saveThenEnd(signal);
 
   constructor(
     private readonly saver: SessionSaver,
-    private readonly target: Pick<NodeJS.Process, 'once' | 'on' | 'kill' | 'pid'> = process,
+    private readonly target: Pick<NodeJS.Process, 'on' | 'removeListener' | 'kill' | 'pid'> = process,
   ) {}
 
   install(): void {
     if (this.installed) return;
     this.installed = true;
-    for (const signal of ['SIGINT', 'SIGTERM'] as const) {
-      // Once: a second signal during the save ends the process at once, as without this handler.
-      this.target.once(signal, () => void this.saveThenEnd(signal));
-    }
+    for (const signal of SIGNALS) this.target.on(signal, this.onSignal);
     this.target.on('exit', () => this.saveSync());
   }
 
   private async saveThenEnd(signal: ExitSignal): Promise<void> {
+    // Ctrl+C in a terminal reaches the host twice (from the terminal and from the start script):
+    // a second signal must not cut the save short.
+    if (this.ending) return;
+    this.ending = true;
     let timer: NodeJS.Timeout | undefined;
     const limit = new Promise<void>((resolve) => (timer = setTimeout(resolve, EXIT_SAVE_LIMIT_MS)));
     try {
@@ -43,6 +47,8 @@ export class SessionSaveOnExit {
     } finally {
       clearTimeout(timer);
     }
+    // Without a listener the signal ends the process as it would have without this class.
+    for (const each of SIGNALS) this.target.removeListener(each, this.onSignal);
     this.target.kill(this.target.pid, signal);
   }
 
