@@ -198,7 +198,13 @@ export class ListeningSessionStore {
     if (!force && Math.trunc(now - this.lastPositionPersist) < POSITION_SAVE_INTERVAL_MS) return;
     this.lastPositionPersist = now;
     this.savedPositionMs = wholeMs;
-    await this.store.setValue(AudioSettingsKeys.queuePosition, wholeMs);
+    try {
+      await this.store.setValue(AudioSettingsKeys.queuePosition, wholeMs);
+    } catch (error) {
+      // Not on disk after all: the next pause or exit must try again.
+      if (this.savedPositionMs === wholeMs) this.savedPositionMs = null;
+      throw error;
+    }
   }
 
   /** Saves the last position heard when the file may not hold it yet (a pause, a queue change). */
