@@ -6,6 +6,7 @@ import {
   FileHandoverDoor,
   handOverLaunchToRunningPlayer,
 } from './core/services/file_association_service_handover.js';
+import { SessionSaveOnExit } from './core/services/session_save_on_exit.js';
 import { SystemFolders } from './core/storage/platform_folders.js';
 import { sl } from './core/di/service_locator.js';
 import { Tokens } from './core/di/tokens.js';
@@ -43,6 +44,7 @@ async function startUp(launchArguments: readonly string[]): Promise<void> {
   // A player already runs on this data folder: it gets the files, and this launch ends.
   if (await handOverLaunchToRunningPlayer(launchArguments, new SystemFolders(), 'TavoriMusic')) return;
   await DependencyInjection.init();
+  new SessionSaveOnExit(sl.get(Tokens.AudioPlayerService)).install();
   // The server's own switches (--port, --no-open) are not files to open.
   await sl.get(Tokens.FileAssociationService).initialize(parseUserInterfaceArgs(launchArguments).rest);
   await startUserInterface(launchArguments);

@@ -188,6 +188,26 @@ describe('BinaryConfigStore writing', () => {
     expect(await readdir(dir)).toEqual(['config.tvr']);
   });
 
+  it('a write on the way out: done before returning when idle, refused while a write is under way', async () => {
+    const renames = watchedRenames();
+    const store = await loadedStore(renames);
+    expect(store.setValueSync('a', 1)).toBe(true);
+    expect(await storedPayload()).toBe('{"a":1}');
+
+    const renaming = renames.holdNext();
+    const running = store.setValue('b', 2);
+    await renaming;
+    expect(store.setValueSync('c', 3)).toBe(false);
+    let flushed = false;
+    const flush = store.flush().then(() => (flushed = true));
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(flushed).toBe(false);
+    renames.release();
+    await Promise.all([running, flush]);
+    expect(await storedPayload()).toBe('{"a":1,"b":2}');
+    expect(await readdir(dir)).toEqual(['config.tvr']);
+  });
+
   it('rewrites the file when removing a key that is not there', async () => {
     const renames = watchedRenames();
     const store = await loadedStore(renames);

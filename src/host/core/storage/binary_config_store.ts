@@ -3,7 +3,7 @@ import { isInteger } from '../../../common/core/numbers.js';
 import { decodeConfigFile, encodeConfigFile } from './config_file_format.js';
 import { errorText, isFileSystemError, writeStandardError } from '../standard_error.js';
 import type { StoragePathProvider } from './storage_path_provider.js';
-import { writeFileAtomically } from '../../platform/fs/atomic_file.js';
+import { writeFileAtomically, writeFileAtomicallySync } from '../../platform/fs/atomic_file.js';
 
 /** The file steps of a write; replaceable so tests can hold or fail a write part-way. */
 export interface ConfigWriteOperations {
@@ -30,6 +30,7 @@ export class BinaryConfigStore {
   private queued: Promise<void> | undefined;
   private damagedFileToKeep = false;
   private failedRead = false;
+  private knownPath: string | undefined;
 
   constructor(
     private readonly pathProvider: Pick<StoragePathProvider, 'configFile'>,
@@ -97,6 +98,27 @@ export class BinaryConfigStore {
     return this.requestWrite();
   }
 
+  /** Completes once every write requested so far has ended, whatever its outcome. */
+  async flush(): Promise<void> {
+    while (this.queued ?? this.running) {
+      await (this.queued ?? this.running!.done).catch(() => undefined);
+    }
+  }
+
+  /**
+   * Puts the value and writes the file before returning, for a process that is ending. Returns
+   * false, writing nothing, when that cannot be done safely: not loaded yet, a damaged file still
+   * to be kept, or an asynchronous write under way (two writers would share the temporary file).
+   */
+  setValueSync(key: string, value: unknown): boolean {
+    JSON.stringify(value);
+    if (!this.loaded || this.knownPath === undefined || this.damagedFileToKeep) return false;
+    if (this.running || this.queued) return false;
+    this.values.set(key, value);
+    writeFileAtomicallySync(this.knownPath, encodeConfigFile(this.values));
+    return true;
+  }
+
   /** Completes once the file no longer holds the key; writes even when the key was absent. */
   async remove(key: string): Promise<void> {
     if (!this.loaded) await this.init();
@@ -107,6 +129,7 @@ export class BinaryConfigStore {
   private async load(): Promise<void> {
     try {
       const path = await this.pathProvider.configFile();
+      this.knownPath = path;
       let bytes: Uint8Array;
       try {
         bytes = await readFile(path);
@@ -150,6 +173,7 @@ export class BinaryConfigStore {
 
   private async write(write: RunningWrite): Promise<void> {
     const path = await this.pathProvider.configFile();
+    this.knownPath = path;
     write.snapshotTaken = true;
     await writeFileAtomically(path, encodeConfigFile(this.values), {
       // The damaged file is copied only once the new one is on disk, just before it is replaced.
