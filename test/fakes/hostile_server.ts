@@ -32,8 +32,14 @@ export class HostileServer {
   }
 
   /** Sends the head and `start`, then one space every `everyMs` until the client goes away. */
-  drip(response: ServerResponse, status: number, everyMs: number, start = ''): void {
-    response.writeHead(status, { 'content-type': 'application/xml' });
+  drip(
+    response: ServerResponse,
+    status: number,
+    everyMs: number,
+    start = '',
+    type = 'application/xml',
+  ): void {
+    response.writeHead(status, { 'content-type': type });
     response.write(start);
     const timer = setInterval(() => response.write(' '), everyMs);
     this.timers.add(timer);
@@ -44,8 +50,14 @@ export class HostileServer {
   }
 
   /** Sends `prefix` and spaces up to `totalBytes`, without a declared length. */
-  flood(response: ServerResponse, status: number, totalBytes: number, prefix = ''): void {
-    response.writeHead(status, { 'content-type': 'application/octet-stream' });
+  flood(
+    response: ServerResponse,
+    status: number,
+    totalBytes: number,
+    prefix = '',
+    type = 'application/octet-stream',
+  ): void {
+    response.writeHead(status, { 'content-type': type });
     let left = totalBytes - prefix.length;
     response.write(prefix);
     const chunk = Buffer.alloc(64 * 1024, 0x20);

@@ -1,5 +1,11 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Track } from '../../../common/entities/track.js';
+import {
+  readBoundedBody,
+  RemoteBodyLimits,
+  RemoteBodyTooLargeError,
+} from '../../platform/http/bounded_body_reader.js';
+import { withDeadline } from '../../platform/http/request_deadline.js';
 import { ARTWORK_ROUTE_PREFIX } from '../../../common/wire/audio_output_protocol.js';
 import type { ServerRoute } from '../tavori_server.js';
 import { contentTypeOf, respondText, respondWithFile } from './local_file_responder.js';
@@ -12,7 +18,6 @@ export interface TrackFinder {
 export type ImageFetch = (url: string, init: RequestInit) => Promise<Response>;
 
 const REMOTE_TIMEOUT_MS = 10_000;
-const MAX_IMAGE_BYTES = 10 * 1024 * 1024;
 
 /**
  * "/artwork/<track id>": the artwork of a track the host knows, from its file on disk or fetched
@@ -22,6 +27,8 @@ export class ArtworkRoute {
   constructor(
     private readonly tracks: TrackFinder,
     private readonly fetchImage: ImageFetch = (url, init) => fetch(url, init),
+    /** For the whole fetch of a remote cover, body included. */
+    private readonly remoteTimeoutMs: number = REMOTE_TIMEOUT_MS,
   ) {}
 
   routes(): ServerRoute[] {
@@ -49,47 +56,48 @@ export class ArtworkRoute {
 
   private async respondWithRemote(request: IncomingMessage, response: ServerResponse, address: string) {
     try {
-      const answer = await this.fetchImage(address, {
-        headers: { 'User-Agent': 'TavoriMusic/1.0' },
-        redirect: 'follow',
-        signal: AbortSignal.timeout(REMOTE_TIMEOUT_MS),
-      });
-      const type = answer.headers.get('content-type') ?? '';
-      if (!answer.ok || !type.toLowerCase().startsWith('image/')) {
-        await answer.body?.cancel();
-        return respondText(response, 404, 'Not found');
-      }
-      const bytes = await readLimited(answer, MAX_IMAGE_BYTES);
-      if (!bytes) return respondText(response, 404, 'Not found');
+      const image = await withDeadline(RemoteBodyLimits.cover.kind, this.remoteTimeoutMs, (signal) =>
+        this.fetchRemoteImage(address, signal),
+      );
+      if (!image) return respondText(response, 404, 'Not found');
       response.writeHead(200, {
-        'Content-Type': type,
-        'Content-Length': bytes.length,
+        'Content-Type': image.type,
+        'Content-Length': image.bytes.length,
         'Cache-Control': 'no-store',
         // A remote "image" (an SVG, say) must not run as a page of the player's own origin.
         'Content-Security-Policy': "default-src 'none'; sandbox",
         'X-Content-Type-Options': 'nosniff',
       });
-      response.end(request.method === 'HEAD' ? undefined : bytes);
+      response.end(request.method === 'HEAD' ? undefined : image.bytes);
     } catch {
       respondText(response, 404, 'Not found');
     }
   }
-}
 
-/** The body, or undefined when it is longer than the limit. */
-async function readLimited(answer: Response, limit: number): Promise<Buffer | undefined> {
-  if (!answer.body) return Buffer.alloc(0);
-  const reader = answer.body.getReader();
-  const chunks: Uint8Array[] = [];
-  let total = 0;
-  for (;;) {
-    const { done, value } = await reader.read();
-    if (done) return Buffer.concat(chunks);
-    total += value.length;
-    if (total > limit) {
-      await reader.cancel().catch(() => undefined);
+  /** The image and its type; undefined for an answer that is no image or is past the cover cap. */
+  private async fetchRemoteImage(
+    address: string,
+    signal: AbortSignal,
+  ): Promise<{ type: string; bytes: Uint8Array } | undefined> {
+    const answer = await this.fetchImage(address, {
+      headers: { 'User-Agent': 'TavoriMusic/1.0' },
+      redirect: 'follow',
+      signal,
+    });
+    const type = answer.headers.get('content-type') ?? '';
+    if (!answer.ok || !type.toLowerCase().startsWith('image/')) {
+      await answer.body?.cancel();
       return undefined;
     }
-    chunks.push(value);
+    try {
+      const body = answer.body as AsyncIterable<Uint8Array> | null;
+      return {
+        type,
+        bytes: await readBoundedBody(body, RemoteBodyLimits.cover, answer.headers.get('content-length')),
+      };
+    } catch (error) {
+      if (error instanceof RemoteBodyTooLargeError) return undefined;
+      throw error;
+    }
   }
 }
