@@ -4,7 +4,7 @@ import { withDeadline } from '../http/request_deadline.js';
 import { sourceScopedTlsConnector, verifyingConnector } from '../http/source_scoped_tls.js';
 
 /** Every request, reply body included, must end within this time. */
-export const JELLYFIN_REQUEST_TIMEOUT_MS = 30_000;
+export const JELLYFIN_REQUEST_TIMEOUT_MS = RemoteBodyLimits.jsonReply.deadlineMs;
 
 export interface JellyfinHttpClientOptions {
   /** The source's base address; with `ignoreTls` its host and port alone may fail verification. */
