@@ -262,6 +262,19 @@ describe('replies that are not what they should be', () => {
     expect(await jellyfinRows()).toHaveLength(3);
   });
 
+  it('counts the cap in items too: one page holding more than the cap fails', async () => {
+    world = await openJellyfinWorld({ maxPages: 2 });
+    const items = Array.from({ length: 1001 }, (_, index) => ({ Id: `i${index}` }));
+    world.server.setCanned(itemsPath, json({ Items: items, TotalRecordCount: 1001 }));
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+
+    const error = await scanFailure();
+
+    expect((error as Error).message).toMatch(/goes on past 2 pages of 500 items/);
+    expect(world.server.requestsTo(/\/Items$/)).toHaveLength(1);
+    expect(await jellyfinRows()).toEqual([]);
+  });
+
   it('fails on a reply past the size cap, deleting nothing', async () => {
     world = await openJellyfinWorld({ maxReplyBytes: 1024 });
     world.server.fillLibrary(MUSIC_LIBRARY_ID, 3);

@@ -128,13 +128,9 @@ export class JellyfinApiClient {
       const collected: JsonObject[] = [];
       const seenIds = new Set<string>();
       let startIndex = 0;
+      const maxItems = this.maxPages * JELLYFIN_PAGE_SIZE;
       for (let pages = 0; ; pages++) {
-        if (pages >= this.maxPages) {
-          throw new NetworkException(
-            JellyfinErrorMessages.badReply,
-            `the library goes on past ${this.maxPages} pages of ${JELLYFIN_PAGE_SIZE} items`,
-          );
-        }
+        if (pages >= this.maxPages) throw this.tooLong();
         const answer = await this.fetchJson(
           client,
           audioItemsUrl(scope, startIndex),
@@ -145,6 +141,8 @@ export class JellyfinApiClient {
         const fresh = newItemsOf(page, seenIds);
         if (fresh.length === 0) break;
         collected.push(...fresh);
+        // A page may hold more than was asked for; the cap counts items, not just pages.
+        if (collected.length > maxItems) throw this.tooLong();
         const reported = answer['TotalRecordCount'];
         const total = typeof reported === 'number' ? Math.trunc(reported) : collected.length;
         if (collected.length >= total) break;
@@ -152,6 +150,13 @@ export class JellyfinApiClient {
       }
       return collected;
     });
+  }
+
+  private tooLong(): NetworkException {
+    return new NetworkException(
+      JellyfinErrorMessages.badReply,
+      `the library goes on past ${this.maxPages} pages of ${JELLYFIN_PAGE_SIZE} items`,
+    );
   }
 
   private async fetchServerName(
