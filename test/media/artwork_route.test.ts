@@ -18,6 +18,7 @@ import { JPEG_1X1, PNG_1X1 } from '../fixtures/audio/audio_fixtures.js';
 import { track } from '../playback/playback_fixtures.js';
 import { startDoorServer, startUpstream } from './media_server_harness.js';
 import { PageDouble } from './page_double.js';
+import { HostileServer } from '../fakes/hostile_server.js';
 
 let dir: string;
 let door: Awaited<ReturnType<typeof startDoorServer>>;
@@ -174,6 +175,29 @@ describe('artwork under /artwork/<track id>', () => {
       expect((await door.get(`/artwork/${id}`)).status).toBe(404);
     },
   );
+
+  it('gives 404 for a cover that drips or floods, and stops reading it', async () => {
+    const hostile = await HostileServer.start((request, response, s) => {
+      if (request.url === '/drip.jpg') return s.drip(response, 200, 20, '', 'image/jpeg');
+      s.flood(response, 200, 64 << 20, '', 'image/jpeg');
+    });
+    const known = [
+      track('drip', { artworkPath: `${hostile.baseUrl}/drip.jpg` }),
+      track('flood', { artworkPath: `${hostile.baseUrl}/flood.jpg` }),
+    ];
+    const route = new ArtworkRoute(
+      { findTrack: async (id) => known.find((t) => t.id === id) ?? null },
+      { remoteTimeoutMs: 300 },
+    );
+    const slowDoor = await startDoorServer(route.routes());
+    try {
+      for (const id of ['drip', 'flood']) expect((await slowDoor.get(`/artwork/${id}`)).status).toBe(404);
+      await expect.poll(() => hostile.abandoned).toBe(2);
+    } finally {
+      await slowDoor.close();
+      await hostile.stop();
+    }
+  });
 
   it('refuses a request without the session cookie', async () => {
     expect((await fetch(`${door.server.origin}/artwork/remote`)).status).toBe(403);

@@ -3,6 +3,12 @@ import type { Track } from '../../../common/entities/track.js';
 import { ARTWORK_ROUTE_PREFIX } from '../../../common/wire/audio_output_protocol.js';
 import { JELLYFIN_TOKEN_HEADER } from '../../data/repositories/jellyfin/jellyfin_image_address.js';
 import { IMAGE_CONTENT_TYPES, imageKindOf } from '../../platform/fs/image_file.js';
+import {
+  readBoundedBody,
+  RemoteBodyLimits,
+  RemoteBodyTooLargeError,
+} from '../../platform/http/bounded_body_reader.js';
+import { withDeadline } from '../../platform/http/request_deadline.js';
 import type { ServerRoute } from '../tavori_server.js';
 import { artworkSourceOf } from '../../data/services/artwork_sources.js';
 import { ArtworkThumbnailer } from './artwork_thumbnailer.js';
@@ -21,10 +27,11 @@ export interface ArtworkRouteOptions {
   /** The access token of a Jellyfin source, sent as a header with its images. */
   jellyfinToken?: (sourceId: string) => Promise<string | null>;
   thumbnailer?: ArtworkThumbnailer;
+  /** For the whole fetch of a remote cover, body included. */
+  remoteTimeoutMs?: number;
 }
 
 const REMOTE_TIMEOUT_MS = 10_000;
-const MAX_IMAGE_BYTES = 10 * 1024 * 1024;
 const MAX_REDIRECTS = 5;
 
 const MAX_ID_LENGTH = 512;
@@ -91,12 +98,11 @@ export class ArtworkRoute {
     thumbnailer: ArtworkThumbnailer | undefined,
   ) {
     try {
-      const answer = await this.fetchFollowing(address, headers);
-      if (!answer.ok) {
-        await answer.body?.cancel();
-        return respondText(response, 404, 'Not found');
-      }
-      const bytes = await readLimited(answer, MAX_IMAGE_BYTES);
+      const bytes = await withDeadline(
+        RemoteBodyLimits.cover.kind,
+        this.options.remoteTimeoutMs ?? REMOTE_TIMEOUT_MS,
+        (signal) => this.fetchRemoteBytes(address, headers, signal),
+      );
       const kind = bytes && imageKindOf(bytes);
       if (!bytes || !kind) return respondText(response, 404, 'Not found');
       const small =
@@ -108,9 +114,32 @@ export class ArtworkRoute {
     }
   }
 
-  /** Redirects are followed by hand: a token goes on only to the same host. */
-  private async fetchFollowing(address: string, headers: Record<string, string>): Promise<Response> {
-    const signal = AbortSignal.timeout(REMOTE_TIMEOUT_MS);
+  /** The answer's bytes; undefined for an error answer or one past the cover cap. */
+  private async fetchRemoteBytes(
+    address: string,
+    headers: Record<string, string>,
+    signal: AbortSignal,
+  ): Promise<Uint8Array | undefined> {
+    const answer = await this.fetchFollowing(address, headers, signal);
+    if (!answer.ok) {
+      await answer.body?.cancel();
+      return undefined;
+    }
+    try {
+      const body = answer.body as AsyncIterable<Uint8Array> | null;
+      return await readBoundedBody(body, RemoteBodyLimits.cover, answer.headers.get('content-length'));
+    } catch (error) {
+      if (error instanceof RemoteBodyTooLargeError) return undefined;
+      throw error;
+    }
+  }
+
+  /** Redirects are followed by hand: a token goes on only to the same origin. */
+  private async fetchFollowing(
+    address: string,
+    headers: Record<string, string>,
+    signal: AbortSignal,
+  ): Promise<Response> {
     let url = new URL(address);
     for (let hop = 0; ; hop++) {
       const answer = await this.fetchImage(url.href, { headers, redirect: 'manual', signal });
@@ -121,26 +150,8 @@ export class ArtworkRoute {
       await answer.body?.cancel();
       const next = new URL(location, url);
       if (!/^https?:$/.test(next.protocol)) throw new Error('Redirect to another scheme');
-      if (next.hostname !== url.hostname) delete headers[JELLYFIN_TOKEN_HEADER];
+      if (next.origin !== url.origin) delete headers[JELLYFIN_TOKEN_HEADER];
       url = next;
     }
-  }
-}
-
-/** The body, or undefined when it is longer than the limit. */
-async function readLimited(answer: Response, limit: number): Promise<Buffer | undefined> {
-  if (!answer.body) return Buffer.alloc(0);
-  const reader = answer.body.getReader();
-  const chunks: Uint8Array[] = [];
-  let total = 0;
-  for (;;) {
-    const { done, value } = await reader.read();
-    if (done) return Buffer.concat(chunks);
-    total += value.length;
-    if (total > limit) {
-      await reader.cancel().catch(() => undefined);
-      return undefined;
-    }
-    chunks.push(value);
   }
 }
