@@ -119,7 +119,7 @@ export class ArtworkRoute {
     address: string,
     headers: Record<string, string>,
     signal: AbortSignal,
-  ): Promise<Uint8Array | undefined> {
+  ): Promise<Buffer | undefined> {
     const answer = await this.fetchFollowing(address, headers, signal);
     if (!answer.ok) {
       await answer.body?.cancel();
@@ -127,7 +127,8 @@ export class ArtworkRoute {
     }
     try {
       const body = answer.body as AsyncIterable<Uint8Array> | null;
-      return await readBoundedBody(body, RemoteBodyLimits.cover, answer.headers.get('content-length'));
+      const bytes = await readBoundedBody(body, RemoteBodyLimits.cover, answer.headers.get('content-length'));
+      return Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength);
     } catch (error) {
       if (error instanceof RemoteBodyTooLargeError) return undefined;
       throw error;
