@@ -184,7 +184,7 @@ export class BridgeSession {
             (value) => (id === undefined ? undefined : this.answer(id, value)),
             (error: unknown) => (id === undefined ? onUnansweredError(error) : this.answerError(id, error)),
           )
-          .catch((error: unknown) => this.warn(`an answer it could not send: ${errorText(error)}`)),
+          .catch((error: unknown) => this.warn(`an answer that could not be sent: ${errorText(error)}`)),
       superseded: () => (id === undefined ? undefined : this.answer(id, null)),
     });
     if (accepted) return;
