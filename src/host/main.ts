@@ -87,6 +87,8 @@ export async function runDesktopLyricsWindow(controller: WindowController): Prom
 /** Starts the local server that serves the page, once the container is filled and launch files are handed over. */
 export async function startUserInterface(launchArguments: readonly string[]): Promise<void> {
   const library = libraryHoldersFrom(sl);
+  // A library that failed to load on a locked database loads again once it opens.
+  sl.get(Tokens.DatabaseHelper).onReopened(library.reloadLibrary);
   const playback = playbackCollaboratorsFrom(sl, library.reloadLibrary);
   const handover = new FileHandoverDoor(sl.get(Tokens.FileAssociationService));
   const repository = sl.get(Tokens.MusicLibraryRepository);

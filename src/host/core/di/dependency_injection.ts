@@ -30,6 +30,7 @@ import { OnlineMetadataController } from '../settings/online_metadata_controller
 import { ThemeController } from '../settings/theme_controller.js';
 import { errorText } from '../standard_error.js';
 import { BinaryConfigStore } from '../storage/binary_config_store.js';
+import { removeLeftoverTemporaryFiles } from '../storage/leftover_temporary_files.js';
 import { SystemFolders, type PlatformFolders } from '../storage/platform_folders.js';
 import { SandboxPathCodec } from '../storage/sandbox_path_codec.js';
 import { StoragePathProvider } from '../storage/storage_path_provider.js';
@@ -68,7 +69,7 @@ export class DependencyInjection {
       // Nothing to prepare per platform: the page opens its own window.
       console.log('📁 配置存储路径与配置文件...');
       const pathProvider = new StoragePathProvider('TavoriMusic', folders);
-      await pathProvider.ensureBaseDir();
+      await removeLeftoverTemporaryFiles(await pathProvider.ensureBaseDir());
       const configStore = new BinaryConfigStore(pathProvider);
       await configStore.init();
       locator.registerSingleton(T.StoragePathProvider, pathProvider);
