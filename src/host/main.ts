@@ -18,6 +18,7 @@ import { openInBrowser } from './server/browser_launcher.js';
 import { ArtworkRoute } from './server/media/artwork_route.js';
 import { MediaRoute } from './server/media/media_route.js';
 import { startUserInterface as startServer } from './server/start_user_interface.js';
+import type { TavoriServer } from './server/tavori_server.js';
 import { parseUserInterfaceArgs } from './server/user_interface_args.js';
 
 /** The lyrics sub-window's handle, built from the window id of the launch arguments. */
@@ -79,13 +80,20 @@ export async function runDesktopLyricsWindow(controller: WindowController): Prom
   console.log(`🎤 桌面歌词窗口 ${controller.windowId}: desktop lyrics run in the page`);
 }
 
-/** Starts the local server that serves the page, once the container is filled and launch files are handed over. */
-export async function startUserInterface(launchArguments: readonly string[]): Promise<void> {
+/**
+ * Starts the local server that serves the page, once the container is filled and launch files are
+ * handed over. `uiDir` serves another build of the page (the screenshots' build with the gallery).
+ */
+export async function startUserInterface(
+  launchArguments: readonly string[],
+  options: { uiDir?: string } = {},
+): Promise<TavoriServer> {
   const library = libraryHoldersFrom(sl);
   const playback = playbackCollaboratorsFrom(sl, library.reloadLibrary);
   const handover = new FileHandoverDoor(sl.get(Tokens.FileAssociationService));
   const { server } = await startServer({
     args: launchArguments,
+    uiDir: options.uiDir,
     home: createHomeComposition({
       theme: sl.get(Tokens.ThemeController),
       locale: sl.get(Tokens.LocaleController),
@@ -111,6 +119,7 @@ export async function startUserInterface(launchArguments: readonly string[]): Pr
     }
   });
   await handover.publish(await sl.get(Tokens.StoragePathProvider).ensureBaseDir(), server.port);
+  return server;
 }
 
 function isProgramEntry(): boolean {
