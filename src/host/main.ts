@@ -17,8 +17,10 @@ import { libraryHoldersFrom, onlineHoldersFrom } from './presentation/home/home_
 import { openInBrowser } from './server/browser_launcher.js';
 import { ArtworkRoute } from './server/media/artwork_route.js';
 import { ArtworkThumbnailer } from './server/media/artwork_thumbnailer.js';
+import { ImagePreviewRoute } from './server/media/image_preview_route.js';
 import { PlaylistCoverRoute } from './server/media/playlist_cover_route.js';
 import { TrackAvailabilityService } from './data/services/track_availability_service.js';
+import { LocalFolderBrowser } from './platform/fs/local_folder_browser.js';
 import { MediaRoute } from './server/media/media_route.js';
 import { startUserInterface as startServer } from './server/start_user_interface.js';
 import { parseUserInterfaceArgs } from './server/user_interface_args.js';
@@ -89,6 +91,7 @@ export async function startUserInterface(launchArguments: readonly string[]): Pr
   const handover = new FileHandoverDoor(sl.get(Tokens.FileAssociationService));
   const repository = sl.get(Tokens.MusicLibraryRepository);
   const thumbnailer = new ArtworkThumbnailer();
+  const imagePreviews = new ImagePreviewRoute(thumbnailer);
   const { server } = await startServer({
     args: launchArguments,
     home: createHomeComposition({
@@ -98,7 +101,11 @@ export async function startUserInterface(launchArguments: readonly string[]): Pr
       library,
       playback,
       online: onlineHoldersFrom(sl),
-      screens: { trackAvailability: () => new TrackAvailabilityService(playback.tracks) },
+      screens: {
+        trackAvailability: () => new TrackAvailabilityService(playback.tracks),
+        folderBrowser: () => new LocalFolderBrowser(),
+        imagePreviews,
+      },
     }),
     routes: [
       ...new MediaRoute(sl.get(Tokens.MediaSourceRegistry)).routes(),
@@ -107,6 +114,7 @@ export async function startUserInterface(launchArguments: readonly string[]): Pr
         jellyfinToken: (sourceId) => repository.getJellyfinAccessToken(sourceId),
       }).routes(),
       ...new PlaylistCoverRoute(repository, thumbnailer).routes(),
+      ...imagePreviews.routes(),
       handover.route(),
     ],
     pageLog: {

@@ -1,4 +1,6 @@
 import type { TrackAvailabilityService } from '../../data/services/track_availability_service.js';
+import { FOLDER_BROWSER_MODES, type LocalFolderBrowser } from '../../platform/fs/local_folder_browser.js';
+import { arg, ArgumentError, type ArgCheck } from '../../server/bridge/bridge_args.js';
 import { boundedList, boundedText } from '../../server/bridge/bounded_args.js';
 import { bridgeMethod, serviceTarget, type BridgeTarget } from '../../server/bridge/bridge_target.js';
 import type { HomeComposition } from './home_composition.js';
@@ -6,9 +8,13 @@ import type { HomeComposition } from './home_composition.js';
 /** Each service is built at the first frame; an absent one is not offered. */
 export interface ScreenServices {
   trackAvailability?: () => TrackAvailabilityService;
+  folderBrowser?: () => LocalFolderBrowser;
+  /** Registers a chosen picture file for showing; the address, or null for no picture. */
+  imagePreviews?: { register(path: string): Promise<string | null> };
 }
 
 export const TRACK_AVAILABILITY_TARGET = 'TrackAvailabilityService';
+export const FOLDER_BROWSER_TARGET = 'FolderBrowser';
 
 /** More ids than a screenful of rows in one call is a page gone wrong. */
 export const MAX_AVAILABILITY_IDS = 500;
@@ -23,9 +29,41 @@ export function trackAvailabilityTarget(service: TrackAvailabilityService): Brid
   });
 }
 
+const MAX_PATH_LENGTH = 4096;
+
+/** A path to list: a text the file system can take (no NUL), of a sane length. */
+const folderPath: ArgCheck<string> = (value, where) => {
+  const path = boundedText(MAX_PATH_LENGTH)(value, where);
+  if (path.includes('\0')) throw new ArgumentError(`${where} must not hold a NUL character`);
+  return path;
+};
+
+/**
+ * `homeFolder()` → path; `listFolder(path, mode?: "folders" | "images")` → { path, parent, entries:
+ * [{ name, path, isDirectory }] }; `requestPermission()` → "granted"; `previewImage(path)` → an
+ * "/image-preview/<id>" address, or null when the file is no picture. Paths are only ever listed, or
+ * served as pictures when their bytes are pictures.
+ */
+export function folderBrowserTarget(
+  browser: LocalFolderBrowser,
+  previews?: ScreenServices['imagePreviews'],
+): BridgeTarget {
+  return serviceTarget({
+    ...(previews && { previewImage: bridgeMethod([folderPath], (path) => previews.register(path)) }),
+    homeFolder: bridgeMethod([], () => browser.home()),
+    listFolder: bridgeMethod([folderPath, arg.optional(arg.oneOf(...FOLDER_BROWSER_MODES))], (path, mode) =>
+      browser.list(path, mode ?? 'folders'),
+    ),
+    requestPermission: bridgeMethod([], () => browser.requestPermission()),
+  });
+}
+
 export function addScreenServiceTargets(home: HomeComposition, services: ScreenServices): HomeComposition {
-  const { trackAvailability } = services;
-  if (trackAvailability)
+  const { trackAvailability, folderBrowser, imagePreviews } = services;
+  if (trackAvailability) {
     home.add(TRACK_AVAILABILITY_TARGET, () => trackAvailabilityTarget(trackAvailability()));
+  }
+  if (folderBrowser)
+    home.add(FOLDER_BROWSER_TARGET, () => folderBrowserTarget(folderBrowser(), imagePreviews));
   return home;
 }
