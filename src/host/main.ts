@@ -21,6 +21,8 @@ import { ImagePreviewRoute } from './server/media/image_preview_route.js';
 import { PlaylistCoverRoute } from './server/media/playlist_cover_route.js';
 import { TrackAvailabilityService } from './data/services/track_availability_service.js';
 import { LocalFolderBrowser } from './platform/fs/local_folder_browser.js';
+import { desktopLyricsAssistantAddress } from './platform/desktop_lyrics/desktop_lyrics_bridge.js';
+import { DesktopLyricsStreamRelay } from './platform/desktop_lyrics/desktop_lyrics_stream_relay.js';
 import { MediaRoute } from './server/media/media_route.js';
 import { startUserInterface as startServer } from './server/start_user_interface.js';
 import { parseUserInterfaceArgs } from './server/user_interface_args.js';
@@ -105,6 +107,9 @@ export async function startUserInterface(launchArguments: readonly string[]): Pr
         trackAvailability: () => new TrackAvailabilityService(playback.tracks),
         folderBrowser: () => new LocalFolderBrowser(),
         imagePreviews,
+        desktopLyrics: () => sl.get(Tokens.DesktopLyricsBridge),
+        desktopLyricsStream: () =>
+          new DesktopLyricsStreamRelay(() => desktopLyricsAssistantAddress(sl.get(Tokens.BinaryConfigStore))),
       },
     }),
     routes: [
