@@ -29,11 +29,9 @@ beforeAll(async () => {
     if (path.endsWith('locked')) throw denied;
     return readdir(path, { withFileTypes: true });
   });
-  const imagePreviews = {
-    register: async (path: string) => (path.endsWith('back.jpg') ? '/image-preview/id' : null),
-  };
-  const services = { folderBrowser: () => browser, imagePreviews };
-  page = new PageDouble(addScreenServiceTargets(new HomeComposition(), services).firstFrame());
+  page = new PageDouble(
+    addScreenServiceTargets(new HomeComposition(), { folderBrowser: () => browser }).firstFrame(),
+  );
 });
 
 afterAll(async () => {
@@ -64,9 +62,22 @@ describe('the host folder browser over the bridge', () => {
     expect(names(listing)).not.toContain('song.mp3');
   });
 
-  it('hands a chosen picture to the preview registry and answers its address', async () => {
-    expect(await call('previewImage', join(home, 'back.jpg'))).toBe('/image-preview/id');
-    expect(await call('previewImage', join(home, 'song.mp3'))).toBeNull();
+  it('shows only a picture file an image listing offered', async () => {
+    const fresh = new LocalFolderBrowser(home);
+    const imagePreviews = { register: async (path: string) => `/image-preview/${path.length}` };
+    const other = new PageDouble(
+      addScreenServiceTargets(new HomeComposition(), {
+        folderBrowser: () => fresh,
+        imagePreviews,
+      }).firstFrame(),
+    );
+    const preview = (path: string) => other.call(FOLDER_BROWSER_TARGET, 'previewImage', path);
+    expect(await preview(join(home, 'back.jpg'))).toBeNull();
+    await other.call(FOLDER_BROWSER_TARGET, 'listFolder', home, 'images');
+    expect(await preview(join(home, 'back.jpg'))).toMatch(/^\/image-preview\//);
+    expect(await preview(join(home, 'song.mp3'))).toBeNull();
+    expect(await preview('/etc/passwd')).toBeNull();
+    other.close();
   });
 
   it('names the top folder as having no parent', async () => {

@@ -31,12 +31,17 @@ export class FolderAccessDeniedException extends FileSystemException {
 }
 
 const IMAGE_EXTENSIONS = new Set(['.jpg', '.jpeg', '.png', '.gif', '.webp', '.bmp']);
+/** Picture files of the latest image listings that may be shown; older ones are forgotten. */
+const MAX_OFFERED_IMAGES = 5000;
 
 /**
  * The host's folder chooser: lists one folder of this computer at a time, read-only. It never opens
- * a file; a path it lists is only ever listed.
+ * a file; a path it lists is only ever listed, and of the picture files it listed a page may have one
+ * shown (`offered`), never any other file.
  */
 export class LocalFolderBrowser {
+  private readonly offeredImages = new Set<string>();
+
   constructor(
     private readonly homeFolder: string = homedir(),
     private readonly readFolder: (path: string) => Promise<Dirent[]> = (path) =>
@@ -65,8 +70,22 @@ export class LocalFolderBrowser {
     const entries = (await Promise.all(dirents.map((d) => this.entryOf(folder, d, mode)))).filter(
       (entry): entry is FolderEntry => entry !== undefined,
     );
+    for (const entry of entries) if (!entry.isDirectory) this.offer(entry.path);
     const parent = dirname(folder);
     return { path: folder, parent: parent === folder ? null : parent, entries: sortEntries(entries) };
+  }
+
+  /** Whether the path is a picture file this browser listed: the only files a page may have shown. */
+  offered(path: string): boolean {
+    return this.offeredImages.has(path);
+  }
+
+  private offer(path: string): void {
+    this.offeredImages.delete(path);
+    this.offeredImages.add(path);
+    if (this.offeredImages.size > MAX_OFFERED_IMAGES) {
+      this.offeredImages.delete(this.offeredImages.values().next().value!);
+    }
   }
 
   private async entryOf(folder: string, dirent: Dirent, mode: FolderBrowserMode) {

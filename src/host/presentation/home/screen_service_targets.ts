@@ -53,15 +53,18 @@ const folderPath: ArgCheck<string> = (value, where) => {
 /**
  * `homeFolder()` → path; `listFolder(path, mode?: "folders" | "images")` → { path, parent, entries:
  * [{ name, path, isDirectory }] }; `requestPermission()` → "granted"; `previewImage(path)` → an
- * "/image-preview/<id>" address, or null when the file is no picture. Paths are only ever listed, or
- * served as pictures when their bytes are pictures.
+ * "/image-preview/<id>" address for a picture file an image listing offered, else null.
  */
 export function folderBrowserTarget(
   browser: LocalFolderBrowser,
   previews?: ScreenServices['imagePreviews'],
 ): BridgeTarget {
   return serviceTarget({
-    ...(previews && { previewImage: bridgeMethod([folderPath], (path) => previews.register(path)) }),
+    ...(previews && {
+      previewImage: bridgeMethod([folderPath], async (path) =>
+        browser.offered(path) ? previews.register(path) : null,
+      ),
+    }),
     homeFolder: bridgeMethod([], () => browser.home()),
     listFolder: bridgeMethod([folderPath, arg.optional(arg.oneOf(...FOLDER_BROWSER_MODES))], (path, mode) =>
       browser.list(path, mode ?? 'folders'),
