@@ -14,15 +14,8 @@ import { DeveloperLogCollector } from './presentation/developer/developer_log_co
 import { playbackCollaboratorsFrom } from './presentation/blocs/player/player_targets.js';
 import { createHomeComposition } from './presentation/home/create_home_composition.js';
 import { libraryHoldersFrom, onlineHoldersFrom } from './presentation/home/home_holders.js';
+import { screenHostServicesFrom } from './presentation/home/screen_host_services.js';
 import { openInBrowser } from './server/browser_launcher.js';
-import { ArtworkRoute } from './server/media/artwork_route.js';
-import { ArtworkThumbnailer } from './server/media/artwork_thumbnailer.js';
-import { ImagePreviewRoute } from './server/media/image_preview_route.js';
-import { PlaylistCoverRoute } from './server/media/playlist_cover_route.js';
-import { TrackAvailabilityService } from './data/services/track_availability_service.js';
-import { LocalFolderBrowser } from './platform/fs/local_folder_browser.js';
-import { desktopLyricsAssistantAddress } from './platform/desktop_lyrics/desktop_lyrics_bridge.js';
-import { DesktopLyricsStreamRelay } from './platform/desktop_lyrics/desktop_lyrics_stream_relay.js';
 import { MediaRoute } from './server/media/media_route.js';
 import { startUserInterface as startServer } from './server/start_user_interface.js';
 import { parseUserInterfaceArgs } from './server/user_interface_args.js';
@@ -91,9 +84,7 @@ export async function startUserInterface(launchArguments: readonly string[]): Pr
   const library = libraryHoldersFrom(sl);
   const playback = playbackCollaboratorsFrom(sl, library.reloadLibrary);
   const handover = new FileHandoverDoor(sl.get(Tokens.FileAssociationService));
-  const repository = sl.get(Tokens.MusicLibraryRepository);
-  const thumbnailer = new ArtworkThumbnailer();
-  const imagePreviews = new ImagePreviewRoute(thumbnailer);
+  const screens = screenHostServicesFrom(sl, playback.tracks);
   const { server } = await startServer({
     args: launchArguments,
     home: createHomeComposition({
@@ -103,23 +94,11 @@ export async function startUserInterface(launchArguments: readonly string[]): Pr
       library,
       playback,
       online: onlineHoldersFrom(sl),
-      screens: {
-        trackAvailability: () => new TrackAvailabilityService(playback.tracks),
-        folderBrowser: () => new LocalFolderBrowser(),
-        imagePreviews,
-        desktopLyrics: () => sl.get(Tokens.DesktopLyricsBridge),
-        desktopLyricsStream: () =>
-          new DesktopLyricsStreamRelay(() => desktopLyricsAssistantAddress(sl.get(Tokens.BinaryConfigStore))),
-      },
+      screens: screens.services,
     }),
     routes: [
       ...new MediaRoute(sl.get(Tokens.MediaSourceRegistry)).routes(),
-      ...new ArtworkRoute(playback.tracks, {
-        thumbnailer,
-        jellyfinToken: (sourceId) => repository.getJellyfinAccessToken(sourceId),
-      }).routes(),
-      ...new PlaylistCoverRoute(repository, thumbnailer).routes(),
-      ...imagePreviews.routes(),
+      ...screens.routes,
       handover.route(),
     ],
     pageLog: {
