@@ -10,7 +10,8 @@ import type { AudioPlayerService } from '../../../domain/services/audio_player_s
 export class PlayerTrackLookup {
   constructor(
     private readonly service: Pick<AudioPlayerService, 'currentTrack' | 'queue'>,
-    private readonly library?: Pick<MusicLibraryRepository, 'getTrackById'>,
+    private readonly library?: Pick<MusicLibraryRepository, 'getTrackById'> &
+      Partial<Pick<MusicLibraryRepository, 'getTracksByIds'>>,
   ) {}
 
   async findTrack(id: string): Promise<Track | null> {
@@ -23,16 +24,23 @@ export class PlayerTrackLookup {
     for (const track of this.service.queue) if (!known.has(track.id)) known.set(track.id, track);
     const current = this.service.currentTrack;
     if (current) known.set(current.id, current);
-    return Promise.all(ids.map(async (id) => known.get(id) ?? (await this.fromLibrary(id))));
+    const fromLibrary = await this.fromLibrary([...new Set(ids.filter((id) => !known.has(id)))]);
+    return ids.map((id) => known.get(id) ?? fromLibrary.get(id) ?? null);
   }
 
-  private async fromLibrary(id: string): Promise<Track | null> {
-    if (!this.library) return null;
+  /** One batch for the whole list: a tap that plays a library of 100,000 sends that many ids. */
+  private async fromLibrary(ids: readonly string[]): Promise<Map<string, Track>> {
+    const found = new Map<string, Track>();
+    const library = this.library;
+    if (!library || ids.length === 0) return found;
     try {
-      return await this.library.getTrackById(id);
+      const tracks = library.getTracksByIds
+        ? await library.getTracksByIds(ids)
+        : await Promise.all(ids.map((id) => library.getTrackById(id)));
+      for (const track of tracks) if (track) found.set(track.id, track);
     } catch (error) {
       console.log(`⚠️ PlayerBloc: 查找音轨失败 - ${String(error)}`);
-      return null;
     }
+    return found;
   }
 }
