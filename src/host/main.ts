@@ -93,7 +93,7 @@ export async function startUserInterface(launchArguments: readonly string[]): Pr
       onlineMetadata: sl.get(Tokens.OnlineMetadataController),
       library,
       playback,
-      online: onlineHoldersFrom(sl),
+      online: onlineHoldersFrom(sl, playback.tracks),
       screens: screens.services,
     }),
     routes: [
