@@ -1,8 +1,10 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import { Agent, type Dispatcher } from 'undici';
 import type { Track } from '../../../common/entities/track.js';
 import { ARTWORK_ROUTE_PREFIX } from '../../../common/wire/audio_output_protocol.js';
 import { JELLYFIN_TOKEN_HEADER } from '../../data/repositories/jellyfin/jellyfin_image_address.js';
 import { IMAGE_CONTENT_TYPES, imageKindOf } from '../../platform/fs/image_file.js';
+import { hostAndPortOfUrl, sourceScopedTlsConnector } from '../../platform/http/source_scoped_tls.js';
 import type { ServerRoute } from '../tavori_server.js';
 import { artworkSourceOf } from '../../data/services/artwork_sources.js';
 import { ArtworkThumbnailer } from './artwork_thumbnailer.js';
@@ -14,12 +16,20 @@ export interface TrackFinder {
   findTrack(id: string): Promise<Track | null>;
 }
 
-export type ImageFetch = (url: string, init: RequestInit) => Promise<Response>;
+export type ImageFetch = (url: string, init: RequestInit & { dispatcher?: Dispatcher }) => Promise<Response>;
+
+export interface JellyfinImageAccess {
+  token: string | null;
+  acceptInvalidCertificateOf?: URL;
+}
 
 export interface ArtworkRouteOptions {
   fetchImage?: ImageFetch;
-  /** The access token of a Jellyfin source, sent as a header with its images. */
-  jellyfinToken?: (sourceId: string) => Promise<string | null>;
+  /**
+   * What a Jellyfin source's images need: its access token (sent as a header) and, with its
+   * certificate switch on, its own address, whose certificate alone is then accepted unverified.
+   */
+  jellyfinAccess?: (sourceId: string) => Promise<JellyfinImageAccess>;
   thumbnailer?: ArtworkThumbnailer;
 }
 
@@ -35,6 +45,8 @@ const MAX_REDIRECTS = 5;
 export class ArtworkRoute {
   private readonly fetchImage: ImageFetch;
   private readonly thumbnailer: ArtworkThumbnailer;
+  /** One connection pool per source whose own certificate is accepted unverified. */
+  private readonly lenient = new Map<string, Dispatcher>();
 
   constructor(
     private readonly tracks: TrackFinder,
@@ -64,22 +76,41 @@ export class ArtworkRoute {
       return respondWithImageFile(request, response, source.path, source.info, thumbnailer);
     }
     const headers: Record<string, string> = { 'User-Agent': 'TavoriMusic/1.0' };
-    if (source.jellyfinSourceId && this.options.jellyfinToken) {
-      const token = await this.options.jellyfinToken(source.jellyfinSourceId).catch(() => null);
-      if (token) headers[JELLYFIN_TOKEN_HEADER] = token;
+    let dispatcher: Dispatcher | undefined;
+    if (source.jellyfinSourceId && this.options.jellyfinAccess) {
+      const access = await this.options.jellyfinAccess(source.jellyfinSourceId).catch(() => undefined);
+      if (access?.token) headers[JELLYFIN_TOKEN_HEADER] = access.token;
+      if (access?.acceptInvalidCertificateOf) dispatcher = this.lenientFor(access.acceptInvalidCertificateOf);
     }
-    await this.respondWithRemote(request, response, source.url, headers, thumbnailer);
+    await this.respondWithRemote(request, response, source.url, { headers, dispatcher }, thumbnailer);
+  }
+
+  /** Closes the pools of sources with the certificate switch. */
+  async close(): Promise<void> {
+    const pools = [...this.lenient.values()];
+    this.lenient.clear();
+    await Promise.all(pools.map((pool) => pool.close()));
+  }
+
+  private lenientFor(trusted: URL): Dispatcher {
+    const key = hostAndPortOfUrl(trusted);
+    let pool = this.lenient.get(key);
+    if (!pool) {
+      pool = new Agent({ connect: sourceScopedTlsConnector(trusted) });
+      this.lenient.set(key, pool);
+    }
+    return pool;
   }
 
   private async respondWithRemote(
     request: IncomingMessage,
     response: ServerResponse,
     address: string,
-    headers: Record<string, string>,
+    outgoing: { headers: Record<string, string>; dispatcher?: Dispatcher },
     thumbnailer: ArtworkThumbnailer | undefined,
   ) {
     try {
-      const answer = await this.fetchFollowing(address, headers);
+      const answer = await this.fetchFollowing(address, outgoing);
       if (!answer.ok) {
         await answer.body?.cancel();
         return respondText(response, 404, 'Not found');
@@ -97,11 +128,14 @@ export class ArtworkRoute {
   }
 
   /** Redirects are followed by hand: a token goes on only to the same host. */
-  private async fetchFollowing(address: string, headers: Record<string, string>): Promise<Response> {
+  private async fetchFollowing(
+    address: string,
+    { headers, dispatcher }: { headers: Record<string, string>; dispatcher?: Dispatcher },
+  ): Promise<Response> {
     const signal = AbortSignal.timeout(REMOTE_TIMEOUT_MS);
     let url = new URL(address);
     for (let hop = 0; ; hop++) {
-      const answer = await this.fetchImage(url.href, { headers, redirect: 'manual', signal });
+      const answer = await this.fetchImage(url.href, { headers, redirect: 'manual', signal, dispatcher });
       const location = answer.headers.get('location');
       if (answer.status < 300 || answer.status >= 400 || location === null || hop >= MAX_REDIRECTS) {
         return answer;
