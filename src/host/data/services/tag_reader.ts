@@ -1,8 +1,8 @@
-import { readFile } from 'node:fs/promises';
+import { closeSync, fstatSync, openSync, readSync } from 'node:fs';
 import { extname } from 'node:path';
 import { parseFromTokenizer, type IAudioMetadata, type ITag } from 'music-metadata';
 import { pickEmbeddedLyrics } from '../../../common/lyrics/embedded_lyrics_tags.js';
-import { readFlacMetadataFromBytes } from '../../core/utils/tag_repair_flac.js';
+import { readFlacMetadataFrom, type FlacByteSource } from '../../core/utils/tag_repair_flac.js';
 import {
   mergeAudioMetadata,
   needsFlacFallback,
@@ -52,7 +52,8 @@ export async function readCorrectedAudioMetadata(file: string): Promise<AudioTag
     try {
       const common = commonRecord(file, metadata);
       if (extension === '.flac' && needsFlacFallback(common)) {
-        const fallback = await readFlacMetadataFallback(file);
+        // A fallback that cannot read the blocks must not cost the record already read.
+        const fallback = await readFlacMetadataFallback(file).catch(() => undefined);
         if (fallback) return mergeAudioMetadata(common, fallback);
       }
       return common;
@@ -78,9 +79,31 @@ async function parseAudioFile(file: string): Promise<IAudioMetadata> {
   }
 }
 
-/** The FLAC block parser over the whole file; none when the file has no stream marker. */
+/** The FLAC block parser over the file's metadata blocks; none when the file has no stream marker. */
 export async function readFlacMetadataFallback(file: string): Promise<AudioTagRecord | undefined> {
-  return readFlacMetadataFromBytes(new Uint8Array(await readFile(file)), file);
+  const descriptor = openSync(file, 'r');
+  try {
+    return readFlacMetadataFrom(fileSource(descriptor), file);
+  } finally {
+    closeSync(descriptor);
+  }
+}
+
+function fileSource(descriptor: number): FlacByteSource {
+  const size = fstatSync(descriptor).size;
+  return {
+    size,
+    read(position, length) {
+      const bytes = new Uint8Array(Math.max(0, Math.min(length, size - position)));
+      let filled = 0;
+      while (filled < bytes.length) {
+        const read = readSync(descriptor, bytes, filled, bytes.length - filled, position + filled);
+        if (read === 0) break;
+        filled += read;
+      }
+      return bytes.subarray(0, filled);
+    },
+  };
 }
 
 function commonRecord(file: string, metadata: IAudioMetadata): AudioTagRecord {
