@@ -1,4 +1,5 @@
 import { closeSync, fstatSync, openSync, readSync } from 'node:fs';
+import { fileSystemPath } from '../../platform/fs/byte_paths.js';
 import { extname } from 'node:path';
 import { parseFromTokenizer, type IAudioMetadata, type ITag } from 'music-metadata';
 import { pickEmbeddedLyrics } from '../../../common/lyrics/embedded_lyrics_tags.js';
@@ -81,7 +82,7 @@ async function parseAudioFile(file: string): Promise<IAudioMetadata> {
 
 /** The FLAC block parser over the file's metadata blocks; none when the file has no stream marker. */
 export async function readFlacMetadataFallback(file: string): Promise<AudioTagRecord | undefined> {
-  const descriptor = openSync(file, 'r');
+  const descriptor = openSync(fileSystemPath(file), 'r');
   try {
     return readFlacMetadataFrom(fileSource(descriptor), file);
   } finally {

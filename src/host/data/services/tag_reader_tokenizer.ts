@@ -1,4 +1,5 @@
 import { closeSync, fstatSync, openSync, readSync } from 'node:fs';
+import { fileSystemPath } from '../../platform/fs/byte_paths.js';
 import {
   AbstractRandomAccessTokenizer,
   EndOfStreamError,
@@ -34,7 +35,7 @@ export class WindowedFileTokenizer extends AbstractRandomAccessTokenizer {
   }
 
   static open(path: string): WindowedFileTokenizer {
-    const descriptor = openSync(path, 'r');
+    const descriptor = openSync(fileSystemPath(path), 'r');
     try {
       const info = fstatSync(descriptor);
       if (!info.isFile()) throw new Error(`Not a file: ${path}`);
