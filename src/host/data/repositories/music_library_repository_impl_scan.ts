@@ -1,6 +1,5 @@
-import { createHash } from 'node:crypto';
-import { closeSync, openSync, readSync, statSync, type Stats } from 'node:fs';
-import { readdir } from 'node:fs/promises';
+import { statSync, type Stats } from 'node:fs';
+import { readdir, stat } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Track } from '../../../common/entities/track.js';
 import { TrackSourceType } from '../../../common/entities/track_source_type.js';
@@ -8,9 +7,16 @@ import { DirectoryNotFoundException, FileSystemException } from '../../../common
 import { normalizeTrackFields } from '../../../common/utils/track_field_normalizer.js';
 import { errorText } from '../../core/standard_error.js';
 import type { AudioTagRecord } from '../../core/utils/tag_repair_record.js';
+import { fileNameFromBytes, fileSystemPath } from '../../platform/fs/byte_paths.js';
+import type { LocalTrackFile } from '../datasources/local/music_local_data_source.js';
 import { TrackModel } from '../models/track_model.js';
-import { isFile } from '../services/artwork_cache.js';
+import { extensionFromMimeType, isFile } from '../services/artwork_cache.js';
 import { ArtworkLookup } from '../services/artwork_lookup.js';
+import {
+  InProcessFileReader,
+  type ScannedFileRead,
+  type ScannedFileReader,
+} from '../services/scanned_file_read.js';
 import type { LibraryContext } from './music_library_repository_impl_context.js';
 import { failureText } from './music_library_repository_impl_errors.js';
 import {
@@ -27,15 +33,26 @@ const UNKNOWN_ALBUM = 'Unknown Album';
 const UNKNOWN_ARTIST = 'Unknown Artist';
 const BITRATE_RATIO_LOW = 1.5;
 const BITRATE_RATIO_HIGH = 9.5;
-const HASHED_BYTES = 10240;
 /** How many files may wait, read, for the rows before theirs to be written, per parallel read. */
 const PREPARED_AHEAD_PER_READ = 8;
 
 export interface LocalScanOptions {
+  /** The tag reader of single imports (and of scans without a reader of their own). */
   readonly readTags: (file: string) => Promise<AudioTagRecord>;
-  /** Files whose tags may be read at once; rows are still written in the walk's order. */
+  /** Opens the reader of one scan's files (a worker pool), closed when the scan ends. */
+  readonly openScanReader?: () => ScannedFileReader;
+  /** Files prepared at once; rows are still written in the walk's order. */
   readonly concurrency: number;
   readonly now: () => Date;
+}
+
+/** What one scan knows of the local rows and the covers it has stored, so each is looked at once. */
+interface ScanMemory {
+  readonly knownFiles: ReadonlyMap<string, LocalTrackFile>;
+  /** Cover file per album and picture digest, stored by this scan. */
+  readonly storedCovers: Map<string, Promise<string | undefined>>;
+  /** Whether a cover file is there, per path. */
+  readonly coverFiles: Map<string, boolean>;
 }
 
 interface BuiltRow {
@@ -102,8 +119,13 @@ export class LocalLibraryScanner {
       const root = normalizeAbsolutePath(path);
       await this.registerLibraryDirectory(root);
       const files = await findAudioFiles(root);
-      await this.processScannedFiles(files);
-      await this.cleanupMissingLocalTracks(new Set(files), root);
+      const knownFiles = await this.knownLocalFiles();
+      await this.processScannedFiles(files, {
+        knownFiles,
+        storedCovers: new Map(),
+        coverFiles: new Map(),
+      });
+      await this.cleanupMissingLocalTracks(new Set(files), root, knownFiles);
     } catch (error) {
       throw new FileSystemException(`Failed to scan directory: ${failureText(error)}`);
     }
@@ -121,7 +143,11 @@ export class LocalLibraryScanner {
         if (!isAudioFile(absolute)) continue;
         const existing = await this.context.localDataSource.getTrackByFilePath(absolute);
         const info = statOrUndefined(absolute);
-        const { row } = await this.createTrackFromFile(absolute, existing, info?.size);
+        const read = await new InProcessFileReader(this.options.readTags).read(absolute);
+        const { row } = this.withContentHash(
+          await this.createTrackFromFile(absolute, existing, info?.size, read),
+          read,
+        );
         await this.writeRow(row, existing);
         imported.push(row.toEntity());
       } catch (error) {
@@ -140,9 +166,12 @@ export class LocalLibraryScanner {
     file: string,
     existing: TrackModel | null,
     fileSize: number | undefined,
+    read: ScannedFileRead,
+    memory?: ScanMemory,
   ): Promise<BuiltRow> {
     try {
-      return { row: await this.rowFromTags(file, existing, fileSize), fromTags: true };
+      if (!read.tags) throw read.failure;
+      return { row: await this.rowFromTags(file, existing, fileSize, read, memory), fromTags: true };
     } catch (error) {
       console.log(`Error reading metadata for ${file}: ${errorText(error)}`);
       return { row: this.rowFromFileName(file, existing), fromTags: false };
@@ -153,8 +182,10 @@ export class LocalLibraryScanner {
     file: string,
     existing: TrackModel | null,
     fileSize: number | undefined,
+    read: ScannedFileRead,
+    memory: ScanMemory | undefined,
   ): Promise<TrackModel> {
-    const tags = await this.options.readTags(file);
+    const tags = read.tags!;
     const fileStem = fileStemOf(file);
     const fields = normalizeTrackFields({
       album: tags.album ?? UNKNOWN_ALBUM,
@@ -163,7 +194,7 @@ export class LocalLibraryScanner {
       title: tags.title ?? fileStem,
     });
     const duration = tags.duration ?? 0;
-    let artworkPath = await this.context.artworkCache.saveArtwork(tags, existing?.artworkPath, existing?.id);
+    let artworkPath = await this.saveEmbeddedCover(fields.album, read, existing, memory);
     if (!artworkPath) {
       artworkPath = await this.context.artworkLookup.fetchArtworkFromNetease({
         album: fields.album,
@@ -189,6 +220,34 @@ export class LocalLibraryScanner {
       bitrate: resolveBitrate(duration, fileSize, tags) ?? existing?.bitrate,
       sampleRate: tags.sampleRate ?? existing?.sampleRate,
     });
+  }
+
+  /**
+   * The first embedded picture as a cover file. Within one scan, identical bytes of one album are
+   * stored once and the file is shared (a shared file is deleted only when no track shows it).
+   */
+  private async saveEmbeddedCover(
+    album: string,
+    read: ScannedFileRead,
+    existing: TrackModel | null,
+    memory: ScanMemory | undefined,
+  ): Promise<string | undefined> {
+    const cache = this.context.artworkCache;
+    const tags = read.tags!;
+    const picture = tags.pictures[0];
+    if (!memory || !picture || !read.coverDigest) {
+      return cache.saveArtwork(tags, existing?.artworkPath, existing?.id);
+    }
+    const key = [album, read.coverDigest, extensionFromMimeType(picture.mimeType)].join('\u0000');
+    const stored = memory.storedCovers.get(key);
+    const shared = stored && (await stored.catch(() => undefined));
+    if (shared) {
+      await cache.retireArtwork(existing?.artworkPath, shared, existing?.id);
+      return shared;
+    }
+    const saving = cache.saveArtwork(tags, existing?.artworkPath, existing?.id);
+    memory.storedCovers.set(key, saving);
+    return saving;
   }
 
   private rowFromFileName(file: string, existing: TrackModel | null): TrackModel {
@@ -222,21 +281,23 @@ export class LocalLibraryScanner {
   }
 
   /**
-   * Reads the tags of several files at once but writes their rows one after the other in the
-   * walk's order. A file whose size and modification time are those of the last scan, and whose
-   * row would come out the same, is left alone.
+   * Reads several files at once but writes their rows one after the other in the walk's order. A
+   * file whose size and modification time are those of the last scan, and whose row would come
+   * out the same, is left alone.
    */
-  private async processScannedFiles(files: readonly string[]): Promise<void> {
+  private async processScannedFiles(files: readonly string[], memory: ScanMemory): Promise<void> {
     const states = await this.scanState.load().catch(() => new Map<string, ScannedFileState>());
-    // One read of the rows for the unchanged test; a file that fails it is looked up afresh.
-    const knownRows = states.size > 0 ? await this.localRowsByPath() : new Map<string, TrackModel>();
     const seen: ScannedFileState[] = [];
     const writes = this.scanState.writeTransaction();
+    let reader: ScannedFileReader | undefined;
+    // Opened at the first file to read: an unchanged re-scan starts no workers.
+    const openReader = (): ScannedFileReader =>
+      (reader ??= this.options.openScanReader?.() ?? new InProcessFileReader(this.options.readTags));
     try {
       await forEachPipelined(
         files,
         this.options.concurrency,
-        (file) => this.prepareScannedFile(file, states.get(file), knownRows.get(file)),
+        (file) => this.prepareScannedFile(file, states.get(file), memory, openReader),
         async (file, prepared) => {
           if (prepared.kind === 'unchanged') return;
           try {
@@ -253,52 +314,68 @@ export class LocalLibraryScanner {
       );
     } finally {
       await writes.finish();
+      await reader?.close();
     }
     // The states only spare work later; losing them costs a full read next time.
     await this.scanState.record(seen).catch(() => undefined);
   }
 
-  private async localRowsByPath(): Promise<Map<string, TrackModel>> {
-    const rows = await this.context.localDataSource.getAllTracks().catch(() => []);
-    return new Map(
-      rows.filter((row) => row.sourceType === TrackSourceType.local).map((row) => [row.filePath, row]),
-    );
+  /** The local rows by path, read once per scan; an unreadable table counts as empty. */
+  private async knownLocalFiles(): Promise<Map<string, LocalTrackFile>> {
+    const rows = await this.context.localDataSource.getLocalTrackFiles().catch(() => []);
+    return new Map(rows.map((row) => [row.filePath, row]));
   }
 
   private async prepareScannedFile(
     file: string,
     state: ScannedFileState | undefined,
-    knownRow: TrackModel | undefined,
+    memory: ScanMemory,
+    openReader: () => ScannedFileReader,
   ): Promise<PreparedFile> {
     try {
       const info = statOrUndefined(file);
-      if (knownRow && (await this.isUnchanged(info, knownRow, state))) return { kind: 'unchanged' };
-      const existing = await this.context.localDataSource.getTrackByFilePath(file);
-      const built = await this.createTrackFromFile(file, existing, info?.size);
-      // Hashed here, where files are read side by side, rather than while the rows are written
-      // one by one; the rule is the data source's, which keeps a hash it is given.
-      const contentHash = contentHashOf(file);
-      const row = contentHash ? built.row.copyWith({ contentHash }) : built.row;
-      return { kind: 'built', built: { ...built, row }, existing, info };
+      const known = memory.knownFiles.get(file);
+      if (known && (await this.isUnchanged(info, known, state, memory))) return { kind: 'unchanged' };
+      // A file the library did not hold when the scan began needs no lookup.
+      const existing = known ? await this.context.localDataSource.getTrackByFilePath(file) : null;
+      const read = await openReader().read(file);
+      const built = await this.createTrackFromFile(file, existing, info?.size, read, memory);
+      return { kind: 'built', built: this.withContentHash(built, read), existing, info };
     } catch (error) {
       return { kind: 'failed', error };
     }
   }
 
+  private withContentHash(built: BuiltRow, read: ScannedFileRead): BuiltRow {
+    const { contentHash } = read;
+    return contentHash ? { ...built, row: built.row.copyWith({ contentHash }) } : built;
+  }
+
   private async isUnchanged(
     info: Stats | undefined,
-    existing: TrackModel,
+    known: LocalTrackFile,
     state: ScannedFileState | undefined,
+    memory: ScanMemory,
   ): Promise<boolean> {
     if (!info || !state) return false;
-    if (state.size !== info.size || state.modifiedMs !== info.mtimeMs || state.trackId !== existing.id)
+    if (state.size !== info.size || state.modifiedMs !== info.mtimeMs || state.trackId !== known.id)
       return false;
-    if (existing.sourceType !== TrackSourceType.local) return false;
-    if (existing.artworkPath) return statOrUndefined(existing.artworkPath)?.isFile() ?? false;
+    if (known.artworkPath) return this.isCoverFilePresent(known.artworkPath, memory);
     // Without a cover the row changes only when an online lookup would now find one.
     const lookup = this.context.artworkLookup;
     if (!(await lookup.isAutoFetchArtworkEnabled())) return true;
-    return lookup.isRememberedAsNone(ArtworkLookup.lookupKey(existing.title, existing.artist, existing));
+    return lookup.isRememberedAsNone(ArtworkLookup.lookupKey(known.title, known.artist, known));
+  }
+
+  /** A cover file that is there and not empty (unflushed files may come back empty after a crash). */
+  private isCoverFilePresent(path: string, memory: ScanMemory): boolean {
+    let present = memory.coverFiles.get(path);
+    if (present === undefined) {
+      const info = statOrUndefined(path);
+      present = (info?.isFile() ?? false) && info!.size > 0;
+      memory.coverFiles.set(path, present);
+    }
+    return present;
   }
 
   private async writeRow(row: TrackModel, existing: TrackModel | null): Promise<void> {
@@ -307,11 +384,14 @@ export class LocalLibraryScanner {
   }
 
   /** Removes the local rows under the root whose files are gone; never raises. */
-  private async cleanupMissingLocalTracks(found: ReadonlySet<string>, root: string): Promise<void> {
+  private async cleanupMissingLocalTracks(
+    found: ReadonlySet<string>,
+    root: string,
+    knownFiles: ReadonlyMap<string, LocalTrackFile>,
+  ): Promise<void> {
     try {
-      const missing: TrackModel[] = [];
-      for (const track of await this.context.localDataSource.getAllTracks()) {
-        if (track.sourceType !== TrackSourceType.local) continue;
+      const missing: LocalTrackFile[] = [];
+      for (const track of knownFiles.values()) {
         const path = normalizePath(track.filePath);
         if (!isPathWithinDirectory(path, root) || found.has(path) || (await isFile(path))) continue;
         missing.push(track);
@@ -326,41 +406,68 @@ export class LocalLibraryScanner {
   }
 }
 
+/** A listed folder: its identity and, in listing order, its audio files and subfolders. */
+interface ListedFolder {
+  readonly identity: string;
+  readonly entries: ReadonlyArray<string | ListedFolder | undefined>;
+}
+
 /**
  * The audio files under a folder, depth first in listing order, following symbolic links. The
  * folder itself must be listable; a subfolder that cannot be entered, and a link back into a
- * folder already walked, are passed over.
+ * folder already walked, are passed over. Folders are listed side by side; the order and the
+ * folders passed over are those of a walk one folder at a time.
  */
 export async function findAudioFiles(root: string): Promise<string[]> {
+  const tree = await listFolder(root, new Set(), true);
   const files: string[] = [];
   const visited = new Set<string>();
-  const walk = async (folder: string, isRoot: boolean): Promise<void> => {
-    let entries;
-    try {
-      const info = statSync(folder);
-      const identity = `${info.dev}:${info.ino}`;
-      if (visited.has(identity)) return;
-      visited.add(identity);
-      entries = await readdir(folder, { withFileTypes: true });
-    } catch (error) {
-      if (isRoot) throw error;
-      return;
+  const flatten = (folder: ListedFolder): void => {
+    if (visited.has(folder.identity)) return;
+    visited.add(folder.identity);
+    for (const entry of folder.entries) {
+      if (typeof entry === 'string') files.push(entry);
+      else if (entry) flatten(entry);
     }
-    for (const entry of entries) {
-      const path = join(folder, entry.name);
+  };
+  if (tree) flatten(tree);
+  return files;
+}
+
+/** Lists a folder and, at once, its subfolders; a folder that is one of its own ancestors stops there. */
+async function listFolder(
+  folder: string,
+  ancestors: ReadonlySet<string>,
+  isRoot: boolean,
+): Promise<ListedFolder | undefined> {
+  let identity: string;
+  let entries;
+  try {
+    const info = await stat(fileSystemPath(folder));
+    identity = `${info.dev}:${info.ino}`;
+    if (ancestors.has(identity)) return { identity, entries: [] };
+    // Names as bytes: one that is not UTF-8 must still lead back to its file.
+    entries = await readdir(fileSystemPath(folder), { withFileTypes: true, encoding: 'buffer' });
+  } catch (error) {
+    if (isRoot) throw error;
+    return undefined;
+  }
+  const inside = new Set(ancestors).add(identity);
+  const listed = await Promise.all(
+    entries.map(async (entry) => {
+      const path = join(folder, fileNameFromBytes(entry.name));
       let isFolder = entry.isDirectory();
       let isRegularFile = entry.isFile();
       if (entry.isSymbolicLink()) {
-        const target = statOrUndefined(path);
+        const target = await stat(fileSystemPath(path)).catch(() => undefined);
         isFolder = target?.isDirectory() ?? false;
         isRegularFile = target?.isFile() ?? false;
       }
-      if (isFolder) await walk(path, false);
-      else if (isRegularFile && isAudioFile(path)) files.push(path);
-    }
-  };
-  await walk(root, true);
-  return files;
+      if (isFolder) return listFolder(path, inside, false);
+      return isRegularFile && isAudioFile(path) ? path : undefined;
+    }),
+  );
+  return { identity, entries: listed };
 }
 
 /**
@@ -403,37 +510,13 @@ async function forEachPipelined<T, R>(
   }
 }
 
-/**
- * SHA-1 of the file's first 10240 bytes (all of it when shorter), in lower-case hexadecimal; none
- * when it cannot be read. Small probes like this one and the stats are synchronous: a round trip
- * through the I/O threads costs more than the read itself.
- */
-function contentHashOf(path: string): string | undefined {
-  let descriptor: number | undefined;
-  try {
-    descriptor = openSync(path, 'r');
-    const head = Buffer.alloc(HASHED_BYTES);
-    let length = 0;
-    while (length < HASHED_BYTES) {
-      const bytesRead = readSync(descriptor, head, length, HASHED_BYTES - length, length);
-      if (bytesRead === 0) break;
-      length += bytesRead;
-    }
-    return createHash('sha1').update(head.subarray(0, length)).digest('hex');
-  } catch {
-    return undefined;
-  } finally {
-    if (descriptor !== undefined) closeSync(descriptor);
-  }
-}
-
 function isDirectory(path: string): boolean {
   return statOrUndefined(path)?.isDirectory() ?? false;
 }
 
 function statOrUndefined(path: string): Stats | undefined {
   try {
-    return statSync(path);
+    return statSync(fileSystemPath(path));
   } catch {
     return undefined;
   }

@@ -1,0 +1,82 @@
+import { createHash } from 'node:crypto';
+import { closeSync, openSync, readSync } from 'node:fs';
+import type { AudioTagRecord } from '../../core/utils/tag_repair_record.js';
+import { fileSystemPath } from '../../platform/fs/byte_paths.js';
+
+const HASHED_BYTES = 10240;
+
+/** What a scan reads of one audio file before it builds the row: the tags, or why they could not be read. */
+export interface ScannedFileRead {
+  readonly tags?: AudioTagRecord;
+  /** The reader's failure when there are no tags. */
+  readonly failure?: unknown;
+  /** SHA-1 of the file's head, as the data source would compute it; none when unreadable. */
+  readonly contentHash?: string;
+  /** SHA-1 of the first picture's bytes, so that one album's identical covers are stored once. */
+  readonly coverDigest?: string;
+}
+
+/** Reads files for a scan, either on this thread or in worker threads. */
+export interface ScannedFileReader {
+  read(file: string): Promise<ScannedFileRead>;
+  close(): Promise<void>;
+}
+
+/** Tags, content hash and cover digest of one file; never raises. */
+export async function readScannedFile(
+  file: string,
+  readTags: (file: string) => Promise<AudioTagRecord>,
+): Promise<ScannedFileRead> {
+  let tags: AudioTagRecord | undefined;
+  let failure: unknown;
+  try {
+    tags = await readTags(file);
+  } catch (error) {
+    failure = error;
+  }
+  // Hashed here, where files are read side by side, rather than while the rows are written one
+  // by one; the rule is the data source's, which keeps a hash it is given.
+  const contentHash = contentHashOf(file);
+  const picture = tags?.pictures[0];
+  const coverDigest = picture && picture.bytes.length > 0 ? sha1(picture.bytes) : undefined;
+  return tags ? { tags, contentHash, coverDigest } : { failure, contentHash };
+}
+
+/** The reader on this thread, with the given tag reader. */
+export class InProcessFileReader implements ScannedFileReader {
+  constructor(private readonly readTags: (file: string) => Promise<AudioTagRecord>) {}
+
+  read(file: string): Promise<ScannedFileRead> {
+    return readScannedFile(file, this.readTags);
+  }
+
+  async close(): Promise<void> {}
+}
+
+/**
+ * SHA-1 of the file's first 10240 bytes (all of it when shorter), in lower-case hexadecimal; none
+ * when it cannot be read. Small probes like this one are synchronous: a round trip through the
+ * I/O threads costs more than the read itself.
+ */
+export function contentHashOf(path: string): string | undefined {
+  let descriptor: number | undefined;
+  try {
+    descriptor = openSync(fileSystemPath(path), 'r');
+    const head = Buffer.alloc(HASHED_BYTES);
+    let length = 0;
+    while (length < HASHED_BYTES) {
+      const bytesRead = readSync(descriptor, head, length, HASHED_BYTES - length, length);
+      if (bytesRead === 0) break;
+      length += bytesRead;
+    }
+    return sha1(head.subarray(0, length));
+  } catch {
+    return undefined;
+  } finally {
+    if (descriptor !== undefined) closeSync(descriptor);
+  }
+}
+
+function sha1(bytes: Uint8Array): string {
+  return createHash('sha1').update(bytes).digest('hex');
+}
