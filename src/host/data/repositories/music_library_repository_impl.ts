@@ -49,7 +49,7 @@ export type CloudPlaylistTransfer = Pick<CloudPlaylistApi, 'uploadPlaylist' | 'd
 /** Tag reads at once on the main thread, when a tag reader of the caller's own is given. */
 export const DEFAULT_TAG_READ_CONCURRENCY = 8;
 /** Files a scan keeps in hand per worker, so that no worker waits for the next request. */
-const FILES_IN_HAND_PER_WORKER = 2;
+const FILES_IN_HAND_PER_WORKER = 8;
 
 export interface MusicLibraryRepositoryOptions {
   /** The library database: the scan's own file-state table and the check for shared covers. */

@@ -13,7 +13,9 @@ import { TrackModel } from '../models/track_model.js';
 import { extensionFromMimeType, isFile } from '../services/artwork_cache.js';
 import { ArtworkLookup } from '../services/artwork_lookup.js';
 import {
+  fileInfoOf,
   InProcessFileReader,
+  type ScannedFileInfo,
   type ScannedFileRead,
   type ScannedFileReader,
 } from '../services/scanned_file_read.js';
@@ -49,6 +51,8 @@ export interface LocalScanOptions {
 /** What one scan knows of the local rows and the covers it has stored, so each is looked at once. */
 interface ScanMemory {
   readonly knownFiles: ReadonlyMap<string, LocalTrackFile>;
+  /** Size and time of the known files, taken during the walk. */
+  readonly fileInfos: ReadonlyMap<string, ScannedFileInfo | undefined>;
   /** Cover file per album and picture digest, stored by this scan. */
   readonly storedCovers: Map<string, Promise<string | undefined>>;
   /** Whether a cover file is there, per path. */
@@ -68,7 +72,7 @@ type PreparedFile =
       readonly kind: 'built';
       readonly built: BuiltRow;
       readonly existing: TrackModel | null;
-      readonly info: Stats | undefined;
+      readonly info: ScannedFileInfo | undefined;
     };
 
 /** Bits per second from the file size and duration; none without a usable size or duration. */
@@ -118,10 +122,16 @@ export class LocalLibraryScanner {
       // The normalised absolute path, so one folder spelt two ways gives one row per file.
       const root = normalizeAbsolutePath(path);
       await this.registerLibraryDirectory(root);
-      const files = await findAudioFiles(root);
       const knownFiles = await this.knownLocalFiles();
+      // Files the library holds are looked at as their folder is listed, while the listings of
+      // other folders go on (a synchronous stat is several times cheaper than one through the I/O threads).
+      const fileInfos = new Map<string, ScannedFileInfo | undefined>();
+      const files = await findAudioFiles(root, (file) => {
+        if (knownFiles.has(file)) fileInfos.set(file, fileInfoOf(file));
+      });
       await this.processScannedFiles(files, {
         knownFiles,
+        fileInfos,
         storedCovers: new Map(),
         coverFiles: new Map(),
       });
@@ -142,10 +152,9 @@ export class LocalLibraryScanner {
         handled.add(absolute);
         if (!isAudioFile(absolute)) continue;
         const existing = await this.context.localDataSource.getTrackByFilePath(absolute);
-        const info = statOrUndefined(absolute);
         const read = await new InProcessFileReader(this.options.readTags).read(absolute);
         const { row } = this.withContentHash(
-          await this.createTrackFromFile(absolute, existing, info?.size, read),
+          await this.createTrackFromFile(absolute, existing, read.info?.size, read),
           read,
         );
         await this.writeRow(row, existing);
@@ -333,14 +342,14 @@ export class LocalLibraryScanner {
     openReader: () => ScannedFileReader,
   ): Promise<PreparedFile> {
     try {
-      const info = statOrUndefined(file);
       const known = memory.knownFiles.get(file);
+      const info = known && (memory.fileInfos.has(file) ? memory.fileInfos.get(file) : fileInfoOf(file));
       if (known && (await this.isUnchanged(info, known, state, memory))) return { kind: 'unchanged' };
       // A file the library did not hold when the scan began needs no lookup.
       const existing = known ? await this.context.localDataSource.getTrackByFilePath(file) : null;
       const read = await openReader().read(file);
-      const built = await this.createTrackFromFile(file, existing, info?.size, read, memory);
-      return { kind: 'built', built: this.withContentHash(built, read), existing, info };
+      const built = await this.createTrackFromFile(file, existing, read.info?.size, read, memory);
+      return { kind: 'built', built: this.withContentHash(built, read), existing, info: read.info };
     } catch (error) {
       return { kind: 'failed', error };
     }
@@ -352,7 +361,7 @@ export class LocalLibraryScanner {
   }
 
   private async isUnchanged(
-    info: Stats | undefined,
+    info: ScannedFileInfo | undefined,
     known: LocalTrackFile,
     state: ScannedFileState | undefined,
     memory: ScanMemory,
@@ -392,6 +401,7 @@ export class LocalLibraryScanner {
     try {
       const missing: LocalTrackFile[] = [];
       for (const track of knownFiles.values()) {
+        if (found.has(track.filePath)) continue;
         const path = normalizePath(track.filePath);
         if (!isPathWithinDirectory(path, root) || found.has(path) || (await isFile(path))) continue;
         missing.push(track);
@@ -418,8 +428,11 @@ interface ListedFolder {
  * folder already walked, are passed over. Folders are listed side by side; the order and the
  * folders passed over are those of a walk one folder at a time.
  */
-export async function findAudioFiles(root: string): Promise<string[]> {
-  const tree = await listFolder(root, new Set(), true);
+export async function findAudioFiles(
+  root: string,
+  onFileListed: (file: string) => void = () => undefined,
+): Promise<string[]> {
+  const tree = await listFolder(root, new Set(), true, onFileListed);
   const files: string[] = [];
   const visited = new Set<string>();
   const flatten = (folder: ListedFolder): void => {
@@ -439,6 +452,7 @@ async function listFolder(
   folder: string,
   ancestors: ReadonlySet<string>,
   isRoot: boolean,
+  onFileListed: (file: string) => void,
 ): Promise<ListedFolder | undefined> {
   let identity: string;
   let entries;
@@ -463,8 +477,10 @@ async function listFolder(
         isFolder = target?.isDirectory() ?? false;
         isRegularFile = target?.isFile() ?? false;
       }
-      if (isFolder) return listFolder(path, inside, false);
-      return isRegularFile && isAudioFile(path) ? path : undefined;
+      if (isFolder) return listFolder(path, inside, false, onFileListed);
+      if (!isRegularFile || !isAudioFile(path)) return undefined;
+      onFileListed(path);
+      return path;
     }),
   );
   return { identity, entries: listed };

@@ -1,12 +1,20 @@
 import { createHash } from 'node:crypto';
-import { closeSync, openSync, readSync } from 'node:fs';
+import { closeSync, openSync, readSync, statSync } from 'node:fs';
 import type { AudioTagRecord } from '../../core/utils/tag_repair_record.js';
 import { fileSystemPath } from '../../platform/fs/byte_paths.js';
 
 const HASHED_BYTES = 10240;
 
+/** The size and modification time a scan keeps of a file. */
+export interface ScannedFileInfo {
+  readonly size: number;
+  readonly mtimeMs: number;
+}
+
 /** What a scan reads of one audio file before it builds the row: the tags, or why they could not be read. */
 export interface ScannedFileRead {
+  /** Taken before the tags are read; none when the file cannot be looked at. */
+  readonly info?: ScannedFileInfo;
   readonly tags?: AudioTagRecord;
   /** The reader's failure when there are no tags. */
   readonly failure?: unknown;
@@ -27,6 +35,7 @@ export async function readScannedFile(
   file: string,
   readTags: (file: string) => Promise<AudioTagRecord>,
 ): Promise<ScannedFileRead> {
+  const info = fileInfoOf(file);
   let tags: AudioTagRecord | undefined;
   let failure: unknown;
   try {
@@ -39,7 +48,16 @@ export async function readScannedFile(
   const contentHash = contentHashOf(file);
   const picture = tags?.pictures[0];
   const coverDigest = picture && picture.bytes.length > 0 ? sha1(picture.bytes) : undefined;
-  return tags ? { tags, contentHash, coverDigest } : { failure, contentHash };
+  return tags ? { info, tags, contentHash, coverDigest } : { info, failure, contentHash };
+}
+
+export function fileInfoOf(path: string): ScannedFileInfo | undefined {
+  try {
+    const { size, mtimeMs } = statSync(fileSystemPath(path));
+    return { size, mtimeMs };
+  } catch {
+    return undefined;
+  }
 }
 
 /** The reader on this thread, with the given tag reader. */

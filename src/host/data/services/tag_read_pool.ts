@@ -5,13 +5,20 @@ import type { AudioTagRecord } from '../../core/utils/tag_repair_record.js';
 import { readScannedFile, type ScannedFileRead, type ScannedFileReader } from './scanned_file_read.js';
 import { readCorrectedAudioMetadata } from './tag_reader.js';
 
-const MAX_POOL_SIZE = 8;
-// A hostile file that makes the parser allocate without end stops its worker, not the host.
+export const MAX_TAG_READ_WORKERS = 8;
+// Beyond four workers the main thread, which writes the rows, is the limit, and each worker holds
+// 10 to 20 MB; a scan stays under 200 MB with four.
+const DEFAULT_MAX_WORKERS = 4;
+// A hostile file that makes the parser allocate without end stops its worker, not the host. A
+// small young generation keeps each worker's memory low at no cost in speed (parses leave
+// little that lives on).
 const WORKER_HEAP_LIMIT_MB = 512;
+const WORKER_YOUNG_GENERATION_MB = 2;
+const REQUESTS_HELD_PER_WORKER = 4;
 
-/** Worker threads for tag reading: one fewer than the cores (the main thread writes the rows), at most 8. */
+/** Worker threads for tag reading: one fewer than the cores (the main thread writes the rows), at most 4. */
 export function defaultTagReadPoolSize(): number {
-  return Math.min(MAX_POOL_SIZE, Math.max(1, availableParallelism() - 1));
+  return Math.min(DEFAULT_MAX_WORKERS, Math.max(1, availableParallelism() - 1));
 }
 
 interface ReadRequest {
@@ -87,21 +94,25 @@ interface Job {
 }
 
 /**
- * Reads files in worker threads, started as work comes and stopped by `close`. A worker that dies
- * fails the file it was reading (as an unreadable file) and is replaced for the files after it.
+ * Reads files in worker threads, started as work comes and stopped by `close`. Each worker holds a
+ * few requests, so that it never waits for the main thread between files. A worker that dies
+ * fails the file it was reading (as an unreadable file) and is replaced; the files it had not
+ * begun go to the others.
  */
 export class TagReadPool implements ScannedFileReader {
   private readonly queue: Job[] = [];
-  private readonly idle: Worker[] = [];
-  private readonly running = new Map<Worker, { id: number; job: Job }>();
-  private readonly workers = new Set<Worker>();
+  /** The requests each worker holds, oldest (the one it reads) first. */
+  private readonly held = new Map<Worker, Map<number, Job>>();
+  private readonly size: number;
   private nextId = 0;
   private closed = false;
 
   constructor(
-    private readonly size: number = defaultTagReadPoolSize(),
+    size: number = defaultTagReadPoolSize(),
     private readonly entry: TagReadWorkerEntry = tagReadWorkerEntry(),
-  ) {}
+  ) {
+    this.size = Math.min(MAX_TAG_READ_WORKERS, Math.max(1, Math.trunc(size) || 1));
+  }
 
   read(file: string): Promise<ScannedFileRead> {
     if (this.closed) return Promise.resolve({ failure: new Error('The tag reader was closed') });
@@ -113,38 +124,56 @@ export class TagReadPool implements ScannedFileReader {
 
   async close(): Promise<void> {
     this.closed = true;
-    const workers = [...this.workers];
-    this.workers.clear();
-    this.idle.length = 0;
-    for (const [, { job }] of this.running) job.resolve({ failure: new Error('The tag reader was closed') });
-    this.running.clear();
+    const workers = [...this.held.keys()];
+    for (const jobs of this.held.values()) {
+      for (const job of jobs.values()) job.resolve({ failure: new Error('The tag reader was closed') });
+    }
+    this.held.clear();
+    for (const job of this.queue.splice(0)) job.resolve({ failure: new Error('The tag reader was closed') });
     await Promise.all(workers.map((worker) => worker.terminate()));
   }
 
   private dispatch(): void {
     while (this.queue.length > 0 && !this.closed) {
-      const worker = this.idle.pop() ?? (this.workers.size < this.size ? this.spawn() : undefined);
+      const worker = this.leastBusyWorker();
       if (!worker) return;
       const job = this.queue.shift()!;
       const id = this.nextId++;
-      this.running.set(worker, { id, job });
+      this.held.get(worker)!.set(id, job);
       worker.postMessage({ id, file: job.file } satisfies ReadRequest);
     }
+  }
+
+  /** An idle worker, else a new one while the pool is not full, else the least busy with room. */
+  private leastBusyWorker(): Worker | undefined {
+    let best: Worker | undefined;
+    let bestCount = REQUESTS_HELD_PER_WORKER;
+    for (const [worker, jobs] of this.held) {
+      if (jobs.size === 0) return worker;
+      if (jobs.size < bestCount) {
+        best = worker;
+        bestCount = jobs.size;
+      }
+    }
+    return this.held.size < this.size ? this.spawn() : best;
   }
 
   private spawn(): Worker {
     const worker = new Worker(this.entry.url, {
       workerData: this.entry.workerData,
-      resourceLimits: { maxOldGenerationSizeMb: WORKER_HEAP_LIMIT_MB },
+      resourceLimits: {
+        maxOldGenerationSizeMb: WORKER_HEAP_LIMIT_MB,
+        maxYoungGenerationSizeMb: WORKER_YOUNG_GENERATION_MB,
+      },
     });
-    this.workers.add(worker);
+    this.held.set(worker, new Map());
     worker.on('message', (reply: ReadReply) => {
-      const current = this.running.get(worker);
-      if (!current || current.id !== reply.id) return;
-      this.running.delete(worker);
+      const jobs = this.held.get(worker);
+      const job = jobs?.get(reply.id);
+      if (!job) return;
+      jobs!.delete(reply.id);
       const { read } = reply;
-      current.job.resolve(read.tags ? read : { ...read, failure: new ReadFailure(String(read.failure)) });
-      this.idle.push(worker);
+      job.resolve(read.tags ? read : { ...read, failure: new ReadFailure(String(read.failure)) });
       this.dispatch();
     });
     // 'error' comes before 'exit' for an uncaught failure; 'exit' alone for process.exit or a crash.
@@ -157,12 +186,12 @@ export class TagReadPool implements ScannedFileReader {
   }
 
   private onWorkerExit(worker: Worker, reason: unknown): void {
-    if (!this.workers.delete(worker)) return;
-    const index = this.idle.indexOf(worker);
-    if (index >= 0) this.idle.splice(index, 1);
-    const current = this.running.get(worker);
-    this.running.delete(worker);
-    current?.job.resolve({ failure: new ReadFailure(`Tag reader stopped: ${errorText(reason)}`) });
+    const jobs = this.held.get(worker);
+    if (!jobs) return;
+    this.held.delete(worker);
+    const [reading, ...waiting] = jobs.values();
+    this.queue.unshift(...waiting);
+    reading?.resolve({ failure: new ReadFailure(`Tag reader stopped: ${errorText(reason)}`) });
     this.dispatch();
   }
 }
