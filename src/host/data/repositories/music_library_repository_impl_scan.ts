@@ -123,18 +123,21 @@ export class LocalLibraryScanner {
       const root = normalizeAbsolutePath(path);
       await this.registerLibraryDirectory(root);
       const knownFiles = await this.knownLocalFiles();
-      // Files the library holds are looked at as their folder is listed, while the listings of
-      // other folders go on (a synchronous stat is several times cheaper than one through the I/O threads).
-      const fileInfos = new Map<string, ScannedFileInfo | undefined>();
-      const files = await findAudioFiles(root, (file) => {
-        if (knownFiles.has(file)) fileInfos.set(file, fileInfoOf(file));
-      });
-      await this.processScannedFiles(files, {
-        knownFiles,
-        fileInfos,
-        storedCovers: new Map(),
-        coverFiles: new Map(),
-      });
+      const reader = new ScanReader(() => this.openScanReader());
+      let files: string[];
+      try {
+        // Files the library holds are looked at as their folder is listed, while the listings of
+        // other folders go on (a synchronous stat is several times cheaper than one through the
+        // I/O threads).
+        const fileInfos = new Map<string, ScannedFileInfo | undefined>();
+        files = await findAudioFiles(root, (file) => {
+          if (knownFiles.has(file)) fileInfos.set(file, fileInfoOf(file));
+        });
+        const memory = { knownFiles, fileInfos, storedCovers: new Map(), coverFiles: new Map() };
+        await this.processScannedFiles(files, memory, reader);
+      } finally {
+        await reader.close();
+      }
       await this.cleanupMissingLocalTracks(new Set(files), root, knownFiles);
     } catch (error) {
       throw new FileSystemException(`Failed to scan directory: ${failureText(error)}`);
@@ -294,19 +297,23 @@ export class LocalLibraryScanner {
    * file whose size and modification time are those of the last scan, and whose row would come
    * out the same, is left alone.
    */
-  private async processScannedFiles(files: readonly string[], memory: ScanMemory): Promise<void> {
+  private openScanReader(): ScannedFileReader {
+    return this.options.openScanReader?.() ?? new InProcessFileReader(this.options.readTags);
+  }
+
+  private async processScannedFiles(
+    files: readonly string[],
+    memory: ScanMemory,
+    reader: ScannedFileReader,
+  ): Promise<void> {
     const states = await this.scanState.load().catch(() => new Map<string, ScannedFileState>());
     const seen: ScannedFileState[] = [];
     const writes = this.scanState.writeTransaction();
-    let reader: ScannedFileReader | undefined;
-    // Opened at the first file to read: an unchanged re-scan starts no workers.
-    const openReader = (): ScannedFileReader =>
-      (reader ??= this.options.openScanReader?.() ?? new InProcessFileReader(this.options.readTags));
     try {
       await forEachPipelined(
         files,
         this.options.concurrency,
-        (file) => this.prepareScannedFile(file, states.get(file), memory, openReader),
+        (file) => this.prepareScannedFile(file, states.get(file), memory, reader),
         async (file, prepared) => {
           if (prepared.kind === 'unchanged') return;
           try {
@@ -323,7 +330,6 @@ export class LocalLibraryScanner {
       );
     } finally {
       await writes.finish();
-      await reader?.close();
     }
     // The states only spare work later; losing them costs a full read next time.
     await this.scanState.record(seen).catch(() => undefined);
@@ -339,7 +345,7 @@ export class LocalLibraryScanner {
     file: string,
     state: ScannedFileState | undefined,
     memory: ScanMemory,
-    openReader: () => ScannedFileReader,
+    reader: ScannedFileReader,
   ): Promise<PreparedFile> {
     try {
       const known = memory.knownFiles.get(file);
@@ -347,7 +353,7 @@ export class LocalLibraryScanner {
       if (known && (await this.isUnchanged(info, known, state, memory))) return { kind: 'unchanged' };
       // A file the library did not hold when the scan began needs no lookup.
       const existing = known ? await this.context.localDataSource.getTrackByFilePath(file) : null;
-      const read = await openReader().read(file);
+      const read = await reader.read(file);
       const built = await this.createTrackFromFile(file, existing, read.info?.size, read, memory);
       return { kind: 'built', built: this.withContentHash(built, read), existing, info: read.info };
     } catch (error) {
@@ -413,6 +419,22 @@ export class LocalLibraryScanner {
     } catch (error) {
       console.log(`⚠️ Local scan: 清理缺失歌曲失败 -> ${errorText(error)}`);
     }
+  }
+}
+
+/** The reader of one scan, opened at the first file to read: an unchanged re-scan starts no workers. */
+class ScanReader implements ScannedFileReader {
+  private reader: ScannedFileReader | undefined;
+
+  constructor(private readonly open: () => ScannedFileReader) {}
+
+  read(file: string): Promise<ScannedFileRead> {
+    this.reader ??= this.open();
+    return this.reader.read(file);
+  }
+
+  async close(): Promise<void> {
+    await this.reader?.close();
   }
 }
 

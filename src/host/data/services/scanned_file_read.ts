@@ -1,5 +1,5 @@
 import { createHash } from 'node:crypto';
-import { closeSync, openSync, readSync, statSync } from 'node:fs';
+import { closeSync, fstatSync, openSync, readSync, statSync } from 'node:fs';
 import type { AudioTagRecord } from '../../core/utils/tag_repair_record.js';
 import { fileSystemPath } from '../../platform/fs/byte_paths.js';
 
@@ -30,39 +30,53 @@ export interface ScannedFileReader {
   close(): Promise<void>;
 }
 
-/** Tags, content hash and cover digest of one file; never raises. */
-export async function readScannedFile(
-  file: string,
-  readTags: (file: string) => Promise<AudioTagRecord>,
-): Promise<ScannedFileRead> {
-  const info = fileInfoOf(file);
-  let tags: AudioTagRecord | undefined;
-  let failure: unknown;
+/** Reads the tags of a file; it may use the descriptor of the file, open already. */
+export type TagReader = (file: string, descriptor?: number) => Promise<AudioTagRecord>;
+
+/** Size, tags, content hash and cover digest of one file, opened once; never raises. */
+export async function readScannedFile(file: string, readTags: TagReader): Promise<ScannedFileRead> {
+  let descriptor: number | undefined;
   try {
-    tags = await readTags(file);
-  } catch (error) {
-    failure = error;
+    descriptor = openSync(fileSystemPath(file), 'r');
+  } catch {
+    // The tag reader raises its own failure for the file.
   }
-  // Hashed here, where files are read side by side, rather than while the rows are written one
-  // by one; the rule is the data source's, which keeps a hash it is given.
-  const contentHash = contentHashOf(file);
-  const picture = tags?.pictures[0];
-  const coverDigest = picture && picture.bytes.length > 0 ? sha1(picture.bytes) : undefined;
-  return tags ? { info, tags, contentHash, coverDigest } : { info, failure, contentHash };
+  try {
+    const info = descriptor === undefined ? undefined : infoOf(fstatSync(descriptor));
+    // Hashed here, where files are read side by side, rather than while the rows are written one
+    // by one; the rule is the data source's, which keeps a hash it is given.
+    const contentHash = descriptor === undefined ? undefined : headHashOf(descriptor);
+    let tags: AudioTagRecord | undefined;
+    let failure: unknown;
+    try {
+      tags = await readTags(file, descriptor);
+    } catch (error) {
+      failure = error;
+    }
+    const picture = tags?.pictures[0];
+    const coverDigest = picture && picture.bytes.length > 0 ? sha1(picture.bytes) : undefined;
+    return tags ? { info, tags, contentHash, coverDigest } : { info, failure, contentHash };
+  } finally {
+    if (descriptor !== undefined) closeSync(descriptor);
+  }
 }
 
+/** Size and modification time; none when the file cannot be looked at. */
 export function fileInfoOf(path: string): ScannedFileInfo | undefined {
   try {
-    const { size, mtimeMs } = statSync(fileSystemPath(path));
-    return { size, mtimeMs };
+    return infoOf(statSync(fileSystemPath(path)));
   } catch {
     return undefined;
   }
 }
 
+function infoOf({ size, mtimeMs }: ScannedFileInfo): ScannedFileInfo {
+  return { size, mtimeMs };
+}
+
 /** The reader on this thread, with the given tag reader. */
 export class InProcessFileReader implements ScannedFileReader {
-  constructor(private readonly readTags: (file: string) => Promise<AudioTagRecord>) {}
+  constructor(private readonly readTags: TagReader) {}
 
   read(file: string): Promise<ScannedFileRead> {
     return readScannedFile(file, this.readTags);
@@ -76,10 +90,8 @@ export class InProcessFileReader implements ScannedFileReader {
  * when it cannot be read. Small probes like this one are synchronous: a round trip through the
  * I/O threads costs more than the read itself.
  */
-export function contentHashOf(path: string): string | undefined {
-  let descriptor: number | undefined;
+function headHashOf(descriptor: number): string | undefined {
   try {
-    descriptor = openSync(fileSystemPath(path), 'r');
     const head = Buffer.alloc(HASHED_BYTES);
     let length = 0;
     while (length < HASHED_BYTES) {
@@ -90,8 +102,6 @@ export function contentHashOf(path: string): string | undefined {
     return sha1(head.subarray(0, length));
   } catch {
     return undefined;
-  } finally {
-    if (descriptor !== undefined) closeSync(descriptor);
   }
 }
 

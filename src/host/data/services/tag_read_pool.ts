@@ -1,8 +1,12 @@
 import { availableParallelism } from 'node:os';
 import { parentPort, Worker, type MessagePort, type TransferListItem } from 'node:worker_threads';
 import { errorText } from '../../core/standard_error.js';
-import type { AudioTagRecord } from '../../core/utils/tag_repair_record.js';
-import { readScannedFile, type ScannedFileRead, type ScannedFileReader } from './scanned_file_read.js';
+import {
+  readScannedFile,
+  type ScannedFileRead,
+  type ScannedFileReader,
+  type TagReader,
+} from './scanned_file_read.js';
 import { readCorrectedAudioMetadata } from './tag_reader.js';
 
 export const MAX_TAG_READ_WORKERS = 8;
@@ -63,7 +67,7 @@ class ReadFailure extends Error {
 /** Serves read requests on a worker's port (the body of a worker entry). */
 export function serveTagReads(
   port: MessagePort | null = parentPort,
-  readTags: (file: string) => Promise<AudioTagRecord> = readCorrectedAudioMetadata,
+  readTags: TagReader = readCorrectedAudioMetadata,
 ): void {
   if (!port) throw new Error('Tag reads are served in a worker thread');
   port.on('message', (request: ReadRequest) => {

@@ -29,19 +29,21 @@ export class WindowedFileTokenizer extends AbstractRandomAccessTokenizer {
     private readonly descriptor: number,
     path: string,
     size: number,
+    private readonly ownsDescriptor: boolean,
   ) {
     super();
     this.fileInfo = { path, size };
   }
 
-  static open(path: string): WindowedFileTokenizer {
-    const descriptor = openSync(fileSystemPath(path), 'r');
+  /** Opens the file; a descriptor given is used instead and left open by `close`. */
+  static open(path: string, openedDescriptor?: number): WindowedFileTokenizer {
+    const descriptor = openedDescriptor ?? openSync(fileSystemPath(path), 'r');
     try {
       const info = fstatSync(descriptor);
       if (!info.isFile()) throw new Error(`Not a file: ${path}`);
-      return new WindowedFileTokenizer(descriptor, path, info.size);
+      return new WindowedFileTokenizer(descriptor, path, info.size, openedDescriptor === undefined);
     } catch (error) {
-      closeSync(descriptor);
+      if (openedDescriptor === undefined) closeSync(descriptor);
       throw error;
     }
   }
@@ -70,7 +72,7 @@ export class WindowedFileTokenizer extends AbstractRandomAccessTokenizer {
   }
 
   protected override async closeOnce(): Promise<void> {
-    closeSync(this.descriptor);
+    if (this.ownsDescriptor) closeSync(this.descriptor);
     this.windows.length = 0;
     await super.closeOnce();
   }
