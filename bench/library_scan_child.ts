@@ -57,4 +57,6 @@ if (!music || (mode !== 'bare' && !data)) throw new Error('usage: first|rescan|b
 const { files, seconds } = mode === 'bare' ? await bareParse(music) : await scan(music, data!);
 // Kilobytes; the whole process's peak, worker threads included.
 const peakRssMb = process.resourceUsage().maxRSS / 1024;
-process.stdout.write(`${JSON.stringify({ mode, files, seconds, peakRssMb })}\n`);
+const { user, system } = process.cpuUsage();
+const cpuSeconds = (user + system) / 1e6;
+process.stdout.write(`${JSON.stringify({ mode, files, seconds, peakRssMb, cpuSeconds })}\n`);

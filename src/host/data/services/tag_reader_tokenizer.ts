@@ -9,6 +9,8 @@ import {
 
 const WINDOW_BYTES = 64 * 1024;
 const MAX_WINDOWS = 4;
+// The tags at the end of a file (ID3v1, APE, Lyrics3) are probed with a few small reads.
+const TAIL_WINDOW_BYTES = 8 * 1024;
 
 interface Window {
   readonly start: number;
@@ -82,8 +84,12 @@ export class WindowedFileTokenizer extends AbstractRandomAccessTokenizer {
       (window) => position >= window.start && position < window.start + window.bytes.length,
     );
     if (found) return found;
-    const start = position - (position % WINDOW_BYTES);
-    const bytes = new Uint8Array(Math.min(WINDOW_BYTES, this.fileInfo.size - start));
+    const { size } = this.fileInfo;
+    const start =
+      size - position <= TAIL_WINDOW_BYTES
+        ? Math.max(0, size - TAIL_WINDOW_BYTES)
+        : position - (position % WINDOW_BYTES);
+    const bytes = new Uint8Array(Math.min(WINDOW_BYTES, size - start));
     const read = readSync(this.descriptor, bytes, 0, bytes.length, start);
     const window = { start, bytes: bytes.subarray(0, read) };
     if (this.windows.length >= MAX_WINDOWS) this.windows.shift();
