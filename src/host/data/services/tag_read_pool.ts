@@ -17,7 +17,7 @@ const DEFAULT_MAX_WORKERS = 4;
 // small young generation keeps each worker's memory low at no cost in speed (parses leave
 // little that lives on).
 const WORKER_HEAP_LIMIT_MB = 512;
-const WORKER_YOUNG_GENERATION_MB = 2;
+const WORKER_YOUNG_GENERATION_MB = 4;
 const REQUESTS_HELD_PER_WORKER = 4;
 
 /** Worker threads for tag reading: one fewer than the cores (the main thread writes the rows), at most 4. */
