@@ -103,6 +103,7 @@ describe('a scan through the worker pool', () => {
   });
 
   it('stores the identical covers of one album once', async () => {
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
     const h = await harness({ repositoryOptions: { readTags: undefined, tagReadConcurrency: 2 } });
     await h.repository.scanDirectory(music);
     const covers = await h.database.rawQuery(
@@ -130,6 +131,21 @@ describe('a scan through the worker pool', () => {
       expect.stringMatching(/^Error reading metadata for .*a crash\.mp3: .*Tag reader stopped/),
     );
     await rm(folder, { recursive: true });
+  });
+});
+
+describe('a pool whose workers cannot start', () => {
+  it('reads on the main thread instead, and says so once', async () => {
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    const pool = new TagReadPool(2, tagReadWorkerEntry(new URL('./no_such_worker.js', import.meta.url)));
+    try {
+      const file = join(music, 'Artist 0', 'Album 0', '0 Song 0-0 夜.mp3');
+      const reads = await Promise.all([pool.read(file), pool.read(file), pool.read(file)]);
+      expect(reads.map((read) => read.tags?.title)).toEqual(['Song 0-0 夜', 'Song 0-0 夜', 'Song 0-0 夜']);
+      expect(printed()).toEqual([expect.stringMatching(/^⚠️ Tag reading threads could not start/)]);
+    } finally {
+      await pool.close();
+    }
   });
 });
 

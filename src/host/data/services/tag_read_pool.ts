@@ -2,6 +2,7 @@ import { availableParallelism } from 'node:os';
 import { parentPort, Worker, type MessagePort, type TransferListItem } from 'node:worker_threads';
 import { errorText } from '../../core/standard_error.js';
 import {
+  InProcessFileReader,
   readScannedFile,
   type ScannedFileRead,
   type ScannedFileReader,
@@ -19,6 +20,7 @@ const DEFAULT_MAX_WORKERS = 4;
 const WORKER_HEAP_LIMIT_MB = 512;
 const WORKER_YOUNG_GENERATION_MB = 4;
 const REQUESTS_HELD_PER_WORKER = 4;
+const FAILED_STARTS_BEFORE_MAIN_THREAD = 2;
 
 /** Worker threads for tag reading: one fewer than the cores (the main thread writes the rows), at most 4. */
 export function defaultTagReadPoolSize(): number {
@@ -33,6 +35,11 @@ interface ReadRequest {
 interface ReadReply {
   readonly id: number;
   readonly read: ScannedFileRead;
+}
+
+/** The first message of a worker: its entry has loaded. */
+interface ReadyNotice {
+  readonly ready: true;
 }
 
 /** Where a worker's code is: the compiled entry, or a TypeScript one started through tsx. */
@@ -76,6 +83,7 @@ export function serveTagReads(
       port.postMessage(message, transfer);
     });
   });
+  port.postMessage({ ready: true } satisfies ReadyNotice);
 }
 
 /** The reply with the picture bytes moved, not copied (each in a buffer of its own). */
@@ -101,13 +109,17 @@ interface Job {
  * Reads files in worker threads, started as work comes and stopped by `close`. Each worker holds a
  * few requests, so that it never waits for the main thread between files. A worker that dies
  * fails the file it was reading (as an unreadable file) and is replaced; the files it had not
- * begun go to the others.
+ * begun go to the others. When workers cannot start at all (their entry does not load), the
+ * files are read on the main thread instead.
  */
 export class TagReadPool implements ScannedFileReader {
   private readonly queue: Job[] = [];
   /** The requests each worker holds, oldest (the one it reads) first. */
   private readonly held = new Map<Worker, Map<number, Job>>();
   private readonly size: number;
+  private readonly ready = new Set<Worker>();
+  private failedStarts = 0;
+  private mainThread: InProcessFileReader | undefined;
   private nextId = 0;
   private closed = false;
 
@@ -138,6 +150,10 @@ export class TagReadPool implements ScannedFileReader {
   }
 
   private dispatch(): void {
+    if (this.mainThread) {
+      for (const job of this.queue.splice(0)) void this.mainThread.read(job.file).then(job.resolve);
+      return;
+    }
     while (this.queue.length > 0 && !this.closed) {
       const worker = this.leastBusyWorker();
       if (!worker) return;
@@ -171,7 +187,12 @@ export class TagReadPool implements ScannedFileReader {
       },
     });
     this.held.set(worker, new Map());
-    worker.on('message', (reply: ReadReply) => {
+    worker.on('message', (reply: ReadReply | ReadyNotice) => {
+      if ('ready' in reply) {
+        this.ready.add(worker);
+        this.failedStarts = 0;
+        return;
+      }
       const jobs = this.held.get(worker);
       const job = jobs?.get(reply.id);
       if (!job) return;
@@ -193,9 +214,21 @@ export class TagReadPool implements ScannedFileReader {
     const jobs = this.held.get(worker);
     if (!jobs) return;
     this.held.delete(worker);
-    const [reading, ...waiting] = jobs.values();
-    this.queue.unshift(...waiting);
-    reading?.resolve({ failure: new ReadFailure(`Tag reader stopped: ${errorText(reason)}`) });
+    if (!this.ready.delete(worker)) {
+      // It never began reading: its files wait for another, or for the main thread.
+      this.queue.unshift(...jobs.values());
+      if (++this.failedStarts >= FAILED_STARTS_BEFORE_MAIN_THREAD) this.readOnMainThread(reason);
+    } else {
+      const [reading, ...waiting] = jobs.values();
+      this.queue.unshift(...waiting);
+      reading?.resolve({ failure: new ReadFailure(`Tag reader stopped: ${errorText(reason)}`) });
+    }
     this.dispatch();
+  }
+
+  private readOnMainThread(reason: unknown): void {
+    if (this.mainThread) return;
+    console.log(`⚠️ Tag reading threads could not start, reading on the main thread: ${errorText(reason)}`);
+    this.mainThread = new InProcessFileReader(readCorrectedAudioMetadata);
   }
 }
