@@ -153,7 +153,10 @@ describe('file names that are not UTF-8', () => {
   it('are stored so that the path opens the file, and their tags are read', async () => {
     const folder = await mkdtemp(join(tmpdir(), 'tavori-bytes-'));
     try {
-      const name = Buffer.concat([Buffer.from(join(folder, 'caf')), Buffer.of(0xe9), Buffer.from('.mp3')]);
+      // A folder and a file named in Latin-1 (0xe9 is "é" there, and no UTF-8 at all).
+      const subfolder = Buffer.concat([Buffer.from(join(folder, 'd')), Buffer.of(0xe9), Buffer.from('j')]);
+      await mkdir(subfolder);
+      const name = Buffer.concat([subfolder, Buffer.from('/caf'), Buffer.of(0xe9), Buffer.from('.mp3')]);
       await writeFile(name, buildMp3({ title: 'Latin-1 name', artist: 'Band' }));
       const h = await harness({ repositoryOptions: { readTags: undefined, tagReadConcurrency: 1 } });
       await h.repository.scanDirectory(folder);

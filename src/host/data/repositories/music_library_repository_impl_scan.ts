@@ -18,6 +18,7 @@ import {
   type ScannedFileInfo,
   type ScannedFileRead,
   type ScannedFileReader,
+  type TagReader,
 } from '../services/scanned_file_read.js';
 import type { LibraryContext } from './music_library_repository_impl_context.js';
 import { failureText } from './music_library_repository_impl_errors.js';
@@ -40,7 +41,7 @@ const PREPARED_AHEAD_PER_READ = 8;
 
 export interface LocalScanOptions {
   /** The tag reader of single imports (and of scans without a reader of their own). */
-  readonly readTags: (file: string) => Promise<AudioTagRecord>;
+  readonly readTags: TagReader;
   /** Opens the reader of one scan's files (a worker pool), closed when the scan ends. */
   readonly openScanReader?: () => ScannedFileReader;
   /** Files prepared at once; rows are still written in the walk's order. */

@@ -10,7 +10,7 @@ import {
 } from './scanned_file_read.js';
 import { readCorrectedAudioMetadata } from './tag_reader.js';
 
-export const MAX_TAG_READ_WORKERS = 8;
+const MAX_TAG_READ_WORKERS = 8;
 // Beyond four workers the main thread, which writes the rows, is the limit, and each worker holds
 // 10 to 20 MB; a scan stays under 200 MB with four.
 const DEFAULT_MAX_WORKERS = 4;
