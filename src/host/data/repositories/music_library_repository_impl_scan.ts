@@ -67,7 +67,6 @@ interface BuiltRow {
 }
 
 type PreparedFile =
-  | { readonly kind: 'unchanged' }
   | { readonly kind: 'failed'; readonly error: unknown }
   | {
       readonly kind: 'built';
@@ -308,15 +307,15 @@ export class LocalLibraryScanner {
     reader: ScannedFileReader,
   ): Promise<void> {
     const states = await this.scanState.load().catch(() => new Map<string, ScannedFileState>());
+    const unchanged = await this.unchangedFiles(files, states, memory);
     const seen: ScannedFileState[] = [];
     const writes = this.scanState.writeTransaction();
     try {
       await forEachPipelined(
-        files,
+        unchanged.size === 0 ? files : files.filter((file) => !unchanged.has(file)),
         this.options.concurrency,
-        (file) => this.prepareScannedFile(file, states.get(file), memory, reader),
+        (file) => this.prepareScannedFile(file, memory, reader),
         async (file, prepared) => {
-          if (prepared.kind === 'unchanged') return;
           try {
             if (prepared.kind === 'failed') throw prepared.error;
             const { built, existing, info } = prepared;
@@ -342,17 +341,49 @@ export class LocalLibraryScanner {
     return new Map(rows.map((row) => [row.filePath, row]));
   }
 
+  /**
+   * The files whose size and modification time are those of the last scan and whose row would
+   * come out the same, told apart in one pass before any file is read.
+   */
+  private async unchangedFiles(
+    files: readonly string[],
+    states: ReadonlyMap<string, ScannedFileState>,
+    memory: ScanMemory,
+  ): Promise<Set<string>> {
+    const unchanged = new Set<string>();
+    if (states.size === 0) return unchanged;
+    const lookup = this.context.artworkLookup;
+    const lookupOnline = await lookup.isAutoFetchArtworkEnabled().catch(() => true);
+    for (const file of files) {
+      const known = memory.knownFiles.get(file);
+      const state = states.get(file);
+      if (!known || !state) continue;
+      const info = memory.fileInfos.has(file) ? memory.fileInfos.get(file) : fileInfoOf(file);
+      if (
+        !info ||
+        state.size !== info.size ||
+        state.modifiedMs !== info.mtimeMs ||
+        state.trackId !== known.id
+      )
+        continue;
+      const same = known.artworkPath
+        ? this.isCoverFilePresent(known.artworkPath, memory)
+        : // Without a cover the row changes only when an online lookup would now find one.
+          !lookupOnline ||
+          lookup.isRememberedAsNone(ArtworkLookup.lookupKey(known.title, known.artist, known));
+      if (same) unchanged.add(file);
+    }
+    return unchanged;
+  }
+
   private async prepareScannedFile(
     file: string,
-    state: ScannedFileState | undefined,
     memory: ScanMemory,
     reader: ScannedFileReader,
   ): Promise<PreparedFile> {
     try {
-      const known = memory.knownFiles.get(file);
-      const info = known && (memory.fileInfos.has(file) ? memory.fileInfos.get(file) : fileInfoOf(file));
-      if (known && (await this.isUnchanged(info, known, state, memory))) return { kind: 'unchanged' };
       // A file the library did not hold when the scan began needs no lookup.
+      const known = memory.knownFiles.has(file);
       const existing = known ? await this.context.localDataSource.getTrackByFilePath(file) : null;
       const read = await reader.read(file);
       const built = await this.createTrackFromFile(file, existing, read.info?.size, read, memory);
@@ -365,22 +396,6 @@ export class LocalLibraryScanner {
   private withContentHash(built: BuiltRow, read: ScannedFileRead): BuiltRow {
     const { contentHash } = read;
     return contentHash ? { ...built, row: built.row.copyWith({ contentHash }) } : built;
-  }
-
-  private async isUnchanged(
-    info: ScannedFileInfo | undefined,
-    known: LocalTrackFile,
-    state: ScannedFileState | undefined,
-    memory: ScanMemory,
-  ): Promise<boolean> {
-    if (!info || !state) return false;
-    if (state.size !== info.size || state.modifiedMs !== info.mtimeMs || state.trackId !== known.id)
-      return false;
-    if (known.artworkPath) return this.isCoverFilePresent(known.artworkPath, memory);
-    // Without a cover the row changes only when an online lookup would now find one.
-    const lookup = this.context.artworkLookup;
-    if (!(await lookup.isAutoFetchArtworkEnabled())) return true;
-    return lookup.isRememberedAsNone(ArtworkLookup.lookupKey(known.title, known.artist, known));
   }
 
   /** A cover file that is there and not empty (unflushed files may come back empty after a crash). */
@@ -490,23 +505,28 @@ async function listFolder(
     return undefined;
   }
   const inside = new Set(ancestors).add(identity);
-  const listed = await Promise.all(
-    entries.map(async (entry) => {
-      const path = join(folder, fileNameFromBytes(entry.name));
-      let isFolder = entry.isDirectory();
-      let isRegularFile = entry.isFile();
-      if (entry.isSymbolicLink()) {
-        const target = await stat(fileSystemPath(path)).catch(() => undefined);
-        isFolder = target?.isDirectory() ?? false;
-        isRegularFile = target?.isFile() ?? false;
-      }
-      if (isFolder) return listFolder(path, inside, false, onFileListed);
-      if (!isRegularFile || !isAudioFile(path)) return undefined;
-      onFileListed(path);
-      return path;
-    }),
-  );
-  return { identity, entries: listed };
+  const listFile = (path: string): string | undefined => {
+    if (!isAudioFile(path)) return undefined;
+    onFileListed(path);
+    return path;
+  };
+  // Plain files are taken at once; subfolders and links are looked into side by side.
+  const listed = entries.map((entry): string | undefined | Promise<string | ListedFolder | undefined> => {
+    const path = join(folder, fileNameFromBytes(entry.name));
+    if (entry.isFile()) return listFile(path);
+    if (entry.isDirectory()) return listFolder(path, inside, false, onFileListed);
+    if (!entry.isSymbolicLink()) return undefined;
+    return stat(fileSystemPath(path)).then<string | ListedFolder | undefined, undefined>(
+      (target) =>
+        target.isDirectory()
+          ? listFolder(path, inside, false, onFileListed)
+          : target.isFile()
+            ? listFile(path)
+            : undefined,
+      () => undefined,
+    );
+  });
+  return { identity, entries: await Promise.all(listed) };
 }
 
 /**
