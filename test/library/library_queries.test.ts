@@ -71,9 +71,11 @@ describe('searching', () => {
     expect(results[2]).toEqual(second.toEntity());
 
     const reads = vi.spyOn(h.dataSource, 'getTracksByIds');
-    reads.mockImplementationOnce(async (ids) =>
-      (await h.dataSource.getTracksByIds(ids)).filter((t) => t.id !== gone.id),
-    );
+    reads.mockImplementationOnce(async (ids) => {
+      const found = await h.dataSource.getTracksByIds(ids);
+      found.delete(gone.id);
+      return found;
+    });
     expect((await h.repository.searchTracks('night', known)).map((track) => track.id)).toEqual([
       first.id,
       second.id,
@@ -209,5 +211,17 @@ describe('failures of the reads', () => {
     const failure = await h.repository.getAllTracks().catch((error: unknown) => error);
     expect(failure).toBeInstanceOf(DatabaseException);
     expect((failure as Error).message).toBe('Failed to get all tracks: Failed to get all tracks: boom');
+  });
+});
+
+describe('tracks by a list of ids', () => {
+  it('answers in the order of the ids, repeats included, null for an id the library lacks, past one statement', async () => {
+    const stored = [];
+    for (let i = 0; i < 1203; i++) stored.push(await insert({}));
+    const ids = [stored[1202]!.id, 'missing', stored[0]!.id, stored[1202]!.id, ...stored.map((t) => t.id)];
+    const found = await h.repository.getTracksByIds(ids);
+    expect(found.slice(0, 4).map((t) => t?.id ?? null)).toEqual([ids[0], null, ids[2], ids[0]]);
+    expect(found.slice(4).map((t) => t!.id)).toEqual(stored.map((t) => t.id));
+    expect(found[0]).toBeInstanceOf(Track);
   });
 });

@@ -3,7 +3,7 @@ import type { TrackLookup } from '../../domain/repositories/music_library_reposi
 import type { SearchedTrackIds } from '../datasources/local/searched_track_ids.js';
 import type { TrackModel } from '../models/track_model.js';
 
-type ReadRows = (ids: readonly string[]) => Promise<readonly TrackModel[]>;
+type ReadRows = (ids: readonly string[]) => Promise<ReadonlyMap<string, TrackModel>>;
 
 interface HeldTracks {
   readonly ids: SearchedTrackIds['all'];
@@ -54,9 +54,9 @@ function withRowsRead(
   found: SearchedTrackIds,
   known: TrackLookup | undefined,
   missing: readonly number[],
-  models: readonly TrackModel[],
+  models: ReadonlyMap<string, TrackModel>,
 ): Track[] {
-  const read = new Map(models.map((model) => [model.id, model.toEntity()]));
+  const read = new Map([...models].map(([id, model]) => [id, model.toEntity()]));
   const missingAt = new Set(missing);
   const tracks: Track[] = [];
   for (let index = 0; index < found.length; index += 1) {

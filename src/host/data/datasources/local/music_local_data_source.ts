@@ -4,10 +4,24 @@ import type { PlaylistModel } from '../../models/playlist_model.js';
 import type { TrackModel } from '../../models/track_model.js';
 import type { SearchedTrackIds } from './searched_track_ids.js';
 
+/** What a local folder scan needs of a local row: enough to tell an unchanged file and a vanished one. */
+export interface LocalTrackFile {
+  readonly id: string;
+  readonly filePath: string;
+  readonly artworkPath?: string;
+  readonly title: string;
+  readonly artist: string;
+  readonly contentHash?: string;
+}
+
 /** Library tracks in the "tracks" table and playlists in their files; "none" is null. */
 export interface MusicLocalDataSource {
   getAllTracks(): Promise<TrackModel[]>;
+  /** The local rows, by a narrow read of the columns a scan needs. */
+  getLocalTrackFiles(): Promise<LocalTrackFile[]>;
   getTrackById(id: string): Promise<TrackModel | null>;
+  /** The tracks with these ids that exist, by id. */
+  getTracksByIds(ids: readonly string[]): Promise<Map<string, TrackModel>>;
   getTrackByFilePath(filePath: string): Promise<TrackModel | null>;
   /** By stored hash, else by track id; a hash computed on the way is written back. */
   getTrackByContentHash(hash: string): Promise<TrackModel | null>;
@@ -21,8 +35,6 @@ export interface MusicLocalDataSource {
   searchTracks(query: string): Promise<TrackModel[]>;
   /** The ids of `searchTracks`' rows in the same order, without reading the rows. */
   searchTrackIds(query: string): Promise<SearchedTrackIds>;
-  /** The rows of those ids that exist, in no particular order. */
-  getTracksByIds(ids: readonly string[]): Promise<TrackModel[]>;
   getAllAlbums(): Promise<AlbumModel[]>;
   findMatchingTrack(
     album: string,

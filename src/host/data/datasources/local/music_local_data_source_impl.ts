@@ -10,12 +10,15 @@ import { TrackModel } from '../../models/track_model.js';
 import type { PlaylistFileStorage } from '../../storage/playlist_file_storage.js';
 import { guardDatabase } from './database_errors.js';
 import type { DatabaseHelper, DatabaseRow } from './database_helper.js';
-import type { MusicLocalDataSource } from './music_local_data_source.js';
+import type { LocalTrackFile, MusicLocalDataSource } from './music_local_data_source.js';
 import type { SearchedTrackIds } from './searched_track_ids.js';
 
 const TRACKS = 'tracks';
 const HASHED_BYTES = 10240;
 const MATCH_DURATION_TOLERANCE_MS = 2000;
+
+const LOCAL_TRACK_FILES_SQL =
+  "SELECT id, file_path, artwork_path, title, artist, content_hash FROM tracks WHERE source_type = 'local'";
 
 const TRACK_ORDER = 'title COLLATE NOCASE ASC, artist COLLATE NOCASE ASC, album COLLATE NOCASE ASC';
 
@@ -56,9 +59,6 @@ const MATCH_BY_TITLE_SQL = [
 
 const DOTTED_SMALL_I = 'i\u0307';
 
-// One statement for any number of ids: a list of placeholders would meet SQLite's variable limit.
-const TRACKS_BY_IDS_SQL = 'SELECT * FROM tracks WHERE id IN (SELECT value FROM json_each(?))';
-
 type TrackDatabase = Pick<
   DatabaseHelper,
   'query' | 'insert' | 'update' | 'rawQuery' | 'batch' | 'searchTracks' | 'searchTrackIds' | 'deleteDatabase'
@@ -77,6 +77,9 @@ type PlaylistStorage = Pick<
  * Where library tracks meet the "tracks" table and playlists meet their files. Paths are stored
  * through the path codec, and every track gets a content hash by which playlists refer to it.
  */
+/** Ids bound in one statement: well inside SQLite's limit on parameters. */
+const IDS_PER_QUERY = 500;
+
 export class MusicLocalDataSourceImpl implements MusicLocalDataSource {
   constructor(
     private readonly databaseHelper: TrackDatabase,
@@ -91,8 +94,49 @@ export class MusicLocalDataSourceImpl implements MusicLocalDataSource {
     return this.mapTrackRecords(rows);
   }
 
+  async getLocalTrackFiles(): Promise<LocalTrackFile[]> {
+    const rows = await guardDatabase('Failed to get local tracks: ', () =>
+      this.databaseHelper.rawQuery(LOCAL_TRACK_FILES_SQL),
+    );
+    const files: LocalTrackFile[] = [];
+    for (const row of rows) {
+      if (typeof row.id !== 'string' || typeof row.file_path !== 'string') continue;
+      const artworkPath =
+        typeof row.artwork_path === 'string' && row.artwork_path !== '' ? row.artwork_path : undefined;
+      files.push({
+        id: row.id,
+        filePath: await this.pathCodec.decode(row.file_path),
+        artworkPath: artworkPath && (await this.pathCodec.decode(artworkPath)),
+        title: String(row.title),
+        artist: String(row.artist),
+        contentHash:
+          typeof row.content_hash === 'string' && row.content_hash !== '' ? row.content_hash : undefined,
+      });
+    }
+    return files;
+  }
+
   async getTrackById(id: string): Promise<TrackModel | null> {
     return this.firstTrack('Failed to get track by id: ', 'id = ?', () => [id]);
+  }
+
+  async getTracksByIds(ids: readonly string[]): Promise<Map<string, TrackModel>> {
+    const found = new Map<string, TrackModel>();
+    const wanted = [...new Set(ids)];
+    for (let at = 0; at < wanted.length; at += IDS_PER_QUERY) {
+      const chunk = wanted.slice(at, at + IDS_PER_QUERY);
+      const rows = await guardDatabase('Failed to get tracks by id: ', () =>
+        this.databaseHelper.query(TRACKS, {
+          where: `id IN (${chunk.map(() => '?').join(',')})`,
+          whereArgs: chunk,
+        }),
+      );
+      for (const row of rows) {
+        const track = await this.mapTrackRecord(row);
+        found.set(track.id, track);
+      }
+    }
+    return found;
   }
 
   async getTrackByFilePath(filePath: string): Promise<TrackModel | null> {
@@ -157,14 +201,6 @@ export class MusicLocalDataSourceImpl implements MusicLocalDataSource {
 
   async searchTrackIds(query: string): Promise<SearchedTrackIds> {
     return guardDatabase('Failed to search tracks: ', () => this.databaseHelper.searchTrackIds(query));
-  }
-
-  async getTracksByIds(ids: readonly string[]): Promise<TrackModel[]> {
-    if (ids.length === 0) return [];
-    const rows = await guardDatabase('Failed to get tracks by id: ', () =>
-      this.databaseHelper.rawQuery(TRACKS_BY_IDS_SQL, [JSON.stringify(ids)]),
-    );
-    return this.mapTrackRecords(rows);
   }
 
   async getAllAlbums(): Promise<AlbumModel[]> {
