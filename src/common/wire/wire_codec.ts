@@ -1,5 +1,6 @@
 import type { WireValue } from './wire_protocol.js';
 import type { WireClassRegistry } from './wire_class_registry.js';
+import { decodeSlotList, encodeSlotList } from './slot_list.js';
 
 /** The tag field of a class-tagged object. */
 export const CLASS_TAG = '$c';
@@ -16,9 +17,29 @@ export function sameListField(value: unknown): string | undefined {
   return object[CLASS_TAG] === SAME_LIST_TAG && typeof object.f === 'string' ? object.f : undefined;
 }
 
+/** A value kept in the connection's table crosses as `{ "$c": "Ref", s: slot }`. */
+export const REF_TAG = 'Ref';
+/** A list of such values crosses as `{ "$c": "Refs", s: <slot list> }`. */
+export const REFS_TAG = 'Refs';
+/**
+ * A top-level list field that equals the list the page got last for the same field of the same
+ * holder (perhaps in a state of another class) crosses as `{ "$c": "Kept", f: <field> }`.
+ */
+export const KEPT_TAG = 'Kept';
+
+/** The values one connection sends once, into a table on the page, and then by slot. */
+export interface WireTable {
+  holds(value: object): boolean;
+  /** The value's slot, entered (or its entry brought up to date) when needed. */
+  slotOf(value: object): number;
+}
+
 export interface WireEncodeOptions {
   /** Fields (and string map keys) to leave out, at any depth. */
   omitKey?: (key: string) => boolean;
+  table?: WireTable;
+  /** A wire value to send instead of a top-level field of the value, or undefined. */
+  topLevelField?: (key: string, field: unknown) => WireValue | undefined;
 }
 
 /**
@@ -33,8 +54,13 @@ export function encodeWireValue(
   options: WireEncodeOptions = {},
 ): WireValue {
   const omit = options.omitKey ?? (() => false);
+  const { table, topLevelField } = options;
 
-  const encodeFields = (object: object, into: Record<string, WireValue>): Record<string, WireValue> => {
+  const encodeFields = (
+    object: object,
+    into: Record<string, WireValue>,
+    topLevel = false,
+  ): Record<string, WireValue> => {
     let lists: Map<unknown, string> | undefined;
     for (const key of Object.keys(object)) {
       const field = (object as Record<string, unknown>)[key];
@@ -45,7 +71,7 @@ export function encodeWireValue(
         continue;
       }
       if (Array.isArray(field) && field.length > 0) (lists ??= new Map()).set(field, key);
-      into[key] = encode(field);
+      into[key] = (topLevel ? topLevelField?.(key, field) : undefined) ?? encode(field);
     }
     return into;
   };
@@ -65,7 +91,7 @@ export function encodeWireValue(
         return null;
     }
     if (v === null) return null;
-    if (Array.isArray(v)) return v.map((item) => (item === undefined ? null : encode(item)));
+    if (Array.isArray(v)) return encodeList(v);
     if (v instanceof Date) {
       const time = v.getTime();
       return { [CLASS_TAG]: 'Date', v: Number.isNaN(time) ? null : time };
@@ -84,12 +110,24 @@ export function encodeWireValue(
       if (Object.prototype.hasOwnProperty.call(v, CLASS_TAG)) {
         return { [CLASS_TAG]: 'Object', v: encodeFields(v, {}) };
       }
-      return encodeFields(v, {});
+      return encodeFields(v, {}, v === value);
     }
-    return encodeFields(v, { [CLASS_TAG]: registry.nameOf(v) });
+    if (table?.holds(v)) return { [CLASS_TAG]: REF_TAG, s: table.slotOf(v) };
+    return encodeFields(v, { [CLASS_TAG]: registry.nameOf(v) }, v === value);
+  };
+
+  const encodeList = (list: readonly unknown[]): WireValue => {
+    if (table && list.length > 0 && list.every((item) => isObject(item) && table.holds(item))) {
+      return { [CLASS_TAG]: REFS_TAG, s: encodeSlotList(list.map((item) => table.slotOf(item as object))) };
+    }
+    return list.map((item) => (item === undefined ? null : encode(item)));
   };
 
   return encode(value);
+}
+
+function isObject(value: unknown): value is object {
+  return typeof value === 'object' && value !== null;
 }
 
 export class WireDecodeError extends Error {
@@ -102,6 +140,10 @@ export interface WireDecodeOptions {
    * field (the page, mirroring host classes) or fail (the host, reading what a page sent).
    */
   unknownClasses: 'keep' | 'reject';
+  /** The table value of a slot (the page); without it, slots are refused. */
+  slot?: (slot: number) => unknown;
+  /** The list a "Kept" field stands for (the page); without it, such fields are refused. */
+  kept?: (field: string) => unknown;
 }
 
 export function decodeWireValue(
@@ -144,6 +186,15 @@ export function decodeWireValue(
         return BigInt(String(object.v));
       case 'Object':
         return decodeFields(recordOf(object.v), false);
+      case REF_TAG:
+        if (options.slot) return options.slot(slotOf(object.s));
+        break;
+      case REFS_TAG:
+        if (options.slot) return slotsOf(object.s).map(options.slot);
+        break;
+      case KEPT_TAG:
+        if (options.kept && typeof object.f === 'string') return options.kept(object.f);
+        break;
     }
     if (typeof tag === 'string' && registry.has(tag)) return registry.revive(tag, decodeFields(object, true));
     if (options.unknownClasses === 'reject') throw new WireDecodeError(`Unknown wire class: ${String(tag)}`);
@@ -151,6 +202,19 @@ export function decodeWireValue(
   };
 
   return decode(value);
+}
+
+function slotOf(value: unknown): number {
+  if (!Number.isSafeInteger(value) || (value as number) < 0) throw new WireDecodeError('Malformed slot');
+  return value as number;
+}
+
+function slotsOf(value: unknown): number[] {
+  try {
+    return decodeSlotList(value);
+  } catch {
+    throw new WireDecodeError('Malformed slot list');
+  }
 }
 
 function listOf(value: unknown): unknown[] {

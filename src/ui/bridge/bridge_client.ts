@@ -1,5 +1,5 @@
 import { applyStatePatch } from '../../common/wire/state_patch.js';
-import { decodeWireValue, encodeWireValue } from '../../common/wire/wire_codec.js';
+import { decodeWireValue, encodeWireValue, WireDecodeError } from '../../common/wire/wire_codec.js';
 import { wireClasses } from '../../common/wire/wire_classes.js';
 import {
   BridgeErrorKind,
@@ -10,6 +10,7 @@ import {
 } from '../../common/wire/wire_protocol.js';
 import { BridgeCallError } from './bridge_call_error.js';
 import { HolderMirror } from './holder_mirror.js';
+import { TrackTableMirror } from './track_table_mirror.js';
 
 /** What the client needs of a WebSocket (the browser's, or a fake in tests). */
 export interface BridgeSocketLike {
@@ -44,6 +45,9 @@ interface PendingCall {
 export class BridgeClient {
   private socket: BridgeSocketLike | undefined;
   private readonly mirrors = new Map<string, HolderMirror<unknown>>();
+  private readonly tracks = new TrackTableMirror();
+  /** Per holder, the last list of each top-level list field, as the host remembers it too. */
+  private readonly keptLists = new Map<string, Map<string, unknown[]>>();
   private readonly pending = new Map<number, PendingCall>();
   private queue: PageMessage[] = [];
   private nextId = 1;
@@ -72,6 +76,8 @@ export class BridgeClient {
     this.stopped = false;
     const socket = this.createSocket(this.options.url);
     this.socket = socket;
+    this.tracks.clear();
+    this.keptLists.clear();
     socket.onopen = () => this.flushQueue();
     socket.onmessage = (event) => this.receive(String(event.data));
     socket.onclose = () => this.lost(socket);
@@ -144,11 +150,23 @@ export class BridgeClient {
   private receive(text: string): void {
     const message = JSON.parse(text) as HostMessage;
     switch (message.t) {
-      case 'state':
-        return this.holder(message.h).set(decode(message.v));
+      case 'tracks':
+        return this.tracks.apply(message);
+      case 'state': {
+        const kept = this.keptLists.get(message.h);
+        const state = this.decode(message.v, (field) => {
+          const list = kept?.get(field);
+          if (!list) throw new WireDecodeError(`No earlier list for ${message.h}.${field}`);
+          return list;
+        });
+        return this.setState(message.h, state);
+      }
       case 'patch': {
         const mirror = this.holder(message.h);
-        return mirror.set(applyStatePatch(mirror.state, message.p, decode));
+        return this.setState(
+          message.h,
+          applyStatePatch(mirror.state, message.p, (v) => this.decode(v)),
+        );
       }
       case 'ready':
         if (!this.readyFlag) {
@@ -157,12 +175,25 @@ export class BridgeClient {
         }
         return;
       case 'result':
-        return this.settle(message.id, (call) => call.resolve(decode(message.v)));
+        return this.settle(message.id, (call) => call.resolve(this.decode(message.v)));
       case 'error':
         return this.settle(message.id, (call) =>
-          call.reject(new BridgeCallError({ ...message.e, details: decode(message.e.details) })),
+          call.reject(new BridgeCallError({ ...message.e, details: this.decode(message.e.details) })),
         );
     }
+  }
+
+  private decode(value: unknown, kept?: (field: string) => unknown): unknown {
+    return decodeWireValue(value, wireClasses, { unknownClasses: 'keep', slot: this.tracks.track, kept });
+  }
+
+  private setState(name: string, state: unknown): void {
+    if (typeof state === 'object' && state !== null) {
+      let kept = this.keptLists.get(name);
+      if (!kept) this.keptLists.set(name, (kept = new Map()));
+      for (const [key, field] of Object.entries(state)) if (Array.isArray(field)) kept.set(key, field);
+    }
+    this.holder(name).set(state);
   }
 
   private settle(id: number, answer: (call: PendingCall) => void): void {
@@ -189,4 +220,3 @@ export class BridgeClient {
 
 const isLogMessage = (message: PageMessage): boolean => message.t === 'log' || message.t === 'uncaught';
 const encode = (value: unknown): WireValue => encodeWireValue(value, wireClasses);
-const decode = (value: unknown): unknown => decodeWireValue(value, wireClasses, { unknownClasses: 'keep' });
