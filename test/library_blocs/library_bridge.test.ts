@@ -80,7 +80,7 @@ describe('library holders on the bridge', () => {
     await new Promise((resolve) => setImmediate(resolve));
     const ready = page.messages.find((m) => m.t === 'ready');
     expect(ready).toMatchObject({ holders: [MUSIC_LIBRARY_TARGET, PLAYLISTS_TARGET] });
-    expect(repo.callsOf('getAllTracks').length).toBeGreaterThan(0);
+    expect(repo.callsOf('getLibraryContents').length).toBeGreaterThan(0);
     const wire = page.sent.join('\n');
     expect(wire).toContain('Referer');
     expect(wire).not.toContain('c2VjcmV0');

@@ -121,9 +121,7 @@ export class MusicLibraryBloc extends Bloc<MusicLibraryEvent, MusicLibraryState>
     try {
       const webDavSources = await this.useCases.getWebDavSources.call();
       const jellyfinSources = await this.useCases.getJellyfinSources.call();
-      const tracks = await this.useCases.getAllTracks.call();
-      const artists = await this.useCases.getAllArtists.call();
-      const albums = await this.useCases.getAllAlbums.call();
+      const { tracks, artists, albums } = await this.useCases.getLibraryContents.call();
       const libraryDirectories = await this.useCases.getLibraryDirectories.call();
       log(`✅ BLoC: 加载完成 - ${tracks.length} 首音轨, ${artists.length} 位艺术家, ${albums.length} 张专辑`);
       const library = { artists, albums, libraryDirectories, webDavSources, jellyfinSources };
@@ -393,9 +391,7 @@ export class MusicLibraryBloc extends Bloc<MusicLibraryEvent, MusicLibraryState>
 
   /** Shows the whole library again (a search result on screen gives way to it). */
   private async reloadAfterCompletion(): Promise<void> {
-    const tracks = await this.useCases.getAllTracks.call();
-    const artists = await this.useCases.getAllArtists.call();
-    const albums = await this.useCases.getAllAlbums.call();
+    const { tracks, artists, albums } = await this.useCases.getLibraryContents.call();
     const libraryDirectories = await this.useCases.getLibraryDirectories.call();
     const webDavSources = await this.useCases.getWebDavSources.call();
     const jellyfinSources = await this.useCases.getJellyfinSources.call();
