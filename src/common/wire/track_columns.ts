@@ -5,35 +5,46 @@ import { decodeSlotList, encodeSlotList, type SlotList } from './slot_list.js';
 
 /**
  * Tracks in wire form, a column per field. Text that repeats across rows (artists, albums, folders,
- * artwork files, sources, header sets) is an index into the shared strings `k`, where 0 stands for "none";
- * titles, ids and file names are written out. A column no row has a value for is left out.
- * Only the fields the screens read cross: the content hash, the date added, the genre and the
- * remote path stay on the host, and so do the host's own pseudo-headers.
+ * artwork files, sources, header sets) is an index into the shared strings `k`, where 0 stands for
+ * "none"; titles and ids are written out. A column whose rows all hold one value is that value
+ * alone (a column no row has a value for is left out). Only the fields the screens read cross: the
+ * content hash, the date added, the genre and the remote path stay on the host, and so do the
+ * host's own pseudo-headers.
  */
 export interface TrackColumns {
   /** The rows' slots. */
   s: SlotList;
   /** The shared strings. */
   k: Array<string | null>;
-  id: string[];
+  /**
+   * Ids; or, when every id is a canonical lower-case UUID, their 16 bytes each in 22 base64url
+   * digits, one after the other in one string.
+   */
+  id: string[] | string;
   title: string[];
-  artist: number[];
-  album: number[];
+  artist: Column<number>;
+  album: Column<number>;
   /** `filePath` up to and with its last "/". */
-  folder: number[];
-  /** The rest of `filePath`. */
-  file: string[];
-  duration: Array<number | null>;
-  artworkPath?: number[];
-  trackNumber?: Array<number | null>;
-  year?: Array<number | null>;
-  sourceType: number[];
-  sourceId?: number[];
+  folder: Column<number>;
+  /**
+   * The rest of `filePath`: the name itself, or, when it holds the title, the strings before and
+   * after the title ("01 - " and ".flac").
+   */
+  file: Array<string | [before: number, after: number]>;
+  duration: Column<number | null>;
+  artworkPath?: Column<number>;
+  trackNumber?: Column<number | null>;
+  year?: Column<number | null>;
+  sourceType: Column<number>;
+  sourceId?: Column<number>;
   /** JSON text of the headers that cross. */
-  httpHeaders?: number[];
-  bitrate?: Array<number | null>;
-  sampleRate?: Array<number | null>;
+  httpHeaders?: Column<number>;
+  bitrate?: Column<number | null>;
+  sampleRate?: Column<number | null>;
 }
+
+/** A value per row, or one value for every row. */
+export type Column<T> = T[] | T;
 
 export interface TableRow {
   slot: number;
@@ -63,42 +74,74 @@ export function encodeTrackColumns(
   omitKey: (key: string) => boolean,
 ): TrackColumns {
   const table = new StringTable();
-  const optionalNumber = (pick: (track: Track) => number | undefined) =>
-    presentOrOmitted(
-      rows.map(({ track }) => finiteOrNull(pick(track))),
-      (v) => v !== null,
-    );
-  const optionalString = (pick: (track: Track) => string | undefined) =>
-    presentOrOmitted(
-      rows.map(({ track }) => table.of(pick(track))),
-      (v) => v !== 0,
-    );
-  const folders: number[] = [];
-  const files: string[] = [];
-  for (const { track } of rows) {
+  // The one source type of most libraries gets the shortest index.
+  table.of(rows[0]?.track.sourceType);
+  const slots: number[] = [];
+  const [ids, titles, files]: [string[], string[], TrackColumns['file']] = [[], [], []];
+  const [artists, albums, folders, artwork, sourceTypes, sourceIds, headers]: number[][] = [
+    [],
+    [],
+    [],
+    [],
+    [],
+    [],
+    [],
+  ];
+  const [durations, trackNumbers, years, bitrates, sampleRates]: Array<Array<number | null>> = [
+    [],
+    [],
+    [],
+    [],
+    [],
+  ];
+  let uuids: string[] | undefined = rows.length > 0 ? [] : undefined;
+  for (const { slot, track } of rows) {
+    slots.push(slot);
+    ids.push(track.id);
+    const uuid = uuids && compactUuid(track.id);
+    if (uuid === undefined) uuids = undefined;
+    else uuids!.push(uuid);
+    titles.push(track.title);
+    artists.push(table.of(track.artist));
+    albums.push(table.of(track.album));
     const cut = track.filePath.lastIndexOf('/') + 1;
     folders.push(table.of(track.filePath.slice(0, cut)));
-    files.push(track.filePath.slice(cut));
+    files.push(fileName(track.filePath.slice(cut), track.title, table));
+    durations.push(finiteOrNull(track.duration));
+    artwork.push(table.of(track.artworkPath));
+    trackNumbers.push(finiteOrNull(track.trackNumber));
+    years.push(finiteOrNull(track.year));
+    sourceTypes.push(table.of(track.sourceType));
+    sourceIds.push(table.of(track.sourceId));
+    headers.push(table.of(headersText(track.httpHeaders, omitKey)));
+    bitrates.push(finiteOrNull(track.bitrate));
+    sampleRates.push(finiteOrNull(track.sampleRate));
   }
   return {
-    s: encodeSlotList(rows.map((row) => row.slot)),
-    id: rows.map(({ track }) => track.id),
-    title: rows.map(({ track }) => track.title),
-    artist: rows.map(({ track }) => table.of(track.artist)),
-    album: rows.map(({ track }) => table.of(track.album)),
-    folder: folders,
+    s: encodeSlotList(slots),
+    id: uuids ? uuids.join('') : ids,
+    title: titles,
+    artist: compact(artists),
+    album: compact(albums),
+    folder: compact(folders),
     file: files,
-    duration: rows.map(({ track }) => finiteOrNull(track.duration)),
-    artworkPath: optionalString((track) => track.artworkPath),
-    trackNumber: optionalNumber((track) => track.trackNumber),
-    year: optionalNumber((track) => track.year),
-    sourceType: rows.map(({ track }) => table.of(track.sourceType)),
-    sourceId: optionalString((track) => track.sourceId),
-    httpHeaders: optionalString((track) => headersText(track.httpHeaders, omitKey)),
-    bitrate: optionalNumber((track) => track.bitrate),
-    sampleRate: optionalNumber((track) => track.sampleRate),
+    duration: compact(durations),
+    artworkPath: optional(artwork, 0),
+    trackNumber: optional(trackNumbers, null),
+    year: optional(years, null),
+    sourceType: compact(sourceTypes),
+    sourceId: optional(sourceIds, 0),
+    httpHeaders: optional(headers, 0),
+    bitrate: optional(bitrates, null),
+    sampleRate: optional(sampleRates, null),
     k: table.strings,
   };
+}
+
+function fileName(name: string, title: string, table: StringTable): string | [number, number] {
+  const at = title === '' ? -1 : name.indexOf(title);
+  if (at < 0) return name;
+  return [table.of(name.slice(0, at)), table.of(name.slice(at + title.length))];
 }
 
 function headersText(
@@ -118,8 +161,74 @@ function finiteOrNull(value: number | undefined): number | null {
   return value !== undefined && Number.isFinite(value) ? value : null;
 }
 
-function presentOrOmitted<T>(column: T[], present: (value: T) => boolean): T[] | undefined {
-  return column.some(present) ? column : undefined;
+function compact<T>(column: T[]): Column<T> {
+  const first = column[0];
+  return column.length > 0 && column.every((value) => value === first) ? first! : column;
+}
+
+/** Left out when no row has a value. */
+function optional<T>(column: T[], none: T): Column<T> | undefined {
+  const compacted = compact(column);
+  return compacted === none ? undefined : compacted;
+}
+
+const BASE64URL = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789-_';
+const BASE64URL_CODES = [...BASE64URL].map((char) => char.charCodeAt(0));
+const BASE64URL_VALUES = new Int8Array(128).fill(-1);
+BASE64URL_CODES.forEach((code, value) => (BASE64URL_VALUES[code] = value));
+const HEX_VALUES = new Int8Array(128).fill(-1);
+[...'0123456789abcdef'].forEach((char, value) => (HEX_VALUES[char.charCodeAt(0)] = value));
+const HEX_CODES = [...'0123456789abcdef'].map((char) => char.charCodeAt(0));
+const UUID_DASHES = [8, 13, 18, 23];
+const COMPACT_UUID_LENGTH = 22;
+
+/**
+ * A canonical lower-case UUID as base64url (32 hex digits are 128 bits: 21 digits of 6 bits and a
+ * last one of 2), or undefined for any other id.
+ */
+function compactUuid(id: string): string | undefined {
+  if (id.length !== 36) return undefined;
+  const nibbles: number[] = [];
+  for (let i = 0; i < 36; i++) {
+    const code = id.charCodeAt(i);
+    if (UUID_DASHES.includes(i)) {
+      if (code !== 45) return undefined;
+      continue;
+    }
+    const value = code < 128 ? HEX_VALUES[code]! : -1;
+    if (value < 0) return undefined;
+    nibbles.push(value);
+  }
+  const codes: number[] = [];
+  for (let i = 0; i < 30; i += 3) {
+    const bits = (nibbles[i]! << 8) | (nibbles[i + 1]! << 4) | nibbles[i + 2]!;
+    codes.push(BASE64URL_CODES[bits >> 6]!, BASE64URL_CODES[bits & 63]!);
+  }
+  const last = (nibbles[30]! << 4) | nibbles[31]!;
+  codes.push(BASE64URL_CODES[last >> 2]!, BASE64URL_CODES[last & 3]!);
+  return String.fromCharCode(...codes);
+}
+
+function expandUuid(text: string, at: number): string {
+  const value = (i: number) => {
+    const code = text.charCodeAt(at + i);
+    const found = code < 128 ? BASE64URL_VALUES[code]! : -1;
+    if (found < 0) throw new TypeError('Malformed track columns: id');
+    return found;
+  };
+  const nibbles: number[] = [];
+  for (let i = 0; i < 20; i += 2) {
+    const bits = (value(i) << 6) | value(i + 1);
+    nibbles.push(bits >> 8, (bits >> 4) & 15, bits & 15);
+  }
+  const last = (value(20) << 2) | value(21);
+  nibbles.push(last >> 4, last & 15);
+  const codes: number[] = [];
+  nibbles.forEach((nibble, i) => {
+    if (i === 8 || i === 12 || i === 16 || i === 20) codes.push(45);
+    codes.push(HEX_CODES[nibble]!);
+  });
+  return String.fromCharCode(...codes);
 }
 
 /** A track as the page holds it: a plain object tagged "Track", with the fields that crossed. */
@@ -137,19 +246,20 @@ export function decodeTrackColumns(value: unknown): Array<[slot: number, track: 
     if (typeof found !== 'string') throw new TypeError('Malformed track columns: string index');
     return found;
   };
-  const column = (key: string, optional = false): unknown[] => {
-    if (optional && columns[key] === undefined) return [];
-    return list(columns[key], slots.length);
+  const rowsOf = (key: string): ((row: number) => unknown) => {
+    const column = columns[key];
+    if (!Array.isArray(column)) return () => column;
+    if (column.length !== slots.length) throw new TypeError(`Malformed track columns: ${key}`);
+    return (row) => column[row];
   };
-  const [ids, titles, artists, albums, folders, files, durations] = [
-    'id',
+  const [titles, artists, albums, folders, files, durations] = [
     'title',
     'artist',
     'album',
     'folder',
     'file',
     'duration',
-  ].map((key) => column(key));
+  ].map(rowsOf);
   const [artwork, trackNumbers, years, sourceTypes, sourceIds, headers, bitrates, sampleRates] = [
     'artworkPath',
     'trackNumber',
@@ -159,7 +269,8 @@ export function decodeTrackColumns(value: unknown): Array<[slot: number, track: 
     'httpHeaders',
     'bitrate',
     'sampleRate',
-  ].map((key) => column(key, key !== 'sourceType'));
+  ].map(rowsOf);
+  const idOf = idsOf(columns.id, slots.length);
   const headerObjects = new Map<string, Readonly<Record<string, string>>>();
   const headersOf = (index: unknown) => {
     const json = text(index);
@@ -171,26 +282,38 @@ export function decodeTrackColumns(value: unknown): Array<[slot: number, track: 
     }
     return parsed;
   };
+  const fileOf = (row: number): string => {
+    const name = files!(row);
+    if (!Array.isArray(name)) return string(name);
+    return (text(name[0]) ?? '') + string(titles!(row)) + (text(name[1]) ?? '');
+  };
   return slots.map((slot, i) => {
     const track: PageTrack = {
       [CLASS_TAG]: 'Track',
-      id: string(ids[i]),
-      title: string(titles[i]),
-      artist: text(artists[i]) ?? '',
-      album: text(albums[i]) ?? '',
-      filePath: (text(folders[i]) ?? '') + string(files[i]),
-      duration: durations[i] === null ? Number.NaN : number(durations[i]),
+      id: string(idOf(i)),
+      title: string(titles!(i)),
+      artist: text(artists!(i)) ?? '',
+      album: text(albums!(i)) ?? '',
+      filePath: (text(folders!(i)) ?? '') + fileOf(i),
+      duration: durations!(i) === null ? Number.NaN : number(durations!(i)),
     };
-    setDefined(track, 'artworkPath', text(artwork[i]));
-    setDefined(track, 'trackNumber', optionalNumber(trackNumbers[i]));
-    setDefined(track, 'year', optionalNumber(years[i]));
-    track.sourceType = text(sourceTypes[i]);
-    setDefined(track, 'sourceId', text(sourceIds[i]));
-    setDefined(track, 'httpHeaders', headersOf(headers[i]));
-    setDefined(track, 'bitrate', optionalNumber(bitrates[i]));
-    setDefined(track, 'sampleRate', optionalNumber(sampleRates[i]));
+    setDefined(track, 'artworkPath', text(artwork!(i)));
+    setDefined(track, 'trackNumber', optionalNumber(trackNumbers!(i)));
+    setDefined(track, 'year', optionalNumber(years!(i)));
+    track.sourceType = text(sourceTypes!(i));
+    setDefined(track, 'sourceId', text(sourceIds!(i)));
+    setDefined(track, 'httpHeaders', headersOf(headers!(i)));
+    setDefined(track, 'bitrate', optionalNumber(bitrates!(i)));
+    setDefined(track, 'sampleRate', optionalNumber(sampleRates!(i)));
     return [slot, track];
   });
+}
+
+function idsOf(column: unknown, rows: number): (row: number) => unknown {
+  if (Array.isArray(column) && column.length === rows) return (row) => column[row];
+  if (typeof column === 'string' && column.length === rows * COMPACT_UUID_LENGTH)
+    return (row) => expandUuid(column, row * COMPACT_UUID_LENGTH);
+  throw new TypeError('Malformed track columns: id');
 }
 
 function setDefined(track: PageTrack, key: string, value: unknown): void {
@@ -201,12 +324,6 @@ function record(value: unknown): Record<string, unknown> {
   if (value === null || typeof value !== 'object' || Array.isArray(value))
     throw new TypeError('Malformed track columns');
   return value as Record<string, unknown>;
-}
-
-function list(value: unknown, length: number): unknown[] {
-  if (!Array.isArray(value) || value.length !== length)
-    throw new TypeError('Malformed track columns: column length');
-  return value;
 }
 
 function string(value: unknown): string {
