@@ -213,16 +213,19 @@ describe('MusicLibraryBloc: search and sort', () => {
   });
 
   it('shows results in search order and keeps the sort order and the whole library', async () => {
-    const allTracks = loaded().allTracks;
+    const { allTracks, artists } = loaded();
     repo.searchResults = [repo.tracks[0]!, repo.tracks[2]!];
-    repo.artists = [new Artist({ name: 'Fresh', trackCount: 2 })];
+    repo.directories = ['/fresh'];
     await bloc.add(new SearchTracksEvent('ta'));
     const state = loaded();
     expect(ids(state.tracks)).toEqual(['1', '3']);
     expect(state.allTracks).toBe(allTracks);
     expect(state.sortMode).toBe('artistAZ');
     expect(state.searchQuery).toBe('ta');
-    expect(state.artists).toEqual(repo.artists);
+    // Artists and albums go with the library kept; folders and sources are read again.
+    expect(state.artists).toBe(artists);
+    expect(state.libraryDirectories).toEqual(['/fresh']);
+    expect(repo.callsOf('getAllArtists')).toEqual([]);
     expect(states.at(-2)).toBeInstanceOf(MusicLibraryLoading);
   });
 

@@ -146,8 +146,10 @@ export class MusicLibraryBloc extends Bloc<MusicLibraryEvent, MusicLibraryState>
     emit(new MusicLibraryLoading());
     try {
       const results = await this.useCases.searchTracks.call(query);
-      const artists = await this.useCases.getAllArtists.call();
-      const albums = await this.useCases.getAllAlbums.call();
+      // The shown artists and albums were made from the library the search keeps; reading them
+      // again would read every track again.
+      const artists = shown?.artists ?? (await this.useCases.getAllArtists.call());
+      const albums = shown?.albums ?? (await this.useCases.getAllAlbums.call());
       const libraryDirectories = await this.useCases.getLibraryDirectories.call();
       const webDavSources = await this.useCases.getWebDavSources.call();
       const jellyfinSources = await this.useCases.getJellyfinSources.call();
