@@ -2,6 +2,7 @@ import { TAVORI_PSEUDO_HEADER_PREFIX } from '../constants/pseudo_headers.js';
 import type { Track } from '../entities/track.js';
 import { CLASS_TAG } from './wire_codec.js';
 import { decodeSlotList, encodeSlotList, type SlotList } from './slot_list.js';
+import { decodeStringTable, StringTableBuilder, textAt, type StringTableEntry } from './string_table.js';
 
 /**
  * Tracks in wire form, a column per field. Text that repeats across rows (artists, albums, folders,
@@ -15,7 +16,7 @@ export interface TrackColumns {
   /** The rows' slots. */
   s: SlotList;
   /** The shared strings. */
-  k: Array<string | null>;
+  k: StringTableEntry[];
   /**
    * Ids; or, when every id is a canonical lower-case UUID, their 16 bytes each in 22 base64url
    * digits, one after the other in one string.
@@ -51,29 +52,12 @@ export interface TableRow {
   track: Track;
 }
 
-/** Builds the strings table while the columns are written. */
-class StringTable {
-  readonly strings: Array<string | null> = [null];
-  private readonly index = new Map<string, number>();
-
-  of(text: string | undefined): number {
-    if (text === undefined) return 0;
-    let at = this.index.get(text);
-    if (at === undefined) {
-      at = this.strings.length;
-      this.strings.push(text);
-      this.index.set(text, at);
-    }
-    return at;
-  }
-}
-
 /** `omitKey` names header keys that must not cross (credentials). */
 export function encodeTrackColumns(
   rows: readonly TableRow[],
   omitKey: (key: string) => boolean,
 ): TrackColumns {
-  const table = new StringTable();
+  const table = new StringTableBuilder();
   // The one source type of most libraries gets the shortest index.
   table.of(rows[0]?.track.sourceType);
   const slots: number[] = [];
@@ -134,11 +118,11 @@ export function encodeTrackColumns(
     httpHeaders: optional(headers, 0),
     bitrate: optional(bitrates, null),
     sampleRate: optional(sampleRates, null),
-    k: table.strings,
+    k: table.entries,
   };
 }
 
-function fileName(name: string, title: string, table: StringTable): string | [number, number] {
+function fileName(name: string, title: string, table: StringTableBuilder): string | [number, number] {
   const at = title === '' ? -1 : name.indexOf(title);
   if (at < 0) return name;
   return [table.of(name.slice(0, at)), table.of(name.slice(at + title.length))];
@@ -238,14 +222,8 @@ export type PageTrack = Record<string, unknown>;
 export function decodeTrackColumns(value: unknown): Array<[slot: number, track: PageTrack]> {
   const columns = record(value);
   const slots = decodeSlotList(columns.s);
-  if (!Array.isArray(columns.k)) throw new TypeError('Malformed track columns: strings');
-  const strings = columns.k as unknown[];
-  const text = (index: unknown): string | undefined => {
-    if (index === 0 || index === undefined) return undefined;
-    const found = Number.isSafeInteger(index) ? strings[index as number] : undefined;
-    if (typeof found !== 'string') throw new TypeError('Malformed track columns: string index');
-    return found;
-  };
+  const strings = decodeStringTable(columns.k);
+  const text = (index: unknown) => textAt(strings, index);
   const rowsOf = (key: string): ((row: number) => unknown) => {
     const column = columns[key];
     if (!Array.isArray(column)) return () => column;

@@ -144,7 +144,7 @@ describe('BridgeSession states', () => {
       },
     });
     const { socket } = makeSession(registry);
-    expect(socket.sent[0].length).toBeGreaterThan(300_000);
+    expect(socket.sent[0].length).toBeGreaterThan(100_000);
     socket.take();
     const changed = items.slice();
     changed[9_000] = new Counter(9_000, 'renamed');

@@ -16,6 +16,8 @@ export interface MusicLocalDataSource {
   deleteTracksByIds(ids: readonly string[]): Promise<void>;
   getTracksByWebDavSource(sourceId: string): Promise<TrackModel[]>;
   getTracksBySource(sourceType: TrackSourceType, sourceId: string): Promise<TrackModel[]>;
+  /** Every track of one source type, of any source. */
+  getTracksOfSourceType(sourceType: TrackSourceType): Promise<TrackModel[]>;
   searchTracks(query: string): Promise<TrackModel[]>;
   getAllAlbums(): Promise<AlbumModel[]>;
   findMatchingTrack(
