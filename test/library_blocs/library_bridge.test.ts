@@ -143,6 +143,12 @@ describe('library holders on the bridge', () => {
       v: { $c: 'PlaylistBulkAddResult', addedCount: 0, skippedCount: 2, playlistMissing: false },
     });
     expect(repo.playlists.get('p')!.trackIds).toEqual(['hash-a']);
+    // The page holds tracks without their content hash: the host finds it by id.
+    const asThePageHasIt = { ...(track as Record<string, unknown>), contentHash: undefined };
+    await page.call(PLAYLISTS_TARGET, 'removeTrackFromPlaylist', 'p', asThePageHasIt);
+    expect(repo.playlists.get('p')!.trackIds).toEqual([]);
+    await page.call(PLAYLISTS_TARGET, 'addTrackToPlaylist', 'p', asThePageHasIt);
+    expect(repo.playlists.get('p')!.trackIds).toEqual(['hash-a']);
     expect(await page.call(PLAYLISTS_TARGET, 'isValidCloudPlaylistId', 'ab-12')).toMatchObject({ v: false });
     expect(
       await page.call(PLAYLISTS_TARGET, 'saveAutoSyncSetting', { remoteId: 'abcde', enabled: false }, 'p'),

@@ -316,8 +316,10 @@ export function toWireError(error: unknown): Omit<WireError, 'details'> & { deta
  * gone, or list items taken out; not a track put back in its place under its id.
  */
 function mayDropTracks(previous: unknown, change: StateChange): boolean {
-  if (change.kind !== 'patch') return change.kind === 'full';
   const before = previous as Record<string, unknown>;
+  // A whole state after one with no object in it (loading, say) leaves nothing behind.
+  if (change.kind === 'full') return isObject(previous) && Object.values(before).some(isObject);
+  if (change.kind !== 'patch') return false;
   const { s, u, e } = change.patch;
   const replaced = [...Object.keys(s ?? {}), ...(u ?? [])];
   if (replaced.some((key) => isObject(before[key]))) return true;

@@ -115,6 +115,12 @@ export class MusicLibraryBloc extends Bloc<MusicLibraryEvent, MusicLibraryState>
     super.close();
   }
 
+  /** The library's track of that id, as last published. */
+  trackById(id: string): Track | undefined {
+    const index = positionsOf(this.fullLibrary).get(id);
+    return index === undefined ? undefined : this.fullLibrary[index];
+  }
+
   private async load(emit: Emit): Promise<void> {
     log('🎵 BLoC: 开始加载所有音轨...');
     emit(new MusicLibraryLoading());
