@@ -9,9 +9,33 @@ const MIN_SHARED_FOLDER = 16;
 
 export class StringTableBuilder {
   readonly entries: StringTableEntry[] = [null];
+  private readonly folders = new StringColumn(this);
+
+  /** A lookup of its own for a kind of text: small maps are much faster to search than one large one. */
+  column(): StringColumn {
+    return new StringColumn(this);
+  }
+
+  /** For a text of any kind. */
+  readonly of = (text: string | undefined): number => this.folders.of(text);
+
+  add(text: string): number {
+    const cut = text.lastIndexOf('/') + 1;
+    const entry: StringTableEntry =
+      cut >= MIN_SHARED_FOLDER && cut < text.length
+        ? [this.folders.of(text.slice(0, cut)), text.slice(cut)]
+        : text;
+    this.entries.push(entry);
+    return this.entries.length - 1;
+  }
+}
+
+export class StringColumn {
   private readonly index = new Map<string, number>();
   private lastText: string | undefined;
   private lastIndex = 0;
+
+  constructor(private readonly table: StringTableBuilder) {}
 
   of(text: string | undefined): number {
     if (text === undefined) return 0;
@@ -19,11 +43,7 @@ export class StringTableBuilder {
     if (text === this.lastText) return this.lastIndex;
     let at = this.index.get(text);
     if (at === undefined) {
-      const cut = text.lastIndexOf('/') + 1;
-      const entry: StringTableEntry =
-        cut >= MIN_SHARED_FOLDER && cut < text.length ? [this.of(text.slice(0, cut)), text.slice(cut)] : text;
-      at = this.entries.length;
-      this.entries.push(entry);
+      at = this.table.add(text);
       this.index.set(text, at);
     }
     this.lastText = text;

@@ -59,7 +59,11 @@ export function encodeTrackColumns(
 ): TrackColumns {
   const table = new StringTableBuilder();
   // The one source type of most libraries gets the shortest index.
-  table.of(rows[0]?.track.sourceType);
+  const [artistText, albumText, artworkText, sourceText, sourceIdText, headersTextOf, nameParts] = Array.from(
+    { length: 7 },
+    () => table.column(),
+  ).map((column) => (text: string | undefined) => column.of(text));
+  sourceText!(rows[0]?.track.sourceType);
   const slots: number[] = [];
   const [ids, titles, files]: [string[], string[], TrackColumns['file']] = [[], [], []];
   const [artists, albums, folders, artwork, sourceTypes, sourceIds, headers]: number[][] = [
@@ -86,18 +90,18 @@ export function encodeTrackColumns(
     if (uuid === undefined) uuids = undefined;
     else uuids!.push(uuid);
     titles.push(track.title);
-    artists.push(table.of(track.artist));
-    albums.push(table.of(track.album));
+    artists.push(artistText!(track.artist));
+    albums.push(albumText!(track.album));
     const cut = track.filePath.lastIndexOf('/') + 1;
     folders.push(table.of(track.filePath.slice(0, cut)));
-    files.push(fileName(track.filePath.slice(cut), track.title, table));
+    files.push(fileName(track.filePath.slice(cut), track.title, nameParts!));
     durations.push(finiteOrNull(track.duration));
-    artwork.push(table.of(track.artworkPath));
+    artwork.push(artworkText!(track.artworkPath));
     trackNumbers.push(finiteOrNull(track.trackNumber));
     years.push(finiteOrNull(track.year));
-    sourceTypes.push(table.of(track.sourceType));
-    sourceIds.push(table.of(track.sourceId));
-    headers.push(table.of(headersText(track.httpHeaders, omitKey)));
+    sourceTypes.push(sourceText!(track.sourceType));
+    sourceIds.push(sourceIdText!(track.sourceId));
+    headers.push(headersTextOf!(headersText(track.httpHeaders, omitKey)));
     bitrates.push(finiteOrNull(track.bitrate));
     sampleRates.push(finiteOrNull(track.sampleRate));
   }
@@ -122,10 +126,14 @@ export function encodeTrackColumns(
   };
 }
 
-function fileName(name: string, title: string, table: StringTableBuilder): string | [number, number] {
+function fileName(
+  name: string,
+  title: string,
+  textIndex: (text: string) => number,
+): string | [number, number] {
   const at = title === '' ? -1 : name.indexOf(title);
   if (at < 0) return name;
-  return [table.of(name.slice(0, at)), table.of(name.slice(at + title.length))];
+  return [textIndex(name.slice(0, at)), textIndex(name.slice(at + title.length))];
 }
 
 function headersText(
@@ -156,6 +164,7 @@ function optional<T>(column: T[], none: T): Column<T> | undefined {
   return compacted === none ? undefined : compacted;
 }
 
+const COMPACT_UUID_LENGTH = 22;
 const BASE64URL = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789-_';
 const BASE64URL_CODES = [...BASE64URL].map((char) => char.charCodeAt(0));
 const BASE64URL_VALUES = new Int8Array(128).fill(-1);
@@ -163,8 +172,8 @@ BASE64URL_CODES.forEach((code, value) => (BASE64URL_VALUES[code] = value));
 const HEX_VALUES = new Int8Array(128).fill(-1);
 [...'0123456789abcdef'].forEach((char, value) => (HEX_VALUES[char.charCodeAt(0)] = value));
 const HEX_CODES = [...'0123456789abcdef'].map((char) => char.charCodeAt(0));
-const UUID_DASHES = [8, 13, 18, 23];
-const COMPACT_UUID_LENGTH = 22;
+const UUID_NIBBLES = new Uint8Array(32);
+const UUID_CODES = new Uint16Array(COMPACT_UUID_LENGTH);
 
 /**
  * A canonical lower-case UUID as base64url (32 hex digits are 128 bits: 21 digits of 6 bits and a
@@ -172,25 +181,28 @@ const COMPACT_UUID_LENGTH = 22;
  */
 function compactUuid(id: string): string | undefined {
   if (id.length !== 36) return undefined;
-  const nibbles: number[] = [];
+  const nibbles = UUID_NIBBLES;
+  let n = 0;
   for (let i = 0; i < 36; i++) {
     const code = id.charCodeAt(i);
-    if (UUID_DASHES.includes(i)) {
+    if (i === 8 || i === 13 || i === 18 || i === 23) {
       if (code !== 45) return undefined;
       continue;
     }
     const value = code < 128 ? HEX_VALUES[code]! : -1;
     if (value < 0) return undefined;
-    nibbles.push(value);
+    nibbles[n++] = value;
   }
-  const codes: number[] = [];
-  for (let i = 0; i < 30; i += 3) {
+  const codes = UUID_CODES;
+  for (let i = 0, c = 0; i < 30; i += 3) {
     const bits = (nibbles[i]! << 8) | (nibbles[i + 1]! << 4) | nibbles[i + 2]!;
-    codes.push(BASE64URL_CODES[bits >> 6]!, BASE64URL_CODES[bits & 63]!);
+    codes[c++] = BASE64URL_CODES[bits >> 6]!;
+    codes[c++] = BASE64URL_CODES[bits & 63]!;
   }
   const last = (nibbles[30]! << 4) | nibbles[31]!;
-  codes.push(BASE64URL_CODES[last >> 2]!, BASE64URL_CODES[last & 3]!);
-  return String.fromCharCode(...codes);
+  codes[20] = BASE64URL_CODES[last >> 2]!;
+  codes[21] = BASE64URL_CODES[last & 3]!;
+  return String.fromCharCode.apply(null, codes as unknown as number[]);
 }
 
 function expandUuid(text: string, at: number): string {

@@ -58,7 +58,7 @@ export class WireTrackTable implements WireTable {
     if (this.changed.size === 0 && this.removed.length === 0) return undefined;
     const change: TableChange = {};
     if (this.changed.size > 0) {
-      const rows: TableRow[] = [...this.changed.values()].map(({ slot, track }) => ({ slot, track }));
+      const rows: TableRow[] = [...this.changed.values()];
       change.put = encodeTrackColumns(rows, this.omitKey);
     }
     if (this.removed.length > 0) change.remove = this.removed;
