@@ -6,6 +6,7 @@ import { BridgeProvider } from './bridge/bridge_context.js';
 import { forwardConsole } from './bridge/console_forwarder.js';
 import { TavoriMusicApp } from './presentation/app/tavori_music_app.js';
 import './styles/app.css';
+import './styles/frosted.css';
 
 const bridge = new BridgeClient({
   url: `${location.protocol === 'https:' ? 'wss' : 'ws'}://${location.host}${BRIDGE_PATH}`,

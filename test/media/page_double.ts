@@ -7,20 +7,14 @@ import { BridgeSession } from '../../src/host/server/bridge/bridge_session.js';
 
 const decode = (value: unknown) => decodeWireValue(value, wireClasses, { unknownClasses: 'keep' });
 
-/** A page as the host sees it: one bridge session, its mirrors, and calls answered by id. */
-export class PageDouble {
+/** What a page keeps of the host's messages: its mirrors, and calls answered by id. */
+export abstract class PageMirror {
   readonly mirrors = new Map<string, unknown>();
   readonly sent: string[] = [];
-  private readonly session: BridgeSession;
   private readonly answers = new Map<number, { resolve(v: unknown): void; reject(e: unknown): void }>();
   private nextId = 1;
 
-  constructor(registry: BridgeRegistry) {
-    this.session = new BridgeSession({ send: (text) => this.receive(text), bufferedAmount: 0 }, registry, {
-      pageLog: { line: () => {}, uncaught: () => {} },
-    });
-    this.session.open();
-  }
+  protected abstract post(text: string): void;
 
   state<S>(holder: string): S {
     return this.mirrors.get(holder) as S;
@@ -29,32 +23,34 @@ export class PageDouble {
   call(target: string, method: string, ...args: unknown[]): Promise<unknown> {
     const id = this.nextId++;
     const answer = new Promise((resolve, reject) => this.answers.set(id, { resolve, reject }));
-    this.post({ t: 'call', id, target, method, args: args.map((a) => encodeWireValue(a, wireClasses)) });
+    this.post(
+      JSON.stringify({
+        t: 'call',
+        id,
+        target,
+        method,
+        args: args.map((a) => encodeWireValue(a, wireClasses)),
+      }),
+    );
     return answer;
   }
 
   send(target: string, cls: string, fields: Record<string, unknown> = {}): Promise<unknown> {
     const id = this.nextId++;
     const answer = new Promise((resolve, reject) => this.answers.set(id, { resolve, reject }));
-    this.post({
-      t: 'event',
-      id,
-      target,
-      cls,
-      fields: encodeWireValue(fields, wireClasses) as Record<string, WireValue>,
-    });
+    this.post(
+      JSON.stringify({
+        t: 'event',
+        id,
+        target,
+        cls,
+        fields: encodeWireValue(fields, wireClasses) as Record<string, WireValue>,
+      }),
+    );
     return answer;
   }
 
-  close(): void {
-    this.session.close();
-  }
-
-  private post(message: object): void {
-    this.session.receive(JSON.stringify(message));
-  }
-
-  private receive(text: string): void {
+  protected receive(text: string): void {
     this.sent.push(text);
     const message = JSON.parse(text) as HostMessage;
     switch (message.t) {
@@ -74,5 +70,26 @@ export class PageDouble {
         return;
       default:
     }
+  }
+}
+
+/** A page as the host sees it: one bridge session in the same process. */
+export class PageDouble extends PageMirror {
+  private readonly session: BridgeSession;
+
+  constructor(registry: BridgeRegistry) {
+    super();
+    this.session = new BridgeSession({ send: (text) => this.receive(text), bufferedAmount: 0 }, registry, {
+      pageLog: { line: () => {}, uncaught: () => {} },
+    });
+    this.session.open();
+  }
+
+  close(): void {
+    this.session.close();
+  }
+
+  protected post(text: string): void {
+    this.session.receive(text);
   }
 }

@@ -12,6 +12,7 @@ import { PlayerTrackLookup } from '../../src/host/presentation/blocs/player/play
 import { HomeComposition } from '../../src/host/presentation/home/home_composition.js';
 import { MediaSourceRegistry } from '../../src/host/server/media/media_source_registry.js';
 import { identityCodec, stubLibrary, TempFolder, track } from '../playback/playback_fixtures.js';
+import { deferred } from '../support/deferred.js';
 import { PageDouble } from './page_double.js';
 
 interface PlayerMirror {
@@ -198,6 +199,46 @@ describe('the player, its output and the pages over the bridge', () => {
     await vi.waitFor(() => expect(playerOf(page).$c).toBe('PlayerPlaying'));
   });
 
+  it.each([
+    { mode: 'shuffle', start: 0, tap: 2 },
+    { mode: 'repeatOne', start: 1, tap: 0 },
+  ])(
+    'a tap in the $mode queue the page shows plays that entry and keeps the queue and its order',
+    async ({ mode, start, tap }) => {
+      const { service, connect } = await setUp();
+      const page = connect();
+      const view = await attach(page);
+      const report = reporter(page);
+      const play = async (fields: Record<string, unknown>) => {
+        const before = view().source;
+        const sent = page.send('PlayerBloc', 'PlayerSetQueue', fields);
+        await vi.waitFor(() =>
+          expect(view()).toMatchObject({ playing: true, source: expect.not.stringMatching(`^${before}$`) }),
+        );
+        await report('playing');
+        await sent;
+      };
+      await page.send('PlayerBloc', 'PlayerSetPlayMode', { playMode: mode });
+      await play({ tracks: ['a', 'b', 'c'], startIndex: start });
+      const shown = service.queue.map((t) => t.id);
+      expect(shown).toHaveLength(mode === 'shuffle' ? 3 : 1);
+
+      await play({ tracks: shown, startIndex: tap, autoplay: true });
+      expect(service.currentTrack?.id).toBe(shown[tap]);
+      expect(service.queue.map((t) => t.id)).toEqual(mode === 'shuffle' ? shown : [shown[tap]]);
+      await page.send('PlayerBloc', 'PlayerSetPlayMode', { playMode: 'repeatAll' });
+      expect(service.queue.map((t) => t.id)).toEqual(['a', 'b', 'c']);
+    },
+  );
+
+  it('refuses a queue longer than any list a page shows', async () => {
+    const { connect } = await setUp();
+    const page = connect();
+    await expect(
+      page.send('PlayerBloc', 'PlayerSetQueue', { tracks: Array(200_001).fill('a'), startIndex: 0 }),
+    ).rejects.toMatchObject({ kind: 'ArgumentError' });
+  });
+
   it('files opened before the first page are imported after the session restore, later ones as they come', async () => {
     const setup = await setUp({
       importLocalTracks: async (paths) => paths.map((p) => track(p.split('/').pop()!, { filePath: p })),
@@ -216,5 +257,36 @@ describe('the player, its output and the pages over the bridge', () => {
     files.openFiles([`${folder.path}/b.wav`, `${folder.path}/c.wav`]);
     await vi.waitFor(() => expect(view().playing).toBe(true));
     expect(setup.service.queue.map((t) => t.id)).toEqual(['b.wav', 'c.wav']);
+  });
+});
+
+describe('files opened from outside while the player runs', () => {
+  it('handles batches one after another: a slow first batch never overwrites the queue of a later one', async () => {
+    const slowImport = deferred<void>();
+    const setup = await setUp({
+      importLocalTracks: async (paths) => {
+        if (paths[0]!.endsWith('a.wav')) await slowImport.promise;
+        return paths.map((p) => track(p.split('/').pop()!, { filePath: p }));
+      },
+    });
+    const { files, folder, service, importLocalTracks, connect } = setup;
+    await files.initialize([]);
+    const page = connect();
+    const view = await attach(page);
+    const report = reporter(page);
+
+    files.openFiles([`${folder.path}/a.wav`]);
+    files.openFiles([`${folder.path}/b.wav`, `${folder.path}/c.wav`]);
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(importLocalTracks).toHaveBeenCalledTimes(1);
+    slowImport.resolve();
+    await vi.waitFor(() => expect(service.currentTrack?.id).toBe('a.wav'));
+    // The second batch waits until the first one's play has started.
+    expect(importLocalTracks).toHaveBeenCalledTimes(1);
+    await report('playing');
+    await vi.waitFor(() => expect(service.currentTrack?.id).toBe('b.wav'));
+    await vi.waitFor(() => expect(view().playing).toBe(true));
+    await report('playing');
+    expect(service.queue.map((t) => t.id)).toEqual(['b.wav', 'c.wav']);
   });
 });

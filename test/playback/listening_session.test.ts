@@ -5,7 +5,7 @@ import {
   trackToJson,
 } from '../../src/host/data/services/audio_player_service_impl_session.js';
 import { PlaybackSession, PlayMode } from '../../src/host/domain/services/audio_player_service.js';
-import { createHarness, type Harness } from './playback_harness.js';
+import { createHarness, settle, type Harness } from './playback_harness.js';
 import { identityCodec, track } from './playback_fixtures.js';
 
 let h: Harness;
@@ -36,7 +36,7 @@ describe('the saved session', () => {
     await h.service.setPlayMode(PlayMode.repeatOne);
     await h.service.setQueue(tracks, 1);
     await h.service.play(tracks[1]!);
-    h.clock.advance(600);
+    h.clock.advance(30_000);
     h.engine.emitPosition(12_345.9);
     await vi.waitFor(async () =>
       expect((await h.folder.settingsStore()).getValue('audio.queuePosition')).toBe(12_345),
@@ -256,26 +256,52 @@ describe('position saves', () => {
     return { harness: h, writes };
   }
 
-  it('positions every 200 ms are written every 600 ms: the first, the fourth, the seventh', async () => {
+  it('steady playback saves at most once every 30 s; a seek saves at once', async () => {
     const { writes } = await positionWrites();
-    h.clock.advance(500);
-    for (let i = 0; i < 8; i++) {
-      h.engine.emitPosition(1000 + i * 200);
-      h.clock.advance(200);
+    h.clock.advance(30_000);
+    for (let position = 1000; position <= 70_000; position += 250) {
+      h.engine.emitPosition(position);
+      h.clock.advance(250);
     }
-    expect(writes()).toEqual([1000, 1600, 2200]);
+    expect(writes()).toEqual([1000, 31_000, 61_000]);
     await h.service.seekTo(9000);
-    expect(writes()).toEqual([1000, 1600, 2200, 9000]);
+    expect(writes()).toEqual([1000, 31_000, 61_000, 9000]);
+  });
+
+  it('a pause saves the last position at once, and a second pause writes nothing new', async () => {
+    const { writes } = await positionWrites();
+    h.clock.advance(30_000);
+    h.engine.emitPosition(1000);
+    h.clock.advance(250);
+    h.engine.emitPosition(4321);
+    await h.service.pause();
+    await vi.waitFor(async () =>
+      expect((await h.folder.settingsStore()).getValue('audio.queuePosition')).toBe(4321),
+    );
+    expect(writes()).toEqual([1000, 4321]);
+    await h.service.pause();
+    await settle();
+    expect(writes()).toEqual([1000, 4321]);
+  });
+
+  it('a queue change saves the last position in the same write as the index', async () => {
+    const { writes } = await positionWrites();
+    h.engine.emitPosition(7000);
+    expect(writes()).toEqual([]);
+    const [extra] = await h.localTracks(['x']);
+    await h.service.addToQueue(extra!);
+    expect(writes()).toEqual([7000]);
+    expect((await h.folder.settingsStore()).getValue('audio.queuePosition')).toBe(7000);
   });
 
   it('setting the wall clock back does not stop the saves', async () => {
     const { writes } = await positionWrites();
-    h.clock.advance(500);
+    h.clock.advance(30_000);
     h.engine.emitPosition(1000);
     h.clock.wall = new Date(h.clock.wall.getTime() - 3_600_000);
-    h.clock.monotonic += 600;
-    h.engine.emitPosition(1600);
-    expect(writes()).toEqual([1000, 1600]);
+    h.clock.monotonic += 30_000;
+    h.engine.emitPosition(31_000);
+    expect(writes()).toEqual([1000, 31_000]);
   });
 
   it('no position is saved while there is no current track', async () => {

@@ -243,7 +243,7 @@ export function decodeWireValue(
       case 'Num':
         return Number(object.v);
       case 'BigInt':
-        return BigInt(String(object.v));
+        return bigIntOf(object.v);
       case 'Object':
         return decodeFields(recordOf(object.v), false);
       case REF_TAG:
@@ -326,6 +326,13 @@ function slotsOf(value: unknown): number[] {
   } catch {
     throw new WireDecodeError('Malformed slot list');
   }
+}
+
+/** Decimal text of bounded length: parsing a BigInt of millions of digits takes seconds. */
+function bigIntOf(value: unknown): bigint {
+  if (typeof value !== 'string' || !/^-?\d{1,64}$/.test(value))
+    throw new WireDecodeError('Malformed wire BigInt');
+  return BigInt(value);
 }
 
 function listOf(value: unknown): unknown[] {

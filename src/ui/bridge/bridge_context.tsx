@@ -1,5 +1,6 @@
-import { createContext, useContext, useSyncExternalStore, type ReactNode } from 'react';
+import { createContext, useContext, useRef, useSyncExternalStore, type ReactNode } from 'react';
 import type { BridgeClient } from './bridge_client.js';
+import { HolderSelection } from './holder_selection.js';
 
 const BridgeContext = createContext<BridgeClient | null>(null);
 
@@ -17,6 +18,23 @@ export function useBridge(): BridgeClient {
 export function useHolderState<S>(name: string): S | undefined {
   const mirror = useBridge().holder<S>(name);
   return useSyncExternalStore(mirror.subscribe, mirror.getSnapshot);
+}
+
+/**
+ * A slice of a host holder's mirrored state: the view re-renders only when `select` gives a value
+ * that is not `isEqual` to the last one. Selectors return primitives or references held in the state.
+ */
+export function useHolder<S, R>(
+  name: string,
+  select: (state: S | undefined) => R,
+  isEqual: (a: R, b: R) => boolean = Object.is,
+): R {
+  const mirror = useBridge().holder<S>(name);
+  const selection = useRef<HolderSelection<S, R>>(null);
+  selection.current ??= new HolderSelection<S, R>(isEqual);
+  const cache = selection.current;
+  const read = () => cache.read(mirror.getSnapshot(), select, isEqual);
+  return useSyncExternalStore(mirror.subscribe, read, read);
 }
 
 /** True once the host has sent every holder's first state. */

@@ -188,6 +188,26 @@ describe('BinaryConfigStore writing', () => {
     expect(await readdir(dir)).toEqual(['config.tvr']);
   });
 
+  it('a write on the way out: done before returning when idle, refused while a write is under way', async () => {
+    const renames = watchedRenames();
+    const store = await loadedStore(renames);
+    expect(store.setValueSync('a', 1)).toBe(true);
+    expect(await storedPayload()).toBe('{"a":1}');
+
+    const renaming = renames.holdNext();
+    const running = store.setValue('b', 2);
+    await renaming;
+    expect(store.setValueSync('c', 3)).toBe(false);
+    let flushed = false;
+    const flush = store.flush().then(() => (flushed = true));
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(flushed).toBe(false);
+    renames.release();
+    await Promise.all([running, flush]);
+    expect(await storedPayload()).toBe('{"a":1,"b":2}');
+    expect(await readdir(dir)).toEqual(['config.tvr']);
+  });
+
   it('rewrites the file when removing a key that is not there', async () => {
     const renames = watchedRenames();
     const store = await loadedStore(renames);
@@ -233,6 +253,26 @@ describe('BinaryConfigStore writing', () => {
     if (process.platform !== 'win32') expect((await stat(`${configPath}.bad`)).mode & 0o777).toBe(0o600);
     expect(await storedPayload()).toBe('{"ui.themeMode":"dark","ui.locale":"ja"}');
     expect((await readdir(dir)).sort()).toEqual(['config.tvr', 'config.tvr.bad']);
+  });
+
+  it('moves a damaged file it cannot read to "config.tvr.bad", and fails the write when it cannot', async () => {
+    const damaged = fileBytes('[]');
+    const denied = async () => {
+      throw Object.assign(new Error('EACCES: permission denied'), { code: 'EACCES' });
+    };
+    await writeFile(configPath, damaged);
+    const stuck = await loadedStore({
+      copyFile: denied,
+      rename: async (from, to) => (to === configPath ? rename(from, to) : denied()),
+    });
+    await expect(stuck.setValue('ui.locale', 'ja')).rejects.toThrow('EACCES');
+    expect(await readFile(configPath)).toEqual(damaged);
+    expect(await readdir(dir)).toEqual(['config.tvr']);
+
+    const store = await loadedStore({ copyFile: denied, rename });
+    await store.setValue('ui.locale', 'ja');
+    expect(await readFile(`${configPath}.bad`)).toEqual(damaged);
+    expect(await storedPayload()).toBe('{"ui.locale":"ja"}');
   });
 
   it('loads what it wrote', async () => {

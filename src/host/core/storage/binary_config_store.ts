@@ -3,11 +3,12 @@ import { isInteger } from '../../../common/core/numbers.js';
 import { decodeConfigFile, encodeConfigFile } from './config_file_format.js';
 import { errorText, isFileSystemError, writeStandardError } from '../standard_error.js';
 import type { StoragePathProvider } from './storage_path_provider.js';
-import { writeFileAtomically } from '../../platform/fs/atomic_file.js';
+import { writeFileAtomically, writeFileAtomicallySync } from '../../platform/fs/atomic_file.js';
 
 /** The file steps of a write; replaceable so tests can hold or fail a write part-way. */
 export interface ConfigWriteOperations {
   rename(from: string, to: string): Promise<void>;
+  copyFile?(from: string, to: string): Promise<void>;
 }
 
 interface RunningWrite {
@@ -15,7 +16,7 @@ interface RunningWrite {
   done: Promise<void>;
 }
 
-const nodeWriteOperations: ConfigWriteOperations = { rename };
+const nodeWriteOperations: ConfigWriteOperations = { rename, copyFile };
 
 /**
  * The one settings store: a string-keyed map of JSON values loaded once from "config.tvr" and
@@ -30,6 +31,7 @@ export class BinaryConfigStore {
   private queued: Promise<void> | undefined;
   private damagedFileToKeep = false;
   private failedRead = false;
+  private knownPath: string | undefined;
 
   constructor(
     private readonly pathProvider: Pick<StoragePathProvider, 'configFile'>,
@@ -97,6 +99,27 @@ export class BinaryConfigStore {
     return this.requestWrite();
   }
 
+  /** Completes once every write requested so far has ended, whatever its outcome. */
+  async flush(): Promise<void> {
+    while (this.queued ?? this.running) {
+      await (this.queued ?? this.running!.done).catch(() => undefined);
+    }
+  }
+
+  /**
+   * Puts the value and writes the file before returning, for a process that is ending. Returns
+   * false, writing nothing, when that cannot be done safely: not loaded yet, a damaged file still
+   * to be kept, or an asynchronous write under way (two writers would share the temporary file).
+   */
+  setValueSync(key: string, value: unknown): boolean {
+    JSON.stringify(value);
+    if (!this.loaded || this.knownPath === undefined || this.damagedFileToKeep) return false;
+    if (this.running || this.queued) return false;
+    this.values.set(key, value);
+    writeFileAtomicallySync(this.knownPath, encodeConfigFile(this.values));
+    return true;
+  }
+
   /** Completes once the file no longer holds the key; writes even when the key was absent. */
   async remove(key: string): Promise<void> {
     if (!this.loaded) await this.init();
@@ -107,6 +130,7 @@ export class BinaryConfigStore {
   private async load(): Promise<void> {
     try {
       const path = await this.pathProvider.configFile();
+      this.knownPath = path;
       let bytes: Uint8Array;
       try {
         bytes = await readFile(path);
@@ -150,6 +174,7 @@ export class BinaryConfigStore {
 
   private async write(write: RunningWrite): Promise<void> {
     const path = await this.pathProvider.configFile();
+    this.knownPath = path;
     write.snapshotTaken = true;
     await writeFileAtomically(path, encodeConfigFile(this.values), {
       // The damaged file is copied only once the new one is on disk, just before it is replaced.
@@ -160,18 +185,37 @@ export class BinaryConfigStore {
     });
   }
 
-  /** A file the reader could not parse is kept as "config.tvr.bad" before it is replaced. */
+  /**
+   * A file the reader could not parse is kept as "config.tvr.bad" before it is replaced: copied, or,
+   * when it cannot be read to copy it (no read permission), moved there. When neither works the write
+   * fails, so the damaged file is never overwritten.
+   */
   private async keepDamagedFile(path: string): Promise<void> {
     if (!this.damagedFileToKeep) return;
+    const kept = `${path}.bad`;
     try {
-      await copyFile(path, `${path}.bad`);
+      await (this.operations.copyFile ?? copyFile)(path, kept);
       // Settings of older versions may hold passwords in the clear: only the user may read the copy.
-      await chmod(`${path}.bad`, 0o600);
+      await chmod(kept, 0o600);
     } catch (error) {
-      if (!(isFileSystemError(error) && error.code === 'ENOENT')) {
-        writeStandardError(`⚠️ Failed to keep a copy of the damaged config: ${errorText(error)}`);
-      }
+      if (!(isFileSystemError(error) && error.code === 'ENOENT'))
+        await this.moveDamagedFile(path, kept, error);
     }
     this.damagedFileToKeep = false;
+  }
+
+  private async moveDamagedFile(path: string, kept: string, copyError: unknown): Promise<void> {
+    try {
+      await this.operations.rename(path, kept);
+    } catch (error) {
+      if (isFileSystemError(error) && error.code === 'ENOENT') return;
+      writeStandardError(
+        `⚠️ Failed to keep the damaged config, so it is left as it is: ${errorText(copyError)}; ${errorText(error)}`,
+      );
+      throw error;
+    }
+    writeStandardError(
+      `⚠️ The damaged config could not be copied and was moved to ${kept}: ${errorText(copyError)}`,
+    );
   }
 }

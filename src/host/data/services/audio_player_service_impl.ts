@@ -326,6 +326,14 @@ export class AudioPlayerServiceImpl implements AudioPlayerService {
     return this._session.loadLastSession(this._queue.playMode, this._volume);
   }
 
+  saveSessionNow(): Promise<void> {
+    return this._session.saveNow();
+  }
+
+  saveSessionNowSync(): boolean {
+    return this._session.persistLatestPositionSync();
+  }
+
   // Steps shared by play and load.
 
   /** Makes the resolved track current, publishes, and hands its source to the engine. */
@@ -567,6 +575,8 @@ export class AudioPlayerServiceImpl implements AudioPlayerService {
         break;
       case ProcessingState.ready:
         state = event.playing ? PlayerState.playing : PlayerState.paused;
+        // Not awaited, like the position saves it catches up on.
+        if (!event.playing) void this._session.persistLatestPosition();
         break;
       case ProcessingState.completed:
         state = this._queue.length > 0 ? PlayerState.loading : PlayerState.stopped;

@@ -21,7 +21,16 @@ export type PlaybackLibrary = Pick<
 
 export type SettingsStore = Pick<
   BinaryConfigStore,
-  'init' | 'getValue' | 'getString' | 'getInt' | 'getDouble' | 'getList' | 'setValue' | 'remove'
+  | 'init'
+  | 'getValue'
+  | 'getString'
+  | 'getInt'
+  | 'getDouble'
+  | 'getList'
+  | 'setValue'
+  | 'setValueSync'
+  | 'remove'
+  | 'flush'
 >;
 
 export type PathCodec = Pick<SandboxPathCodec, 'encode' | 'decode'>;

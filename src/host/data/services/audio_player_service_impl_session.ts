@@ -18,7 +18,9 @@ export const AudioSettingsKeys = {
   volume: 'audio.volume',
 } as const;
 
-const POSITION_SAVE_INTERVAL_MS = 500;
+// Each save rewrites the whole file (megabytes with a long queue), so steady playback saves
+// rarely; every pause, seek, stop, track or queue change and a clean exit save at once.
+export const POSITION_SAVE_INTERVAL_MS = 30_000;
 const RESTORE_TOLERANCE_MS = 750;
 
 // The session track map: the stored form of a track in the saved queue and in the play history.
@@ -134,6 +136,9 @@ export class ListeningSessionStore {
   // Monotonic, so setting the wall clock back cannot stop position saves.
   private lastPositionPersist = Number.NEGATIVE_INFINITY;
   private queueWrites: Promise<void> = Promise.resolve();
+  // The last position heard and the last one handed to the file, for the saves that catch up.
+  private latestPositionMs: number | null = null;
+  private savedPositionMs: number | null = null;
 
   constructor(
     private readonly store: SettingsStore,
@@ -157,11 +162,17 @@ export class ListeningSessionStore {
       const maps: Record<string, unknown>[] = [];
       for (const track of snapshot) maps.push(await trackToJson(track, this.codec));
       await this.store.setValue(AudioSettingsKeys.queue, JSON.stringify(maps));
-      await this.store.setValue(AudioSettingsKeys.queueIndex, currentIndex);
+      // In one turn, so the index and the position share a write.
+      await Promise.all([
+        this.store.setValue(AudioSettingsKeys.queueIndex, currentIndex),
+        this.persistLatestPosition(),
+      ]);
     });
   }
 
   clearPersistedQueue(): Promise<void> {
+    this.latestPositionMs = null;
+    this.savedPositionMs = null;
     return this.inQueueWriteOrder(async () => {
       await this.store.remove(AudioSettingsKeys.queue);
       await this.store.remove(AudioSettingsKeys.queueIndex);
@@ -182,10 +193,40 @@ export class ListeningSessionStore {
   async persistPosition(positionMs: number, force = false): Promise<void> {
     const wholeMs = Math.trunc(positionMs);
     if (!force && this.restorePending && wholeMs === 0) return;
+    this.latestPositionMs = wholeMs;
     const now = this.clock.monotonicMs();
     if (!force && Math.trunc(now - this.lastPositionPersist) < POSITION_SAVE_INTERVAL_MS) return;
     this.lastPositionPersist = now;
-    await this.store.setValue(AudioSettingsKeys.queuePosition, wholeMs);
+    this.savedPositionMs = wholeMs;
+    try {
+      await this.store.setValue(AudioSettingsKeys.queuePosition, wholeMs);
+    } catch (error) {
+      // Not on disk after all: the next pause or exit must try again.
+      if (this.savedPositionMs === wholeMs) this.savedPositionMs = null;
+      throw error;
+    }
+  }
+
+  /** Saves the last position heard when the file may not hold it yet (a pause, a queue change). */
+  async persistLatestPosition(): Promise<void> {
+    if (this.latestPositionMs === null || this.latestPositionMs === this.savedPositionMs) return;
+    await this.persistPosition(this.latestPositionMs, true);
+  }
+
+  /** For a process that is ending: the queue saves under way, the last position, and every write on disk. */
+  async saveNow(): Promise<void> {
+    await this.queueWrites;
+    await this.persistLatestPosition();
+    await this.store.flush();
+  }
+
+  /** The last position for a process that is ending now; false when it could not be written there and then. */
+  persistLatestPositionSync(): boolean {
+    const latest = this.latestPositionMs;
+    if (latest === null || latest === this.savedPositionMs) return true;
+    if (!this.store.setValueSync(AudioSettingsKeys.queuePosition, latest)) return false;
+    this.savedPositionMs = latest;
+    return true;
   }
 
   persistPlayMode(mode: PlayMode): Promise<void> {

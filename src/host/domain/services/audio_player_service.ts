@@ -84,4 +84,8 @@ export interface AudioPlayerService {
   addToQueueNext(track: Track): Promise<void>;
   setPlayMode(mode: PlayMode): Promise<void>;
   loadLastSession(): Promise<PlaybackSession | null>;
+  /** Saves the last position heard, if the settings file does not hold it yet (the host is ending). */
+  saveSessionNow(): Promise<void>;
+  /** The same without leaving the turn; false when it could not be done safely there and then. */
+  saveSessionNowSync(): boolean;
 }

@@ -1,3 +1,4 @@
+import { closeSync, fsyncSync, openSync, renameSync, rmSync, writeSync } from 'node:fs';
 import { open, rename, rm } from 'node:fs/promises';
 import { dirname } from 'node:path';
 
@@ -48,5 +49,26 @@ async function syncDirectory(dir: string): Promise<void> {
     }
   } catch {
     // Best effort only.
+  }
+}
+
+/**
+ * The same steps without leaving the current turn, for the last moment of a process (an "exit"
+ * handler cannot wait). Never run it while an asynchronous write to the same path is under way.
+ */
+export function writeFileAtomicallySync(path: string, data: Uint8Array): void {
+  const temporary = `${path}.tmp`;
+  try {
+    const fd = openSync(temporary, 'w', 0o644);
+    try {
+      writeSync(fd, data);
+      fsyncSync(fd);
+    } finally {
+      closeSync(fd);
+    }
+    renameSync(temporary, path);
+  } catch (error) {
+    rmSync(temporary, { force: true });
+    throw error;
   }
 }

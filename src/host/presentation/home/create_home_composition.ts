@@ -15,6 +15,7 @@ import {
   PLAYBACK_HISTORY_TARGET,
   playbackHistoryTarget,
 } from './online_music_targets.js';
+import { addScreenServiceTargets, type ScreenServices } from './screen_service_targets.js';
 import { addSettingsTargets, type SettingsHolders } from './settings_targets.js';
 
 /** What the home page's targets are built from; each group is optional so tests can build a part. */
@@ -23,6 +24,8 @@ export type HomeCollaborators = SettingsHolders & {
   playback?: PlaybackCollaborators;
   library?: LibraryHolderFactories;
   online?: OnlineHolderFactories;
+  /** Host services the screens call (availability of tracks, the folder browser, desktop lyrics). */
+  screens?: ScreenServices;
 };
 
 /**
@@ -35,6 +38,7 @@ export function createHomeComposition(collaborators: HomeCollaborators): HomeCom
   if (collaborators.library) addLibraryTargets(home, collaborators.library);
   if (collaborators.playback) addPlaybackTargets(home, collaborators.playback);
   if (collaborators.online) addOnlineTargets(home, collaborators.online, collaborators.playback?.service);
+  if (collaborators.screens) addScreenServiceTargets(home, collaborators.screens);
   return home;
 }
 

@@ -1,8 +1,19 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Track } from '../../../common/entities/track.js';
 import { ARTWORK_ROUTE_PREFIX } from '../../../common/wire/audio_output_protocol.js';
+import { JELLYFIN_TOKEN_HEADER } from '../../data/repositories/jellyfin/jellyfin_image_address.js';
+import { IMAGE_CONTENT_TYPES, imageKindOf } from '../../platform/fs/image_file.js';
+import {
+  readBoundedBody,
+  RemoteBodyLimits,
+  RemoteBodyTooLargeError,
+} from '../../platform/http/bounded_body_reader.js';
+import { withDeadline } from '../../platform/http/request_deadline.js';
 import type { ServerRoute } from '../tavori_server.js';
-import { contentTypeOf, respondText, respondWithFile } from './local_file_responder.js';
+import { artworkSourceOf } from '../../data/services/artwork_sources.js';
+import { ArtworkThumbnailer } from './artwork_thumbnailer.js';
+import { respondWithImageBytes, respondWithImageFile, routeId, wantsThumbnail } from './image_responder.js';
+import { respondText } from './local_file_responder.js';
 
 /** Finds a track the host knows (queue, current track, library) by its id. */
 export interface TrackFinder {
@@ -11,18 +22,34 @@ export interface TrackFinder {
 
 export type ImageFetch = (url: string, init: RequestInit) => Promise<Response>;
 
+export interface ArtworkRouteOptions {
+  fetchImage?: ImageFetch;
+  /** The access token of a Jellyfin source, sent as a header with its images. */
+  jellyfinToken?: (sourceId: string) => Promise<string | null>;
+  thumbnailer?: ArtworkThumbnailer;
+  /** For the whole fetch of a remote cover, body included. */
+  remoteTimeoutMs?: number;
+}
+
 const REMOTE_TIMEOUT_MS = 10_000;
-const MAX_IMAGE_BYTES = 10 * 1024 * 1024;
+const MAX_REDIRECTS = 5;
 
 /**
- * "/artwork/<track id>": the artwork of a track the host knows, from its file on disk or fetched
- * from its address by the host. The page names the track, never a path or an address.
+ * "/artwork/<track id>" (and "?size=thumb"): the cover of a track the host knows, from its picture
+ * file or fetched by the host from the address its source gives. The page names the track, never a
+ * path or an address, and no credential reaches it.
  */
 export class ArtworkRoute {
+  private readonly fetchImage: ImageFetch;
+  private readonly thumbnailer: ArtworkThumbnailer;
+
   constructor(
     private readonly tracks: TrackFinder,
-    private readonly fetchImage: ImageFetch = (url, init) => fetch(url, init),
-  ) {}
+    private readonly options: ArtworkRouteOptions = {},
+  ) {
+    this.fetchImage = options.fetchImage ?? ((url, init) => fetch(url, init));
+    this.thumbnailer = options.thumbnailer ?? new ArtworkThumbnailer();
+  }
 
   routes(): ServerRoute[] {
     const handle = (request: IncomingMessage, response: ServerResponse, url: URL) =>
@@ -34,62 +61,86 @@ export class ArtworkRoute {
   }
 
   async handle(request: IncomingMessage, response: ServerResponse, url: URL): Promise<void> {
-    let id: string;
-    try {
-      id = decodeURIComponent(url.pathname.slice(ARTWORK_ROUTE_PREFIX.length));
-    } catch {
-      return respondText(response, 404, 'Not found');
+    const id = routeId(url, ARTWORK_ROUTE_PREFIX);
+    const track = id === undefined ? null : await this.tracks.findTrack(id).catch(() => null);
+    const thumbnail = wantsThumbnail(url);
+    const source = track ? await artworkSourceOf(track, thumbnail) : undefined;
+    if (!source) return respondText(response, 404, 'Not found');
+    const thumbnailer = thumbnail ? this.thumbnailer : undefined;
+    if (source.kind === 'file') {
+      return respondWithImageFile(request, response, source.path, source.info, thumbnailer);
     }
-    const artwork = (await this.tracks.findTrack(id).catch(() => null))?.artworkPath;
-    if (!artwork) return respondText(response, 404, 'Not found');
-    if (!/^https?:\/\//i.test(artwork))
-      return respondWithFile(request, response, artwork, contentTypeOf(artwork));
-    await this.respondWithRemote(request, response, artwork);
+    const headers: Record<string, string> = { 'User-Agent': 'TavoriMusic/1.0' };
+    if (source.jellyfinSourceId && this.options.jellyfinToken) {
+      const token = await this.options.jellyfinToken(source.jellyfinSourceId).catch(() => null);
+      if (token) headers[JELLYFIN_TOKEN_HEADER] = token;
+    }
+    await this.respondWithRemote(request, response, source.url, headers, thumbnailer);
   }
 
-  private async respondWithRemote(request: IncomingMessage, response: ServerResponse, address: string) {
+  private async respondWithRemote(
+    request: IncomingMessage,
+    response: ServerResponse,
+    address: string,
+    headers: Record<string, string>,
+    thumbnailer: ArtworkThumbnailer | undefined,
+  ) {
     try {
-      const answer = await this.fetchImage(address, {
-        headers: { 'User-Agent': 'TavoriMusic/1.0' },
-        redirect: 'follow',
-        signal: AbortSignal.timeout(REMOTE_TIMEOUT_MS),
-      });
-      const type = answer.headers.get('content-type') ?? '';
-      if (!answer.ok || !type.toLowerCase().startsWith('image/')) {
-        await answer.body?.cancel();
-        return respondText(response, 404, 'Not found');
-      }
-      const bytes = await readLimited(answer, MAX_IMAGE_BYTES);
-      if (!bytes) return respondText(response, 404, 'Not found');
-      response.writeHead(200, {
-        'Content-Type': type,
-        'Content-Length': bytes.length,
-        'Cache-Control': 'no-store',
-        // A remote "image" (an SVG, say) must not run as a page of the player's own origin.
-        'Content-Security-Policy': "default-src 'none'; sandbox",
-        'X-Content-Type-Options': 'nosniff',
-      });
-      response.end(request.method === 'HEAD' ? undefined : bytes);
+      const bytes = await withDeadline(
+        RemoteBodyLimits.cover.kind,
+        this.options.remoteTimeoutMs ?? REMOTE_TIMEOUT_MS,
+        (signal) => this.fetchRemoteBytes(address, headers, signal),
+      );
+      const kind = bytes && imageKindOf(bytes);
+      if (!bytes || !kind) return respondText(response, 404, 'Not found');
+      const small =
+        thumbnailer && (await thumbnailer.thumbnail(`remote\n${address}`, async () => bytes, kind));
+      if (small) return respondWithImageBytes(request, response, small.bytes, small.contentType);
+      respondWithImageBytes(request, response, bytes, IMAGE_CONTENT_TYPES[kind]);
     } catch {
       respondText(response, 404, 'Not found');
     }
   }
-}
 
-/** The body, or undefined when it is longer than the limit. */
-async function readLimited(answer: Response, limit: number): Promise<Buffer | undefined> {
-  if (!answer.body) return Buffer.alloc(0);
-  const reader = answer.body.getReader();
-  const chunks: Uint8Array[] = [];
-  let total = 0;
-  for (;;) {
-    const { done, value } = await reader.read();
-    if (done) return Buffer.concat(chunks);
-    total += value.length;
-    if (total > limit) {
-      await reader.cancel().catch(() => undefined);
+  /** The answer's bytes; undefined for an error answer or one past the cover cap. */
+  private async fetchRemoteBytes(
+    address: string,
+    headers: Record<string, string>,
+    signal: AbortSignal,
+  ): Promise<Buffer | undefined> {
+    const answer = await this.fetchFollowing(address, headers, signal);
+    if (!answer.ok) {
+      await answer.body?.cancel();
       return undefined;
     }
-    chunks.push(value);
+    try {
+      const body = answer.body as AsyncIterable<Uint8Array> | null;
+      const bytes = await readBoundedBody(body, RemoteBodyLimits.cover, answer.headers.get('content-length'));
+      return Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+    } catch (error) {
+      if (error instanceof RemoteBodyTooLargeError) return undefined;
+      throw error;
+    }
+  }
+
+  /** Redirects are followed by hand: a token goes on only to the same origin. */
+  private async fetchFollowing(
+    address: string,
+    headers: Record<string, string>,
+    signal: AbortSignal,
+  ): Promise<Response> {
+    let url = new URL(address);
+    for (let hop = 0; ; hop++) {
+      const answer = await this.fetchImage(url.href, { headers, redirect: 'manual', signal });
+      const location = answer.headers.get('location');
+      if (answer.status < 300 || answer.status >= 400 || location === null || hop >= MAX_REDIRECTS) {
+        return answer;
+      }
+      await answer.body?.cancel();
+      const next = new URL(location, url);
+      if (!/^https?:$/.test(next.protocol)) throw new Error('Redirect to another scheme');
+      if (next.origin !== url.origin) delete headers[JELLYFIN_TOKEN_HEADER];
+      url = next;
+    }
   }
 }

@@ -1,4 +1,5 @@
 import type { ThemeMode } from '../../../common/wire/settings_states.js';
+import { cssCubicBezier, curves } from './animation_curves.js';
 
 export type Brightness = 'light' | 'dark';
 
@@ -56,5 +57,130 @@ export function colorSchemeVariables(scheme: AppColorScheme): Record<string, str
   for (const [role, colour] of Object.entries(scheme)) {
     variables[`--color-${role.replace(/[A-Z]/g, (c) => `-${c.toLowerCase()}`)}`] = colour;
   }
+  return variables;
+}
+
+/** Desktop-style look under the desktop control set's theme, the mobile look otherwise. */
+export type UiLook = 'desktop' | 'mobile';
+
+/** Durations in milliseconds. */
+export const durations = {
+  iconButton: 140,
+  menuEntrance: 140,
+  menuRowHover: 120,
+  dialogTransition: 200,
+  dialogBodyText: 120,
+  actionButtonLook: 160,
+  labelCrossFade: 140,
+  optionTileHover: 130,
+  glowFade: 180,
+  scrollbarFade: 150,
+  scrollbarWiden: 160,
+  scrollbarHideDelay: 1200,
+  snackBar: 3000,
+  errorSnackBar: 5000,
+} as const;
+
+export const radii = {
+  menu: 14,
+  menuRow: 10,
+  dialog: 14,
+  actionButton: 12,
+  selectionContainer: 12,
+  optionTile: 10,
+  scrollbar: 3,
+} as const;
+
+/** Background blur radii of frosted surfaces. */
+export const blurs = { menu: 34, dialog: 20 } as const;
+
+/** Stacking order: snack bars live with the page, below dialogs; menus may open over a dialog. */
+export const zLayers = { content: 0, snackBar: 900, dialog: 1000, menu: 1100 } as const;
+
+/** Estimates the context menu places itself with before it is drawn. */
+export const contextMenuMetrics = { width: 188, rowHeight: 44, verticalPadding: 16, margin: 12 } as const;
+
+export const scrollbarMetrics = {
+  thickness: 6,
+  hoveredThickness: 12,
+  minThumbLength: 36,
+  radius: 3,
+} as const;
+
+export const systemRed: Record<Brightness, string> = { light: '#FF3B30', dark: '#FF453A' };
+
+/** Frosted surfaces: a diagonal two-colour gradient, a hairline border and a soft shadow below. */
+interface FrostedLook {
+  from: string;
+  to: string;
+  border: string;
+  borderWidth: number;
+  shadow: string;
+  sheen?: string;
+}
+
+const frostedLooks: Record<'menu' | 'dialog', Record<Brightness, FrostedLook>> = {
+  menu: {
+    dark: {
+      from: 'rgba(20, 20, 28, 0.46)',
+      to: 'rgba(7, 7, 11, 0.28)',
+      border: 'rgba(255, 255, 255, 0.08)',
+      borderWidth: 0.6,
+      shadow: '0 18px 24px rgba(0, 0, 0, 0.35)',
+      sheen: 'rgba(255, 255, 255, 0.14)',
+    },
+    light: {
+      from: 'rgba(255, 255, 255, 0.6)',
+      to: 'rgba(234, 243, 255, 0.42)',
+      border: 'rgba(0, 0, 0, 0.06)',
+      borderWidth: 0.6,
+      shadow: '0 18px 24px rgba(0, 0, 0, 0.12)',
+      sheen: 'rgba(255, 255, 255, 0.36)',
+    },
+  },
+  dialog: {
+    dark: {
+      from: 'rgba(28, 28, 35, 0.56)',
+      to: 'rgba(13, 13, 17, 0.42)',
+      border: 'rgba(255, 255, 255, 0.08)',
+      borderWidth: 0.65,
+      shadow: '0 14px 24px rgba(0, 0, 0, 0.33)',
+    },
+    light: {
+      from: 'rgba(255, 255, 255, 0.52)',
+      to: 'rgba(251, 253, 255, 0.58)',
+      border: 'rgba(0, 0, 0, 0.07)',
+      borderWidth: 0.65,
+      shadow: '0 14px 24px rgba(0, 0, 0, 0.08)',
+    },
+  },
+};
+
+const kebab = (name: string) => name.replace(/[A-Z]/g, (c) => `-${c.toLowerCase()}`);
+
+/**
+ * Every token as a CSS custom property, set on the shell root: "--duration-glow-fade",
+ * "--curve-ease-out-back", "--radius-menu", "--frost-menu-from", "--z-dialog" and the colours.
+ */
+export function themeVariables(brightness: Brightness, look: UiLook): Record<string, string> {
+  const variables: Record<string, string> = { ...colorSchemeVariables(colorSchemeOf(brightness)) };
+  for (const [name, ms] of Object.entries(durations)) variables[`--duration-${kebab(name)}`] = `${ms}ms`;
+  for (const [name, points] of Object.entries(curves))
+    variables[`--curve-${kebab(name)}`] = cssCubicBezier(points);
+  for (const [name, px] of Object.entries(radii)) variables[`--radius-${kebab(name)}`] = `${px}px`;
+  for (const [name, px] of Object.entries(blurs)) variables[`--blur-${kebab(name)}`] = `${px}px`;
+  for (const [name, z] of Object.entries(zLayers)) variables[`--z-${kebab(name)}`] = String(z);
+  for (const [surface, looks] of Object.entries(frostedLooks)) {
+    for (const [part, value] of Object.entries(looks[brightness])) {
+      variables[`--frost-${surface}-${kebab(part)}`] = typeof value === 'number' ? `${value}px` : value;
+    }
+  }
+  const ink = brightness === 'dark' ? '255, 255, 255' : '0, 0, 0';
+  variables['--ink'] = ink;
+  variables['--system-red'] = systemRed[brightness];
+  variables['--menu-width'] = `${contextMenuMetrics.width}px`;
+  variables['--barrier'] = 'rgba(0, 0, 0, 0.28)';
+  variables['--text-body-medium'] = look === 'desktop' ? '13px' : '14px';
+  variables['--text-body-small'] = '12px';
   return variables;
 }

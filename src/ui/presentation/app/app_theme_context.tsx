@@ -21,3 +21,15 @@ export function useAppTheme(): AppThemeData {
 export function useDesktopTheme(): { brightness: Brightness } | null {
   return useContext(DesktopThemeContext);
 }
+
+/** Dark mode as the views take it: the desktop theme's brightness when present, else the scheme's. */
+export function useIsDarkMode(): boolean {
+  const desktop = useDesktopTheme();
+  const theme = useContext(AppThemeContext);
+  return (desktop?.brightness ?? theme?.brightness) === 'dark';
+}
+
+/** The desktop-style look below the desktop control set's theme, the mobile look elsewhere. */
+export function useUiLook(): 'desktop' | 'mobile' {
+  return useDesktopTheme() ? 'desktop' : 'mobile';
+}

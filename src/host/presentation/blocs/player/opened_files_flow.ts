@@ -4,16 +4,25 @@ import { errorText } from '../../../core/standard_error.js';
 import type { PlayerBloc } from './player_bloc.js';
 import { PlayerSetQueue } from './player_event.js';
 
+/**
+ * How long a batch waits for its play to start before the next batch goes on: an output page that
+ * never answers must not hold every later file back.
+ */
+const PLAY_SETTLE_LIMIT_MS = 10_000;
+
 export interface OpenedFilesFlowOptions {
   /** Settles when the listening session has been restored; a new queue must not be overwritten by it. */
   readonly afterRestore?: Promise<unknown>;
   /** Asks the library to show the imported tracks. */
   readonly reloadLibrary?: () => void;
+  readonly playSettleLimitMs?: number;
 }
 
 /**
  * Files opened from outside (launch arguments, a second launch): imported into the library and
- * played, one batch after another. It runs once in the host, not in every page.
+ * played, one batch after another in arrival order: a batch starts only when the one before has
+ * installed its queue and started playing, so a slow batch never overwrites a later one's queue.
+ * It runs once in the host, not in every page.
  */
 export class OpenedFilesFlow {
   private chain: Promise<void> = Promise.resolve();
@@ -55,10 +64,21 @@ export class OpenedFilesFlow {
         return;
       }
       await this.options.afterRestore;
-      void this.player.add(new PlayerSetQueue(tracks, 0, undefined, true));
+      const played = this.player.add(new PlayerSetQueue(tracks, 0, undefined, true));
       this.options.reloadLibrary?.();
+      await settledWithin(played, this.options.playSettleLimitMs ?? PLAY_SETTLE_LIMIT_MS);
     } catch (error) {
       console.log(`❌ 处理外部打开文件失败: ${errorText(error)}`);
     }
+  }
+}
+
+async function settledWithin(work: Promise<unknown>, limitMs: number): Promise<void> {
+  let timer: NodeJS.Timeout | undefined;
+  const limit = new Promise<void>((resolve) => (timer = setTimeout(resolve, limitMs)));
+  try {
+    await Promise.race([work.then(() => undefined), limit]);
+  } finally {
+    clearTimeout(timer);
   }
 }

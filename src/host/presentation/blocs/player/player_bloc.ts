@@ -2,7 +2,11 @@ import { Bloc, type Emitter } from '../../../../common/core/bloc.js';
 import type { Subscription } from '../../../../common/core/event_stream.js';
 import type { Track } from '../../../../common/entities/track.js';
 import { errorText } from '../../../core/standard_error.js';
-import { PlayerState, type AudioPlayerService } from '../../../domain/services/audio_player_service.js';
+import {
+  PlayMode,
+  PlayerState,
+  type AudioPlayerService,
+} from '../../../domain/services/audio_player_service.js';
 import type {
   PausePlayer,
   PlayTrack,
@@ -158,19 +162,47 @@ export class PlayerBloc extends Bloc<PlayerEvent, PlayerBlocState> {
 
   private async _onSetQueue(event: PlayerSetQueue, emit: Emitter<PlayerBlocState>): Promise<void> {
     const { tracks, startIndex } = event;
+    if (this._isEffectiveQueue(tracks)) return this._playEffectiveQueueEntry(tracks, startIndex, emit);
     console.log(`🎵 PlayerBloc: 设置播放队列 - ${tracks.length} 首歌曲`);
     console.log(`🎵 PlayerBloc: 开始索引 - ${startIndex}`);
     try {
       await this._audioService.setQueue(tracks, startIndex);
       if (tracks.length === 0) return;
-      const track = tracks[startIndex];
-      if (!Number.isInteger(startIndex) || track === undefined) {
-        throw new RangeError(`Index out of range: ${startIndex} (queue of ${tracks.length})`);
-      }
+      const track = queueEntry(tracks, startIndex);
       console.log(`🎵 PlayerBloc: 即将播放歌曲 - ${track.title}`);
       console.log(`🎵 PlayerBloc: 文件路径 - ${track.filePath}`);
       await this.useCases.playTrack.call(track);
       console.log('🎵 PlayerBloc: 播放命令已发送');
+    } catch (error) {
+      console.log(`❌ PlayerBloc: 设置队列失败 - ${errorText(error)}`);
+      emit(new PlayerError(`Failed to set queue: ${errorText(error)}`));
+    }
+  }
+
+  /**
+   * The queue views show the effective queue: in repeat-one its one track, in shuffle the shuffled
+   * order. Sent back, it must not replace the queue it was drawn from.
+   */
+  private _isEffectiveQueue(tracks: readonly Track[]): boolean {
+    const shown = this._audioService.queue;
+    return (
+      this._audioService.playMode !== PlayMode.repeatAll &&
+      tracks.length > 0 &&
+      tracks.length === shown.length &&
+      tracks.every((track, i) => track.id === shown[i]!.id)
+    );
+  }
+
+  /** Plays the tapped entry of the effective queue; the queue and its shuffle order stay. */
+  private async _playEffectiveQueueEntry(
+    tracks: readonly Track[],
+    index: number,
+    emit: Emitter<PlayerBlocState>,
+  ): Promise<void> {
+    try {
+      const track = queueEntry(tracks, index);
+      console.log(`🎵 PlayerBloc: 播放队列中的歌曲 - ${track.title}`);
+      await this.useCases.playTrack.call(track);
     } catch (error) {
       console.log(`❌ PlayerBloc: 设置队列失败 - ${errorText(error)}`);
       emit(new PlayerError(`Failed to set queue: ${errorText(error)}`));
@@ -294,4 +326,12 @@ export function effectiveIndex(queue: readonly Track[], track: Track | null, fal
     if (at >= 0) return at;
   }
   return Math.min(Math.max(fallback, 0), queue.length - 1);
+}
+
+function queueEntry(tracks: readonly Track[], index: number): Track {
+  const track = tracks[index];
+  if (!Number.isInteger(index) || track === undefined) {
+    throw new RangeError(`Index out of range: ${index} (queue of ${tracks.length})`);
+  }
+  return track;
 }

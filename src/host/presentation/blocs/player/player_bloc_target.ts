@@ -1,5 +1,6 @@
 import type { Track } from '../../../../common/entities/track.js';
 import { arg, ArgumentError, type ArgCheck } from '../../../server/bridge/bridge_args.js';
+import { boundedList, boundedText } from '../../../server/bridge/bounded_args.js';
 import { blocTarget, bridgeEvent, type BridgeTarget } from '../../../server/bridge/bridge_target.js';
 import { PLAY_MODES } from '../../../domain/services/audio_player_service.js';
 import type { PlayerBloc } from './player_bloc.js';
@@ -26,11 +27,15 @@ class TracksByIdEvent {
   ) {}
 }
 
+/** A whole library's list plays with one tap; far more than that is no list a page shows. */
+const MAX_QUEUE_TRACKS = 200_000;
+const trackId = boundedText(512);
+
 /** A track named by its id, or a mirrored track of which only the id is read. */
 const trackRef: ArgCheck<string> = (value, where) => {
-  if (typeof value === 'string') return value;
+  if (typeof value === 'string') return trackId(value, where);
   if (value !== null && typeof value === 'object' && typeof (value as { id?: unknown }).id === 'string') {
-    return (value as { id: string }).id;
+    return trackId((value as { id: string }).id, `${where}.id`);
   }
   throw new ArgumentError(`${where} must be a track or a track id`);
 };
@@ -50,15 +55,17 @@ export function playerBlocTarget(bloc: PlayerBloc, tracks: PlayerTrackLookup): B
       PlayerStop: bridgeEvent({}, () => PlayerStop.instance),
       PlayerSkipNext: bridgeEvent({}, () => PlayerSkipNext.instance),
       PlayerSkipPrevious: bridgeEvent({}, () => PlayerSkipPrevious.instance),
-      PlayerSeekTo: bridgeEvent({ position }, (f) => new PlayerSeekTo(f.position)),
-      PlayerSetVolume: bridgeEvent({ volume: arg.number() }, (f) => new PlayerSetVolume(f.volume)),
+      PlayerSeekTo: bridgeEvent({ position }, (f) => new PlayerSeekTo(f.position), { replacesPending: true }),
+      PlayerSetVolume: bridgeEvent({ volume: arg.number() }, (f) => new PlayerSetVolume(f.volume), {
+        replacesPending: true,
+      }),
       PlayerSetPlayMode: bridgeEvent(
         { playMode: arg.oneOf(...PLAY_MODES) },
         (f) => new PlayerSetPlayMode(f.playMode),
       ),
       PlayerSetQueue: bridgeEvent(
         {
-          tracks: arg.listOf(trackRef),
+          tracks: boundedList(trackRef, MAX_QUEUE_TRACKS),
           startIndex: arg.integer(),
           autoplay: arg.optional(arg.boolean()),
           startPosition: arg.optional(position),

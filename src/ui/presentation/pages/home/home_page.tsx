@@ -8,7 +8,8 @@ import {
 import { BridgeCallError } from '../../../bridge/bridge_call_error.js';
 import { useBridge, useHolderState } from '../../../bridge/bridge_context.js';
 import { useL10n } from '../../../l10n/app_localizations_context.js';
-import { useTransientMessages } from '../../widgets/transient_message_host.js';
+import { showSnackBar } from '../../widgets/snack_bar.js';
+import { durations } from '../../app/app_theme.js';
 import { PlayerControl } from './player_control.js';
 
 type LanguageOption = 'system' | 'chinese' | 'english';
@@ -17,15 +18,14 @@ type LanguageOption = 'system' | 'chinese' | 'english';
 export function HomePage() {
   const l10n = useL10n();
   const bridge = useBridge();
-  const messages = useTransientMessages();
   const theme = useHolderState<ThemeSettingsState>(SettingsTarget.theme);
   const chosen = useHolderState<LocaleSettingsState>(SettingsTarget.locale);
 
   const report = (error: unknown) =>
-    messages?.show({
-      text: error instanceof BridgeCallError ? error.text : String(error),
+    showSnackBar({
+      message: error instanceof BridgeCallError ? error.text : String(error),
       tone: 'error',
-      durationMs: 5000,
+      durationMs: durations.errorSnackBar,
     });
   const setThemeMode = (mode: ThemeMode) =>
     bridge.call(SettingsTarget.theme, 'setThemeMode', mode).catch(report);
