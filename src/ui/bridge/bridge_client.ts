@@ -1,5 +1,4 @@
-import { applyStatePatch } from '../../common/wire/state_patch.js';
-import { decodeWireValue, encodeWireValue, WireDecodeError } from '../../common/wire/wire_codec.js';
+import { encodeWireValue } from '../../common/wire/wire_codec.js';
 import { wireClasses } from '../../common/wire/wire_classes.js';
 import {
   BridgeErrorKind,
@@ -10,7 +9,7 @@ import {
 } from '../../common/wire/wire_protocol.js';
 import { BridgeCallError } from './bridge_call_error.js';
 import { HolderMirror } from './holder_mirror.js';
-import { TrackTableMirror } from './track_table_mirror.js';
+import { HostMessageDecoder } from './host_message_decoder.js';
 
 /** What the client needs of a WebSocket (the browser's, or a fake in tests). */
 export interface BridgeSocketLike {
@@ -45,9 +44,7 @@ interface PendingCall {
 export class BridgeClient {
   private socket: BridgeSocketLike | undefined;
   private readonly mirrors = new Map<string, HolderMirror<unknown>>();
-  private readonly tracks = new TrackTableMirror();
-  /** Per holder, the last list of each top-level list field, as the host remembers it too. */
-  private readonly keptLists = new Map<string, Map<string, unknown[]>>();
+  private readonly decoder = new HostMessageDecoder();
   private readonly pending = new Map<number, PendingCall>();
   private queue: PageMessage[] = [];
   private nextId = 1;
@@ -76,8 +73,7 @@ export class BridgeClient {
     this.stopped = false;
     const socket = this.createSocket(this.options.url);
     this.socket = socket;
-    this.tracks.clear();
-    this.keptLists.clear();
+    this.decoder.reset();
     socket.onopen = () => this.flushQueue();
     socket.onmessage = (event) => this.receive(String(event.data));
     socket.onclose = () => this.lost(socket);
@@ -151,22 +147,11 @@ export class BridgeClient {
     const message = JSON.parse(text) as HostMessage;
     switch (message.t) {
       case 'tracks':
-        return this.tracks.apply(message);
-      case 'state': {
-        const kept = this.keptLists.get(message.h);
-        const state = this.decode(message.v, (field) => {
-          const list = kept?.get(field);
-          if (!list) throw new WireDecodeError(`No earlier list for ${message.h}.${field}`);
-          return list;
-        });
-        return this.setState(message.h, state);
-      }
+      case 'state':
       case 'patch': {
-        const mirror = this.holder(message.h);
-        return this.setState(
-          message.h,
-          applyStatePatch(mirror.state, message.p, (v) => this.decode(v)),
-        );
+        const changed = this.decoder.stateOf(message, (holder) => this.holder(holder).state);
+        if (changed) this.holder(changed.holder).set(changed.state);
+        return;
       }
       case 'ready':
         if (!this.readyFlag) {
@@ -183,17 +168,8 @@ export class BridgeClient {
     }
   }
 
-  private decode(value: unknown, kept?: (field: string) => unknown): unknown {
-    return decodeWireValue(value, wireClasses, { unknownClasses: 'keep', slot: this.tracks.track, kept });
-  }
-
-  private setState(name: string, state: unknown): void {
-    if (typeof state === 'object' && state !== null) {
-      let kept = this.keptLists.get(name);
-      if (!kept) this.keptLists.set(name, (kept = new Map()));
-      for (const [key, field] of Object.entries(state)) if (Array.isArray(field)) kept.set(key, field);
-    }
-    this.holder(name).set(state);
+  private decode(value: unknown): unknown {
+    return this.decoder.decode(value);
   }
 
   private settle(id: number, answer: (call: PendingCall) => void): void {

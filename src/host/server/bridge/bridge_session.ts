@@ -226,10 +226,13 @@ export class BridgeSession {
   private answer(id: number, value: unknown): void {
     // States changed by the call reach the page before its answer.
     this.flush();
+    const tracksBefore = this.table.size;
     this.send({ t: 'result', id, v: value ?? null });
-    // Tracks in an answer are in the table but in no state.
-    this.sweepDue = true;
-    this.sweepIfDue();
+    // Tracks new to the table in an answer are in no state.
+    if (this.table.size > tracksBefore) {
+      this.sweepDue = true;
+      this.sweepIfDue();
+    }
   }
 
   private answerError(id: number, error: unknown): void {
