@@ -231,3 +231,31 @@ describe('the library on a page', () => {
     expect(page.library).toEqual(pageViewOf(bloc.state));
   });
 });
+
+describe('the track table behind a loading state', () => {
+  it('keeps the library the page will be shown again, even when the loading state crosses alone', async () => {
+    const repo = new FakeMusicLibraryRepository();
+    repo.tracks = library(500);
+    const { bloc, open } = start(repo);
+    const page = open();
+    await bloc.add(loadAllTracks);
+    await settled(bloc);
+    const before = page.texts.length;
+    repo.searchResults = repo.tracks.slice(0, 100);
+    let resolve!: () => void;
+    const answered = new Promise<void>((done) => (resolve = done));
+    const search = repo.searchTracks.bind(repo);
+    repo.searchTracks = async (query) => {
+      await answered; // the loading state is sent on its own meanwhile
+      return search(query);
+    };
+    const searching = bloc.add(new SearchTracksEvent('a'));
+    for (let i = 0; i < 5; i++) await turn();
+    resolve();
+    await searching;
+    await settled(bloc);
+    const tableMessages = page.texts.slice(before).filter((text) => text.includes('"t":"tracks"'));
+    expect(tableMessages).toEqual([]);
+    expect(page.library).toEqual(pageViewOf(bloc.state));
+  });
+});

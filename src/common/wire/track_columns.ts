@@ -58,11 +58,12 @@ export function encodeTrackColumns(
   omitKey: (key: string) => boolean,
 ): TrackColumns {
   const table = new StringTableBuilder();
-  // The one source type of most libraries gets the shortest index.
+  // A lookup per kind of text: folders (of files and artwork) share the table's own.
   const [artistText, albumText, artworkText, sourceText, sourceIdText, headersTextOf, nameParts] = Array.from(
     { length: 7 },
     () => table.column(),
   ).map((column) => (text: string | undefined) => column.of(text));
+  // The one source type of most libraries gets the shortest index.
   sourceText!(rows[0]?.track.sourceType);
   const slots: number[] = [];
   const [ids, titles, files]: [string[], string[], TrackColumns['file']] = [[], [], []];

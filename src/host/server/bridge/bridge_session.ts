@@ -297,11 +297,15 @@ export class BridgeSession {
     }
   }
 
-  /** Takes out of the page's table the tracks no state it holds names any more. */
+  /**
+   * Takes out of the page's table the tracks that neither a state it holds nor a list it keeps for
+   * a later state (the library behind a loading state) names any more.
+   */
   private sweepIfDue(): void {
     if (!this.sweepDue || this.closed) return;
     this.sweepDue = false;
-    this.table.sweep(this.channels.map((channel) => channel.lastSent));
+    const held = this.channels.flatMap((channel) => [channel.lastSent, ...channel.keptLists.values()]);
+    this.table.sweep(held);
     this.writeTableChange();
   }
 
