@@ -3,10 +3,24 @@ import type { AlbumModel } from '../../models/album_model.js';
 import type { PlaylistModel } from '../../models/playlist_model.js';
 import type { TrackModel } from '../../models/track_model.js';
 
+/** What a local folder scan needs of a local row: enough to tell an unchanged file and a vanished one. */
+export interface LocalTrackFile {
+  readonly id: string;
+  readonly filePath: string;
+  readonly artworkPath?: string;
+  readonly title: string;
+  readonly artist: string;
+  readonly contentHash?: string;
+}
+
 /** Library tracks in the "tracks" table and playlists in their files; "none" is null. */
 export interface MusicLocalDataSource {
   getAllTracks(): Promise<TrackModel[]>;
+  /** The local rows, by a narrow read of the columns a scan needs. */
+  getLocalTrackFiles(): Promise<LocalTrackFile[]>;
   getTrackById(id: string): Promise<TrackModel | null>;
+  /** The tracks with these ids that exist, by id. */
+  getTracksByIds(ids: readonly string[]): Promise<Map<string, TrackModel>>;
   getTrackByFilePath(filePath: string): Promise<TrackModel | null>;
   /** By stored hash, else by track id; a hash computed on the way is written back. */
   getTrackByContentHash(hash: string): Promise<TrackModel | null>;

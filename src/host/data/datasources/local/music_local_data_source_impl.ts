@@ -10,11 +10,14 @@ import { TrackModel } from '../../models/track_model.js';
 import type { PlaylistFileStorage } from '../../storage/playlist_file_storage.js';
 import { guardDatabase } from './database_errors.js';
 import type { DatabaseHelper, DatabaseRow } from './database_helper.js';
-import type { MusicLocalDataSource } from './music_local_data_source.js';
+import type { LocalTrackFile, MusicLocalDataSource } from './music_local_data_source.js';
 
 const TRACKS = 'tracks';
 const HASHED_BYTES = 10240;
 const MATCH_DURATION_TOLERANCE_MS = 2000;
+
+const LOCAL_TRACK_FILES_SQL =
+  "SELECT id, file_path, artwork_path, title, artist, content_hash FROM tracks WHERE source_type = 'local'";
 
 const TRACK_ORDER = 'title COLLATE NOCASE ASC, artist COLLATE NOCASE ASC, album COLLATE NOCASE ASC';
 
@@ -73,6 +76,9 @@ type PlaylistStorage = Pick<
  * Where library tracks meet the "tracks" table and playlists meet their files. Paths are stored
  * through the path codec, and every track gets a content hash by which playlists refer to it.
  */
+/** Ids bound in one statement: well inside SQLite's limit on parameters. */
+const IDS_PER_QUERY = 500;
+
 export class MusicLocalDataSourceImpl implements MusicLocalDataSource {
   constructor(
     private readonly databaseHelper: TrackDatabase,
@@ -87,8 +93,49 @@ export class MusicLocalDataSourceImpl implements MusicLocalDataSource {
     return this.mapTrackRecords(rows);
   }
 
+  async getLocalTrackFiles(): Promise<LocalTrackFile[]> {
+    const rows = await guardDatabase('Failed to get local tracks: ', () =>
+      this.databaseHelper.rawQuery(LOCAL_TRACK_FILES_SQL),
+    );
+    const files: LocalTrackFile[] = [];
+    for (const row of rows) {
+      if (typeof row.id !== 'string' || typeof row.file_path !== 'string') continue;
+      const artworkPath =
+        typeof row.artwork_path === 'string' && row.artwork_path !== '' ? row.artwork_path : undefined;
+      files.push({
+        id: row.id,
+        filePath: await this.pathCodec.decode(row.file_path),
+        artworkPath: artworkPath && (await this.pathCodec.decode(artworkPath)),
+        title: String(row.title),
+        artist: String(row.artist),
+        contentHash:
+          typeof row.content_hash === 'string' && row.content_hash !== '' ? row.content_hash : undefined,
+      });
+    }
+    return files;
+  }
+
   async getTrackById(id: string): Promise<TrackModel | null> {
     return this.firstTrack('Failed to get track by id: ', 'id = ?', () => [id]);
+  }
+
+  async getTracksByIds(ids: readonly string[]): Promise<Map<string, TrackModel>> {
+    const found = new Map<string, TrackModel>();
+    const wanted = [...new Set(ids)];
+    for (let at = 0; at < wanted.length; at += IDS_PER_QUERY) {
+      const chunk = wanted.slice(at, at + IDS_PER_QUERY);
+      const rows = await guardDatabase('Failed to get tracks by id: ', () =>
+        this.databaseHelper.query(TRACKS, {
+          where: `id IN (${chunk.map(() => '?').join(',')})`,
+          whereArgs: chunk,
+        }),
+      );
+      for (const row of rows) {
+        const track = await this.mapTrackRecord(row);
+        found.set(track.id, track);
+      }
+    }
+    return found;
   }
 
   async getTrackByFilePath(filePath: string): Promise<TrackModel | null> {
