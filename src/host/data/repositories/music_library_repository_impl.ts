@@ -16,6 +16,7 @@ import type {
   JellyfinScanRequest,
   JellyfinSignIn,
   MusicLibraryRepository,
+  LibraryContents,
   TrackLookup,
   WebDavAccess,
   WebDavFolderRequest,
@@ -179,6 +180,10 @@ export class MusicLibraryRepositoryImpl implements MusicLibraryRepository {
 
   getAllArtists(): Promise<Artist[]> {
     return this.queries.getAllArtists();
+  }
+
+  getLibraryContents(): Promise<LibraryContents> {
+    return this.queries.getLibraryContents();
   }
 
   getTrackById(id: string): Promise<Track | null> {

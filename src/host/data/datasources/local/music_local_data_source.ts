@@ -31,6 +31,8 @@ export interface MusicLocalDataSource {
   deleteTracksByIds(ids: readonly string[]): Promise<void>;
   getTracksByWebDavSource(sourceId: string): Promise<TrackModel[]>;
   getTracksBySource(sourceType: TrackSourceType, sourceId: string): Promise<TrackModel[]>;
+  /** Every track of one source type, of any source. */
+  getTracksOfSourceType(sourceType: TrackSourceType): Promise<TrackModel[]>;
   /** Every row of the search, in its order. */
   searchTracks(query: string): Promise<TrackModel[]>;
   /** The ids of `searchTracks`' rows in the same order, without reading the rows. */

@@ -192,6 +192,13 @@ export class MusicLocalDataSourceImpl implements MusicLocalDataSource {
     return this.tracksOfSource('Failed to get tracks: ', sourceType, sourceId);
   }
 
+  async getTracksOfSourceType(sourceType: TrackSourceType): Promise<TrackModel[]> {
+    const rows = await guardDatabase('Failed to get tracks: ', () =>
+      this.databaseHelper.query(TRACKS, { where: 'source_type = ?', whereArgs: [sourceType] }),
+    );
+    return this.mapTrackRecords(rows);
+  }
+
   async searchTracks(query: string): Promise<TrackModel[]> {
     const rows = await guardDatabase('Failed to search tracks: ', () =>
       this.databaseHelper.searchTracks(query),
