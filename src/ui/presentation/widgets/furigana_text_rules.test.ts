@@ -44,6 +44,10 @@ describe('furigana paragraph', () => {
 
   it('cuts the paragraph into plain runs and annotated runs', () => {
     const paragraph = buildFuriganaParagraph([seg('君の', '', 'other'), seg('名前', 'なまえ'), seg('は')]);
-    expect(furiganaRuns(paragraph)).toEqual([{ text: '君の' }, { text: '名前', reading: 'なまえ' }, { text: 'は' }]);
+    expect(furiganaRuns(paragraph)).toEqual([
+      { text: '君の' },
+      { text: '名前', reading: 'なまえ' },
+      { text: 'は' },
+    ]);
   });
 });

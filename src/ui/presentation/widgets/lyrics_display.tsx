@@ -63,18 +63,15 @@ export function LyricsDisplay(props: LyricsDisplayProps) {
     setCentreRequest((request) => ({ index, serial: request.serial + 1 }));
   }, []);
 
-  const changeActive = useCallback(
-    (index: number) => {
-      if (index === activeIndex.current) return false;
-      activeIndex.current = index;
-      const { lines, onActiveIndexChanged, onActiveLineChanged } = latest.current;
-      onActiveIndexChanged?.(index);
-      onActiveLineChanged?.(lines[index] ?? null);
-      setActive(index);
-      return true;
-    },
-    [],
-  );
+  const changeActive = useCallback((index: number) => {
+    if (index === activeIndex.current) return false;
+    activeIndex.current = index;
+    const { lines, onActiveIndexChanged, onActiveLineChanged } = latest.current;
+    onActiveIndexChanged?.(index);
+    onActiveLineChanged?.(lines[index] ?? null);
+    setActive(index);
+    return true;
+  }, []);
 
   const applyPosition = useCallback(
     (position: number | undefined) => {

@@ -40,7 +40,11 @@ describe('active line', () => {
 describe('row texts and sizes', () => {
   it.each([
     ['trimmed text', line(0, '  hi  '), 'hi'],
-    ['segments when the text is blank', line(0, ' ', { segments: [{ text: '漢', annotation: 'かん', type: 'kanji' }] }), '漢'],
+    [
+      'segments when the text is blank',
+      line(0, ' ', { segments: [{ text: '漢', annotation: 'かん', type: 'kanji' }] }),
+      '漢',
+    ],
     ['nothing', line(0, ''), ''],
   ])('display text: %s', (_name, l, text) => {
     expect(lineDisplayText(l)).toBe(text);
@@ -111,13 +115,25 @@ describe('centring chain', () => {
     ['goes to verify when already there', 'scrollTo', 2, { pixels: 400.4 }, go('verify', 3)],
     ['retries when not attached', 'scrollTo', 3, { attached: false }, go('retry', 3)],
     ['stops on an index outside the lines', 'scrollTo', 0, { itemCount: 0 }, { kind: 'stop' }],
-    ['estimates a row not built yet', 'scrollTo', 0, { reachable: false, rowTarget: undefined }, go('estimate', 1)],
+    [
+      'estimates a row not built yet',
+      'scrollTo',
+      0,
+      { reachable: false, rowTarget: undefined },
+      go('estimate', 1),
+    ],
     ['retries while the metrics are unknown', 'scrollTo', 0, { ready: false }, go('retry', 1)],
     ['verify ends centred', 'verify', 1, { pixels: 399.6 }, { kind: 'stop' }],
     ['verify corrects a miss', 'verify', 1, { pixels: 380 }, animate(400, 320, 2)],
     ['verify gives up past 8', 'verify', 9, {}, { kind: 'stop' }],
     ['verify stops unmounted', 'verify', 1, { mounted: false }, { kind: 'stop' }],
-    ['estimate goes to index x E + E/2', 'estimate', 1, { reachable: false }, animate(5 * 68.5 + 34.25, 420, 2)],
+    [
+      'estimate goes to index x E + E/2',
+      'estimate',
+      1,
+      { reachable: false },
+      animate(5 * 68.5 + 34.25, 420, 2),
+    ],
     ['estimate waits for metrics', 'estimate', 1, { ready: false }, go('retry', 1)],
     ['retry after the next frame', 'retry', 4, {}, { kind: 'afterFrame', step: 'scrollTo', attempt: 5 }],
     ['retry gives up past 8', 'retry', 9, {}, { kind: 'stop' }],

@@ -93,7 +93,10 @@ export function rowTypeMetrics(active: boolean): RowTypeMetrics {
 }
 
 /** The list's measures from the room it gets. */
-export function displayViewport(maxHeight: number, maxWidth: number): { height: number; lineMaxWidth: number } {
+export function displayViewport(
+  maxHeight: number,
+  maxWidth: number,
+): { height: number; lineMaxWidth: number } {
   const height = Number.isFinite(maxHeight) ? Math.max(1, maxHeight) : 600;
   const lineMaxWidth = Number.isFinite(maxWidth) && maxWidth > 0 ? Math.max(180, maxWidth - 48) : 540;
   return { height, lineMaxWidth };

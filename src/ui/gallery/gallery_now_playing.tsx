@@ -1,0 +1,65 @@
+import { useBridge } from '../bridge/bridge_context.js';
+import { useL10n } from '../l10n/app_localizations_context.js';
+import { LyricsOverlay } from '../presentation/pages/lyrics/lyrics_overlay.js';
+import { PlaybackQueueOverlay, usePlaybackQueueSnapshot } from '../presentation/pages/home/play_queue.js';
+import {
+  LyricsOverlaySwitcher,
+  useLyricsOverlayShell,
+} from '../presentation/pages/home/lyrics_overlay_shell.js';
+import { PlayerControl } from '../presentation/pages/home/player_control.js';
+import './gallery_page.css';
+
+/**
+ * The lyrics page and the queue over the real host, laid out as the home shell lays them: the
+ * content area with the page over it (and the desktop queue panel), a player bar below.
+ */
+export function GalleryNowPlaying({ macLike }: { macLike: boolean }) {
+  useBridge();
+  const l10n = useL10n();
+  const shell = useLyricsOverlayShell();
+  const snapshot = usePlaybackQueueSnapshot();
+  return (
+    <main className="gallery-now-playing" data-lyrics-open={shell.isLyricsVisible || undefined}>
+      <div className="gallery-now-playing-content">
+        <div className="gallery-now-playing-section" lang="zh-Hans">
+          {l10n.pick('音乐库', 'Library')}
+        </div>
+        <LyricsOverlaySwitcher
+          visible={shell.isLyricsVisible}
+          builder={() =>
+            shell.lyricsTrack && (
+              <LyricsOverlay
+                key={macLike ? 'lyrics_overlay_mac' : 'lyrics_overlay_material'}
+                track={shell.lyricsTrack}
+                isMacStyle={macLike}
+                onLyricsPageActiveChanged={shell.handleLyricsPageActiveChanged}
+              />
+            )
+          }
+        />
+        {macLike && (
+          <PlaybackQueueOverlay
+            visible={shell.isQueueVisible}
+            snapshot={snapshot}
+            onDismiss={shell.dismissQueueOverlay}
+            onTrackSelected={(index) => shell.playQueueEntry(snapshot.tracks, index)}
+          />
+        )}
+      </div>
+      <footer className="gallery-now-playing-bar">
+        <PlayerControl />
+        <button type="button" data-testid="toggle-lyrics" onClick={shell.toggleLyrics} lang="zh-Hans">
+          {shell.isLyricsVisible ? l10n.pick('关闭歌词', 'Close lyrics') : l10n.pick('歌词', 'Lyrics')}
+        </button>
+        <button
+          type="button"
+          data-testid="toggle-queue"
+          onClick={() => (macLike ? shell.toggleQueue() : void shell.showQueueBottomSheet())}
+          lang="zh-Hans"
+        >
+          {l10n.pick('播放队列', 'Play queue')}
+        </button>
+      </footer>
+    </main>
+  );
+}
