@@ -7,6 +7,7 @@ import { Tokens } from '../../src/host/core/di/tokens.js';
 import { FileHandoverDoor } from '../../src/host/core/services/file_association_service_handover.js';
 import type { PlatformFolders } from '../../src/host/core/storage/platform_folders.js';
 import { playbackCollaboratorsFrom } from '../../src/host/presentation/blocs/player/player_targets.js';
+import { onlineHoldersFrom } from '../../src/host/presentation/home/home_holders.js';
 import { createHomeComposition } from '../../src/host/presentation/home/create_home_composition.js';
 import { screenHostServicesFrom } from '../../src/host/presentation/home/screen_host_services.js';
 import type { BridgeRegistry } from '../../src/host/server/bridge/bridge_registry.js';
@@ -34,7 +35,10 @@ export interface PlaybackHost {
  * page built for the test, with the media and picture routes, the screens' host services and the
  * hand-over of a second launch.
  */
-export async function startPlaybackHost(uiDir: string): Promise<PlaybackHost> {
+export async function startPlaybackHost(
+  uiDir: string,
+  options: { online?: boolean } = {},
+): Promise<PlaybackHost> {
   const root = await mkdtemp(join(tmpdir(), 'tavori-e2e-playback-'));
   const support = join(root, 'share');
   const music = join(root, 'music');
@@ -57,12 +61,19 @@ export async function startPlaybackHost(uiDir: string): Promise<PlaybackHost> {
   const handover = new FileHandoverDoor(files);
   const media = new MediaRoute(locator.get(Tokens.MediaSourceRegistry));
   const screens = screenHostServicesFrom(locator, playback.tracks);
+  if (options.online) {
+    // Lyrics come from the files beside the tracks; nothing is looked up on the network.
+    await locator.get(Tokens.OnlineMetadataController).setAutoFetchLyrics(false);
+    await locator.get(Tokens.OnlineMetadataController).setAutoFetchArtwork(false);
+  }
   const home = createHomeComposition({
     theme: locator.get(Tokens.ThemeController),
     locale: locator.get(Tokens.LocaleController),
     onlineMetadata: locator.get(Tokens.OnlineMetadataController),
     playback,
     screens: screens.services,
+    // The lyrics holder and the other online holders, on request.
+    ...(options.online ? { online: onlineHoldersFrom(locator) } : {}),
   });
   const pageErrors: string[] = [];
   const { server } = await startUserInterface({
