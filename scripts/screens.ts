@@ -19,6 +19,21 @@ const openFromGallery = (testId: string) => async (page: Page) => {
   await page.locator('.dialog-route[data-state="open"]').waitFor();
 };
 
+/** Plays the library over the real host. */
+const nowPlaying = async (page: Page) => {
+  await page.getByTestId('play-library').click();
+  await page.waitForFunction(
+    () => (document.querySelector<HTMLAudioElement>('audio[data-tavori-output]')?.currentTime ?? 0) > 0,
+  );
+};
+/** Seeks (while paused) to a line and lets its centring settle. */
+const holdOnLine = async (page: Page, index: number) => {
+  await page.locator('.lyrics-row').nth(index).click({ force: true });
+  await page.locator(`.lyrics-row[data-active][data-index="${index}"]`).waitFor();
+  // The centring settles (420 ms, then a check).
+  await page.waitForTimeout(900);
+};
+
 export const screens: ScreenEntry[] = [
   { name: 'home', path: '/' },
   { name: 'gallery', path: '/gallery.html' },
@@ -71,6 +86,42 @@ export const screens: ScreenEntry[] = [
     prepare: async (page) => {
       await page.getByTestId('open-success').click();
       await page.locator('.snack-bar').waitFor();
+    },
+  },
+  {
+    name: 'lyrics-page',
+    path: '/gallery.html?host=real',
+    ready: '.gallery-now-playing',
+    prepare: async (page) => {
+      await nowPlaying(page);
+      await page.getByRole('button', { name: '暂停' }).click();
+      await page.getByTestId('toggle-lyrics').click();
+      const compact = await page.locator('.lyrics-layout[data-arrangement="compact"]').count();
+      if (compact > 0) await page.getByTestId('lyrics-cover').click();
+      await holdOnLine(page, 1);
+    },
+  },
+  {
+    name: 'lyrics-page-cover',
+    path: '/gallery.html?host=real',
+    ready: '.gallery-now-playing',
+    prepare: async (page) => {
+      await nowPlaying(page);
+      await page.getByRole('button', { name: '暂停' }).click();
+      await page.getByTestId('toggle-lyrics').click();
+      await page.waitForTimeout(500);
+    },
+  },
+  {
+    name: 'play-queue',
+    path: '/gallery.html?host=real',
+    ready: '.gallery-now-playing',
+    prepare: async (page) => {
+      await nowPlaying(page);
+      await page.getByRole('button', { name: '暂停' }).click();
+      await page.getByTestId('toggle-queue').click();
+      await page.locator('.play-queue-sheet, .play-queue-overlay[data-visible]').first().waitFor();
+      await page.waitForTimeout(400);
     },
   },
 ];

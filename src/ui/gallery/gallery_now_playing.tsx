@@ -1,7 +1,12 @@
-import { useBridge } from '../bridge/bridge_context.js';
+import { useBridge, useHolder } from '../bridge/bridge_context.js';
 import { useL10n } from '../l10n/app_localizations_context.js';
 import { LyricsOverlay } from '../presentation/pages/lyrics/lyrics_overlay.js';
-import { PlaybackQueueOverlay, usePlaybackQueueSnapshot } from '../presentation/pages/home/play_queue.js';
+import type { PageTrack } from '../presentation/pages/lyrics/lyrics_page_rules.js';
+import {
+  PlaybackQueueOverlay,
+  playQueueEntry,
+  usePlaybackQueueSnapshot,
+} from '../presentation/pages/home/play_queue.js';
 import {
   LyricsOverlaySwitcher,
   useLyricsOverlayShell,
@@ -9,14 +14,20 @@ import {
 import { PlayerControl } from '../presentation/pages/home/player_control.js';
 import './gallery_page.css';
 
+const NO_TRACKS: readonly PageTrack[] = [];
+
 /**
  * The lyrics page and the queue over the real host, laid out as the home shell lays them: the
  * content area with the page over it (and the desktop queue panel), a player bar below.
  */
 export function GalleryNowPlaying({ macLike }: { macLike: boolean }) {
-  useBridge();
   const l10n = useL10n();
   const shell = useLyricsOverlayShell();
+  const bridge = useBridge();
+  const library = useHolder<{ tracks?: readonly PageTrack[] } | undefined, readonly PageTrack[]>(
+    'MusicLibraryBloc',
+    (state) => state?.tracks ?? NO_TRACKS,
+  );
   const snapshot = usePlaybackQueueSnapshot();
   return (
     <main className="gallery-now-playing" data-lyrics-open={shell.isLyricsVisible || undefined}>
@@ -48,6 +59,15 @@ export function GalleryNowPlaying({ macLike }: { macLike: boolean }) {
       </div>
       <footer className="gallery-now-playing-bar">
         <PlayerControl />
+        <button
+          type="button"
+          data-testid="play-library"
+          disabled={library.length === 0}
+          onClick={() => playQueueEntry(bridge, library, 0)}
+          lang="zh-Hans"
+        >
+          {l10n.pick('播放音乐库', 'Play the library')}
+        </button>
         <button type="button" data-testid="toggle-lyrics" onClick={shell.toggleLyrics} lang="zh-Hans">
           {shell.isLyricsVisible ? l10n.pick('关闭歌词', 'Close lyrics') : l10n.pick('歌词', 'Lyrics')}
         </button>
