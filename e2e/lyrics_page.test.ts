@@ -57,14 +57,18 @@ describe.skipIf(chromiumMissing)('the lyrics page and the queue over the real ho
     host = undefined;
   });
 
+  /** The desktop-style lyrics page and queue panel in the gallery over the real host; phones get the home. */
   async function open(options: BrowserContextOptions = desktop): Promise<Page> {
-    host = await startPlaybackHost(built.dir, { online: true });
+    host = await startPlaybackHost(built.dir, { offline: true });
     context = await browser.newContext({ ...options, locale: 'zh-CN', colorScheme: 'dark' });
     const tab = await context.newPage();
     await tab.goto(host.server.openAddress);
-    const look = options === phone ? 'mobile' : 'desktop';
-    await tab.goto(`${host.server.origin}/gallery.html?host=real&look=${look}`);
-    await tab.locator('.gallery-now-playing').waitFor();
+    if (options === phone) {
+      await tab.locator('.home-mobile-layout').waitFor();
+    } else {
+      await tab.goto(`${host.server.origin}/gallery.html?host=real&look=desktop`);
+      await tab.locator('.gallery-now-playing').waitFor();
+    }
     await expect.poll(() => host!.locator.get(Tokens.AudioEngine).ownerPage).not.toBeNull();
     // Sound needs the user's activation.
     await tab.mouse.click(2, 2);
@@ -145,7 +149,7 @@ describe.skipIf(chromiumMissing)('the lyrics page and the queue over the real ho
     await openLyrics(tab);
     // Stay on the last line, so the line with readings and a plain one are both inactive.
     await tab.locator('.lyrics-row').nth(9).click();
-    await tab.getByRole('button', { name: '暂停' }).click();
+    await service().pause();
     await expect.poll(async () => (await activeRow(tab))?.index).toBe(9);
 
     const measured = await tab.evaluate(() => {
@@ -177,13 +181,20 @@ describe.skipIf(chromiumMissing)('the lyrics page and the queue over the real ho
     expect(measured.annotatedHeight).toBeCloseTo(measured.plainHeight, 1);
   });
 
-  it('follows the next track with its own lyrics and closes on a stop with an empty queue', async () => {
-    const tab = await open();
+  it('on the phone: opens from the bar, follows the next track and closes on a stop with an empty queue', async () => {
+    const tab = await open(phone);
     await play(tab);
-    await openLyrics(tab);
+    await tab.locator('.mobile-now-playing-bar-artwork').click();
+    // The compact page starts on the cover; a tap on it shows the lyrics.
+    await tab.getByTestId('lyrics-cover').click();
+    await tab.locator('.lyrics-row').first().waitFor();
+    expect(await tab.locator('.lyrics-row').count()).toBe(10);
     const alphaId = await tab.locator('.lyrics-overlay').getAttribute('data-track-id');
-    await tab.getByRole('button', { name: '下一首' }).click();
+
+    await tab.getByTestId('mobile_next_button').click();
     await expect.poll(() => tab.locator('.lyrics-overlay').getAttribute('data-track-id')).not.toBe(alphaId);
+    // A new track brings the page back to its cover; its own lines are there behind it.
+    await tab.getByTestId('lyrics-cover').click();
     await expect
       .poll(() => tab.locator('.lyrics-row').allTextContents())
       .toEqual(['Beta one', 'Beta two', 'Beta three']);
@@ -191,6 +202,7 @@ describe.skipIf(chromiumMissing)('the lyrics page and the queue over the real ho
     await service().setQueue([], 0);
     await service().stop();
     await expect.poll(() => tab.locator('.lyrics-overlay').count()).toBe(0);
+    expect(host!.pageErrors).toEqual([]);
   });
 
   it('marks the playing entry in the desktop queue, plays a tapped one, and keeps the queue in repeat-one', async () => {
@@ -220,7 +232,7 @@ describe.skipIf(chromiumMissing)('the lyrics page and the queue over the real ho
   it('opens the queue as a sheet on a phone; a tap plays that entry and closes it', async () => {
     const tab = await open(phone);
     await play(tab);
-    await tab.getByTestId('toggle-queue').click();
+    await tab.getByTestId('mobile_queue_button').click();
     const sheet = tab.locator('.play-queue-sheet');
     await sheet.waitFor();
     const box = (await sheet.boundingBox())!;

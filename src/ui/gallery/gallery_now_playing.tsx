@@ -1,4 +1,6 @@
+import { useEffect } from 'react';
 import { useBridge, useHolder } from '../bridge/bridge_context.js';
+import { pagePlaybackFor } from '../platform/page_playback.js';
 import { useL10n } from '../l10n/app_localizations_context.js';
 import { LyricsOverlay } from '../presentation/pages/lyrics/lyrics_overlay.js';
 import type { PageTrack } from '../presentation/pages/lyrics/lyrics_page_rules.js';
@@ -11,7 +13,6 @@ import {
   LyricsOverlaySwitcher,
   useLyricsOverlayShell,
 } from '../presentation/pages/home/lyrics_overlay_shell.js';
-import { PlayerControl } from '../presentation/pages/home/player_control.js';
 import './gallery_page.css';
 
 const NO_TRACKS: readonly PageTrack[] = [];
@@ -24,6 +25,8 @@ export function GalleryNowPlaying({ macLike }: { macLike: boolean }) {
   const l10n = useL10n();
   const shell = useLyricsOverlayShell();
   const bridge = useBridge();
+  // The page's audio output, as the home page sets it up.
+  useEffect(() => void pagePlaybackFor(bridge), [bridge]);
   const library = useHolder<{ tracks?: readonly PageTrack[] } | undefined, readonly PageTrack[]>(
     'MusicLibraryBloc',
     (state) => state?.tracks ?? NO_TRACKS,
@@ -58,7 +61,6 @@ export function GalleryNowPlaying({ macLike }: { macLike: boolean }) {
         )}
       </div>
       <footer className="gallery-now-playing-bar">
-        <PlayerControl />
         <button
           type="button"
           data-testid="play-library"

@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { useBridge } from '../../../bridge/bridge_context.js';
-import type { PagePlayerState, PageTrack } from '../lyrics/lyrics_page_rules.js';
+import type { PageTrack } from '../lyrics/lyrics_page_rules.js';
 import { playQueueEntry, showPlaybackQueueSheet } from './play_queue.js';
 import {
   followPlayerState,
@@ -8,7 +8,7 @@ import {
   toggleLyrics,
   type LyricsOverlayShellState,
 } from './lyrics_overlay_shell_rules.js';
-import { PLAYER_BLOC } from './player_mirror.js';
+import { PLAYER_BLOC, type MirroredPlayerState } from '../../widgets/player_state_view.js';
 import './lyrics_overlay_shell.css';
 
 export interface LyricsOverlayShell extends LyricsOverlayShellState {
@@ -38,8 +38,8 @@ export function useLyricsOverlayShell(): LyricsOverlayShell {
   }, []);
 
   useEffect(() => {
-    const mirror = bridge.holder<PagePlayerState>(PLAYER_BLOC);
-    let last: PagePlayerState | undefined;
+    const mirror = bridge.holder<MirroredPlayerState>(PLAYER_BLOC);
+    let last: MirroredPlayerState | undefined;
     const follow = () => {
       if (mirror.state === last) return;
       last = mirror.state;
@@ -49,7 +49,7 @@ export function useLyricsOverlayShell(): LyricsOverlayShell {
     return mirror.subscribe(follow);
   }, [bridge, update]);
 
-  const playerState = () => bridge.holder<PagePlayerState>(PLAYER_BLOC).state;
+  const playerState = () => bridge.holder<MirroredPlayerState>(PLAYER_BLOC).state;
   return {
     ...shell,
     toggleLyrics: () => update(toggleLyrics(current.current, playerState())),

@@ -1,3 +1,4 @@
+import { pageTrack } from '../../app/page_tracks.js';
 import { describe, expect, it } from 'vitest';
 import {
   followPlayerState,
@@ -6,8 +7,8 @@ import {
   type LyricsOverlayShellState,
 } from './lyrics_overlay_shell_rules.js';
 
-const a = { id: 'a', title: 'A', artist: '', album: '' };
-const b = { id: 'b', title: 'B', artist: '', album: '' };
+const a = pageTrack({ id: 'a', title: 'A', artist: '', album: '' });
+const b = pageTrack({ id: 'b', title: 'B', artist: '', album: '' });
 const open: LyricsOverlayShellState = {
   isLyricsVisible: true,
   isLyricsPageActive: true,
@@ -20,7 +21,7 @@ describe('the shell follows the player', () => {
     [
       'pause of the same track: nothing',
       open,
-      { $c: 'PlayerPaused', track: { ...a }, queue: [a] },
+      { $c: 'PlayerPaused', track: { id: 'a', title: 'A', artist: '', album: '' }, queue: [a] },
       undefined,
     ],
     [

@@ -1,10 +1,5 @@
-import {
-  playerKindOf,
-  sameTrack,
-  trackOfPlayerState,
-  type PagePlayerState,
-  type PageTrack,
-} from '../lyrics/lyrics_page_rules.js';
+import { currentTrackOf, playerKindOf, type MirroredPlayerState } from '../../widgets/player_state_view.js';
+import { sameTrack, type PageTrack } from '../lyrics/lyrics_page_rules.js';
 import { queueSnapshotFromState } from './play_queue_rules.js';
 
 /** The home shell's fields for the lyrics page and the queue. */
@@ -29,9 +24,9 @@ export const INITIAL_LYRICS_SHELL: LyricsOverlayShellState = {
  */
 export function followPlayerState(
   shell: LyricsOverlayShellState,
-  state: PagePlayerState | undefined,
+  state: MirroredPlayerState | undefined,
 ): LyricsOverlayShellState | undefined {
-  const stateTrack = trackOfPlayerState(state);
+  const stateTrack = currentTrackOf(state);
   const closeQueue = shell.isQueueVisible && queueSnapshotFromState(state).tracks.length === 0;
   const kind = playerKindOf(state);
   const noPlayback =
@@ -55,10 +50,10 @@ export function followPlayerState(
 /** Opens the page on the state's track, or closes it; nothing without a track to open on. */
 export function toggleLyrics(
   shell: LyricsOverlayShellState,
-  state: PagePlayerState | undefined,
+  state: MirroredPlayerState | undefined,
 ): LyricsOverlayShellState | undefined {
   if (shell.isLyricsVisible) return { ...shell, isLyricsVisible: false, isLyricsPageActive: false };
-  const track = trackOfPlayerState(state);
+  const track = currentTrackOf(state);
   if (!track) return undefined;
   return { ...shell, isLyricsVisible: true, isLyricsPageActive: false, lyricsTrack: track };
 }

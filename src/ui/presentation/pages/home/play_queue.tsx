@@ -9,7 +9,7 @@ import { pagePlaybackFor } from '../../../platform/page_playback.js';
 import { appIcons } from '../../app/app_icons.js';
 import { cubicBezier, curves } from '../../app/animation_curves.js';
 import { overlayLayer, type OverlayLayer } from '../../widgets/overlay_layer.js';
-import type { PagePlayerState, PageTrack } from '../lyrics/lyrics_page_rules.js';
+import type { PageTrack } from '../lyrics/lyrics_page_rules.js';
 import {
   formatQueueDuration,
   queueJumpOffset,
@@ -22,7 +22,7 @@ import {
   type PlaybackQueueSnapshot,
   type SheetDrag,
 } from './play_queue_rules.js';
-import { PLAYER_BLOC } from './player_mirror.js';
+import { PLAYER_BLOC, type MirroredPlayerState } from '../../widgets/player_state_view.js';
 import './play_queue.css';
 
 /**
@@ -46,7 +46,11 @@ const sameSnapshot = (a: PlaybackQueueSnapshot, b: PlaybackQueueSnapshot) =>
 
 /** The queue of the player's current state; re-renders only when the queue or its current entry move. */
 export function usePlaybackQueueSnapshot(): PlaybackQueueSnapshot {
-  return useHolder<PagePlayerState, PlaybackQueueSnapshot>(PLAYER_BLOC, queueSnapshotFromState, sameSnapshot);
+  return useHolder<MirroredPlayerState, PlaybackQueueSnapshot>(
+    PLAYER_BLOC,
+    queueSnapshotFromState,
+    sameSnapshot,
+  );
 }
 
 interface Padding {
@@ -150,7 +154,7 @@ function PlaybackQueueRow(props: {
   onTap: (index: number) => void;
 }) {
   const { track, index, current } = props;
-  const info = deriveTrackDisplayInfo({ ...track, filePath: track.filePath ?? '' });
+  const info = deriveTrackDisplayInfo(track);
   const subtitle = [info.artist, info.album].filter((part) => part.trim() !== '').join(' • ');
   return (
     <div

@@ -1,4 +1,6 @@
-import { playerKindOf, type PagePlayerState, type PageTrack } from '../lyrics/lyrics_page_rules.js';
+import { pageTracks } from '../../app/page_tracks.js';
+import { currentTrackOf, playerKindOf, type MirroredPlayerState } from '../../widgets/player_state_view.js';
+import type { PageTrack } from '../lyrics/lyrics_page_rules.js';
 
 export interface PlaybackQueueSnapshot {
   tracks: readonly PageTrack[];
@@ -14,13 +16,13 @@ export const EMPTY_QUEUE_SNAPSHOT: PlaybackQueueSnapshot = Object.freeze({
  * The queue a player state shows, with the current entry: the first one holding the current track,
  * else the state's index kept inside the list. A stopped player still shows its queue.
  */
-export function queueSnapshotFromState(state: PagePlayerState | undefined): PlaybackQueueSnapshot {
+export function queueSnapshotFromState(state: MirroredPlayerState | undefined): PlaybackQueueSnapshot {
   const kind = playerKindOf(state);
   const withTrack = kind === 'PlayerPlaying' || kind === 'PlayerPaused' || kind === 'PlayerLoading';
   if (!withTrack && kind !== 'PlayerStopped') return EMPTY_QUEUE_SNAPSHOT;
-  const tracks = state?.queue ?? [];
+  const tracks = pageTracks(state?.queue);
   if (tracks.length === 0) return EMPTY_QUEUE_SNAPSHOT;
-  const current = withTrack ? state?.track : undefined;
+  const current = currentTrackOf(state);
   const found = current ? tracks.findIndex((track) => track.id === current.id) : -1;
   const index = withTrack ? (state?.currentIndex ?? 0) : 0;
   return { tracks, currentIndex: found >= 0 ? found : Math.min(Math.max(index, 0), tracks.length - 1) };

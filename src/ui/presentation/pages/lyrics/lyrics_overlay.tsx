@@ -1,25 +1,23 @@
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
-import { deriveTrackDisplayInfo } from '../../../../common/utils/track_display_utils.js';
+import { applyDisplayInfo, deriveTrackDisplayInfo } from '../../../../common/utils/track_display_utils.js';
 import { useBridge, useHolder, useHolderState } from '../../../bridge/bridge_context.js';
 import { pagePlaybackFor } from '../../../platform/page_playback.js';
 import { useIsDarkMode } from '../../app/app_theme_context.js';
 import { LyricsDisplay } from '../../widgets/lyrics_display.js';
 import type { LyricsLineView } from '../../widgets/lyrics_display_rules.js';
 import { PlaybackClock } from '../../widgets/playback_clock.js';
-import { PLAYER_BLOC } from '../home/player_mirror.js';
 import { LyricsLayout } from './lyrics_layout.js';
 import {
   lyricsForTrack,
   isCompactLyricsLayout,
   nextCompactStage,
   sameTrack,
-  trackOfPlayerState,
   type CompactLyricsStage,
   type LyricsPhase,
   type PageLyricsState,
-  type PagePlayerState,
   type PageTrack,
 } from './lyrics_page_rules.js';
+import { PLAYER_BLOC, currentTrackOf, type MirroredPlayerState } from '../../widgets/player_state_view.js';
 import './lyrics_overlay.css';
 
 /** The bridge name of the lyrics state holder. */
@@ -76,9 +74,9 @@ export function LyricsOverlay({
   }, [track, resetForTrack]);
 
   // The player moves on to another track.
-  const playerTrack = useHolder<PagePlayerState, PageTrack | undefined>(
+  const playerTrack = useHolder<MirroredPlayerState, PageTrack | undefined>(
     PLAYER_BLOC,
-    trackOfPlayerState,
+    currentTrackOf,
     sameTrack,
   );
   useEffect(() => {
@@ -109,8 +107,7 @@ export function LyricsOverlay({
   }, [pageActive, onLyricsPageActiveChanged]);
 
   const displayTrack = useMemo(() => {
-    const info = deriveTrackDisplayInfo({ ...currentTrack, filePath: currentTrack.filePath ?? '' });
-    return { ...currentTrack, title: info.title, artist: info.artist, album: info.album };
+    return applyDisplayInfo(currentTrack, deriveTrackDisplayInfo(currentTrack));
   }, [currentTrack]);
 
   const seekTo = useCallback(
@@ -174,7 +171,7 @@ function usePlaybackClock(): PlaybackClock {
   const bridge = useBridge();
   const clock = useMemo(() => new PlaybackClock(pagePlaybackFor(bridge).output), [bridge]);
   useEffect(() => {
-    const mirror = bridge.holder<PagePlayerState>(PLAYER_BLOC);
+    const mirror = bridge.holder<MirroredPlayerState>(PLAYER_BLOC);
     const take = () => clock.take(mirror.state);
     take();
     return mirror.subscribe(take);

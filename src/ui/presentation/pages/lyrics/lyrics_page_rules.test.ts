@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { pageTrack } from '../../app/page_tracks.js';
 import {
   coverSubtitle,
   isCompactLyricsLayout,
@@ -6,17 +7,11 @@ import {
   nextCompactStage,
   resolveCoverSize,
   sameTrack,
-  trackOfPlayerState,
   type CompactLyricsStage,
 } from './lyrics_page_rules.js';
 
-const track = (id: string, extra: Record<string, unknown> = {}) => ({
-  id,
-  title: id,
-  artist: 'a',
-  album: 'b',
-  ...extra,
-});
+const track = (id: string, extra: Record<string, unknown> = {}) =>
+  pageTrack({ id, title: id, artist: 'a', album: 'b', ...extra });
 const line = { timestamp: 0, text: 'x', segments: [] };
 
 describe('lyrics page rules', () => {
@@ -45,12 +40,6 @@ describe('lyrics page rules', () => {
   ])('after %s (detail page %s) comes %s', (stage, enabled, next) =>
     expect(nextCompactStage(stage, enabled)).toBe(next),
   );
-
-  it.each([
-    ['playing', { $c: 'PlayerPlaying', track: track('a') }, 'a'],
-    ['loading without a track', { $c: 'PlayerLoading', track: null }, undefined],
-    ['stopped', { $c: 'PlayerStopped', track: track('a') }, undefined],
-  ])('track of a %s state', (_name, state, id) => expect(trackOfPlayerState(state)?.id).toBe(id));
 
   it('compares tracks by value', () => {
     expect(sameTrack(track('a'), track('a'))).toBe(true);

@@ -1,55 +1,15 @@
+import type { Track } from '../../../../common/entities/track.js';
+import { equals } from '../../../../common/core/equatable.js';
 import type { LyricsLineView } from '../../widgets/lyrics_display_rules.js';
 
-/** A track as the page mirrors it: the fields of `Track` the lyrics page reads. */
-export interface PageTrack {
-  id: string;
-  title: string;
-  artist: string;
-  album: string;
-  filePath?: string;
-  duration?: number;
-  bitrate?: number | null;
-  sampleRate?: number | null;
-}
+/** A track as the page holds it. */
+export type PageTrack = Track;
 
-/** A player state as the page mirrors it. */
-export interface PagePlayerState {
-  $c?: string;
-  track?: PageTrack | null;
-  position?: number;
-  duration?: number;
-  volume?: number;
-  playMode?: string;
-  queue?: readonly PageTrack[];
-  currentIndex?: number;
-}
-
-export function playerKindOf(state: PagePlayerState | undefined): string {
-  return state?.$c ?? state?.constructor?.name ?? 'PlayerInitial';
-}
-
-/** The track of a playing, paused or loading state; none for any other. */
-export function trackOfPlayerState(state: PagePlayerState | undefined): PageTrack | undefined {
-  const kind = playerKindOf(state);
-  const carries = kind === 'PlayerPlaying' || kind === 'PlayerPaused' || kind === 'PlayerLoading';
-  return carries ? (state?.track ?? undefined) : undefined;
-}
-
-/** Value equality of two mirrored tracks: every field the same (lists and dates by value). */
+/** Value equality of two tracks: every field the same. */
 export function sameTrack(a: PageTrack | null | undefined, b: PageTrack | null | undefined): boolean {
   if (a === b) return true;
   if (!a || !b) return false;
-  return sameValue(a, b);
-}
-
-function sameValue(a: unknown, b: unknown): boolean {
-  if (Object.is(a, b)) return true;
-  if (a instanceof Date && b instanceof Date) return a.getTime() === b.getTime();
-  if (typeof a !== 'object' || typeof b !== 'object' || a === null || b === null) return false;
-  const keysA = Object.keys(a).filter((k) => (a as Record<string, unknown>)[k] !== undefined);
-  const keysB = Object.keys(b).filter((k) => (b as Record<string, unknown>)[k] !== undefined);
-  if (keysA.length !== keysB.length) return false;
-  return keysA.every((k) => sameValue((a as Record<string, unknown>)[k], (b as Record<string, unknown>)[k]));
+  return equals(a, b);
 }
 
 /** A lyrics state as the page mirrors it. */
