@@ -2,7 +2,6 @@ import { useEffect } from 'react';
 import { useBridge, useHolder } from '../bridge/bridge_context.js';
 import { pagePlaybackFor } from '../platform/page_playback.js';
 import { useL10n } from '../l10n/app_localizations_context.js';
-import { LyricsOverlay } from '../presentation/pages/lyrics/lyrics_overlay.js';
 import type { PageTrack } from '../presentation/pages/lyrics/lyrics_page_rules.js';
 import {
   PlaybackQueueOverlay,
@@ -10,7 +9,7 @@ import {
   usePlaybackQueueSnapshot,
 } from '../presentation/pages/home/play_queue.js';
 import {
-  LyricsOverlaySwitcher,
+  ShellLyricsOverlay,
   useLyricsOverlayShell,
 } from '../presentation/pages/home/lyrics_overlay_shell.js';
 import './gallery_page.css';
@@ -38,19 +37,7 @@ export function GalleryNowPlaying({ macLike }: { macLike: boolean }) {
         <div className="gallery-now-playing-section" lang="zh-Hans">
           {l10n.pick('音乐库', 'Library')}
         </div>
-        <LyricsOverlaySwitcher
-          visible={shell.isLyricsVisible}
-          builder={() =>
-            shell.lyricsTrack && (
-              <LyricsOverlay
-                key={macLike ? 'lyrics_overlay_mac' : 'lyrics_overlay_material'}
-                track={shell.lyricsTrack}
-                isMacStyle={macLike}
-                onLyricsPageActiveChanged={shell.handleLyricsPageActiveChanged}
-              />
-            )
-          }
-        />
+        <ShellLyricsOverlay shell={shell} isMacStyle={macLike} />
         {macLike && (
           <PlaybackQueueOverlay
             visible={shell.isQueueVisible}

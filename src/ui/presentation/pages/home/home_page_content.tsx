@@ -7,8 +7,7 @@ import { HomePageMobileLayout } from './mobile/home_page_mobile_layout.js';
 import { HomeSection } from './home_section.js';
 import type { ActiveDetail, HomeDetailFlags, HomeShell } from './home_shell.js';
 import { LibrarySectionPage } from './library_section_page.js';
-import { LyricsOverlaySwitcher, useLyricsOverlayShell } from './lyrics_overlay_shell.js';
-import { LyricsOverlay } from '../lyrics/lyrics_overlay.js';
+import { ShellLyricsOverlay, useLyricsOverlayShell } from './lyrics_overlay_shell.js';
 import { MUSIC_LIBRARY_BLOC } from './library_state_view.js';
 
 const NO_DETAIL: HomeDetailFlags = { library: false, playlists: false, netease: false };
@@ -70,20 +69,7 @@ export function HomePageContent() {
     dismissQueueOverlay,
     showQueueBottomSheet: () => void overlays.showQueueBottomSheet(),
     buildLyricsOverlay: ({ bottomSafeInset }) => (
-      <LyricsOverlaySwitcher
-        visible={overlays.isLyricsVisible}
-        builder={() =>
-          overlays.lyricsTrack && (
-            <LyricsOverlay
-              key={macLike ? 'lyrics_overlay_mac' : 'lyrics_overlay_material'}
-              track={overlays.lyricsTrack}
-              isMacStyle={macLike}
-              bottomSafeInset={bottomSafeInset}
-              onLyricsPageActiveChanged={overlays.handleLyricsPageActiveChanged}
-            />
-          )
-        }
-      />
+      <ShellLyricsOverlay shell={overlays} isMacStyle={macLike} bottomSafeInset={bottomSafeInset} />
     ),
     clearActiveDetail: () => setActiveDetail(undefined),
     exitToOverview: () => {},

@@ -1,5 +1,6 @@
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { useBridge } from '../../../bridge/bridge_context.js';
+import { LyricsOverlay } from '../lyrics/lyrics_overlay.js';
 import type { PageTrack } from '../lyrics/lyrics_page_rules.js';
 import { playQueueEntry, showPlaybackQueueSheet } from './play_queue.js';
 import {
@@ -105,5 +106,33 @@ export function LyricsOverlaySwitcher({ visible, builder }: { visible: boolean; 
     >
       {last.current}
     </div>
+  );
+}
+
+/** The lyrics page of the shell's track, keyed by the shell kind, inside its switcher. */
+export function ShellLyricsOverlay({
+  shell,
+  isMacStyle,
+  bottomSafeInset = 0,
+}: {
+  shell: LyricsOverlayShell;
+  isMacStyle: boolean;
+  bottomSafeInset?: number;
+}) {
+  return (
+    <LyricsOverlaySwitcher
+      visible={shell.isLyricsVisible}
+      builder={() =>
+        shell.lyricsTrack && (
+          <LyricsOverlay
+            key={isMacStyle ? 'lyrics_overlay_mac' : 'lyrics_overlay_material'}
+            track={shell.lyricsTrack}
+            isMacStyle={isMacStyle}
+            bottomSafeInset={bottomSafeInset}
+            onLyricsPageActiveChanged={shell.handleLyricsPageActiveChanged}
+          />
+        )
+      }
+    />
   );
 }
