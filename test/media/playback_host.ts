@@ -42,6 +42,8 @@ export interface PlaybackHostOptions {
   launchFiles?: (music: string) => Promise<string[]>;
   /** Writes the library's files into the music folder, which is scanned before the page opens. */
   library?: (music: string) => Promise<unknown>;
+  /** Fills the container's stores (a generated library database) before the page opens. */
+  prepare?: (locator: ServiceLocator) => Promise<void>;
 }
 
 export async function startPlaybackHost(
@@ -70,6 +72,7 @@ export async function startPlaybackHost(
     await options.library(music);
     await locator.get(Tokens.MusicLibraryRepository).scanDirectory(music);
   }
+  await options.prepare?.(locator);
   const library = libraryHoldersFrom(locator);
   const playback = playbackCollaboratorsFrom(locator, library.reloadLibrary);
   const handover = new FileHandoverDoor(files);
