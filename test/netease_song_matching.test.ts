@@ -47,7 +47,7 @@ beforeEach(() => {
 describe('matching a local track to its NetEase song', () => {
   it('finds the song by search after a mapping miss and shares it with the mapping', async () => {
     proxy.searchResults.set('Song', [song('1863', 'Song')]);
-    expect((await resolver.resolve(track))?.neteaseId).toBe(1863);
+    expect((await resolver.resolve(track))?.neteaseId).toBe(1863n);
     expect(proxy.requestsTo('/search').map((r) => [r.query.get('keywords'), r.query.get('limit')])).toEqual([
       ['Singer Song', '5'],
       ['Song', '5'],
@@ -56,7 +56,7 @@ describe('matching a local track to its NetEase song', () => {
 
     // Another device (a new resolver) now gets it from the mapping without searching.
     const other = new NeteaseIdResolver(new SongIdMappingService({ baseUrl: makers.baseUrl }), netease);
-    expect((await other.resolve(track))?.neteaseId).toBe(1863);
+    expect((await other.resolve(track))?.neteaseId).toBe(1863n);
     expect(proxy.requestsTo('/search')).toHaveLength(2);
   });
 
@@ -65,19 +65,19 @@ describe('matching a local track to its NetEase song', () => {
     expect(await resolver.resolve(track)).toBeNull();
     proxy.failStatus = null;
     proxy.searchResults.set('Singer Song', [song(7, 'Song')]);
-    expect((await resolver.resolve(track))?.neteaseId).toBe(7);
+    expect((await resolver.resolve(track))?.neteaseId).toBe(7n);
   });
 
   it('offers candidates for the user to bind, and keeps the binding', async () => {
     proxy.searchResults.set('Singer Song', [song(5, 'Song'), song(6, 'Song (Live)')]);
     const candidates = await resolver.searchCandidates(' Singer ', ' Song ');
     expect(candidates.map((c) => [c.id, c.name])).toEqual([
-      [5, 'Song'],
-      [6, 'Song (Live)'],
+      [5n, 'Song'],
+      [6n, 'Song (Live)'],
     ]);
     expect(proxy.requestsTo('/search')[0]!.query.get('limit')).toBe('20');
-    await resolver.saveMapping(6, track);
-    expect((await resolver.resolve(track))?.neteaseId).toBe(6);
+    await resolver.saveMapping(6n, track);
+    expect((await resolver.resolve(track))?.neteaseId).toBe(6n);
     expect(JSON.parse(makers.requestsTo(MAPPING, 'POST')[0]!.body.toString()).source).toBe('manual');
   });
 });

@@ -15,13 +15,11 @@ import { DeveloperLogCollector } from './presentation/developer/developer_log_co
 import { playbackCollaboratorsFrom } from './presentation/blocs/player/player_targets.js';
 import { createHomeComposition } from './presentation/home/create_home_composition.js';
 import { libraryHoldersFrom, onlineHoldersFrom } from './presentation/home/home_holders.js';
+import { screenHostServicesFrom } from './presentation/home/screen_host_services.js';
 import { openInBrowser } from './server/browser_launcher.js';
-import { ArtworkRoute } from './server/media/artwork_route.js';
-import { ArtworkThumbnailer } from './server/media/artwork_thumbnailer.js';
-import { PlaylistCoverRoute } from './server/media/playlist_cover_route.js';
-import { TrackAvailabilityService } from './data/services/track_availability_service.js';
 import { MediaRoute } from './server/media/media_route.js';
 import { startUserInterface as startServer } from './server/start_user_interface.js';
+import type { TavoriServer } from './server/tavori_server.js';
 import { parseUserInterfaceArgs } from './server/user_interface_args.js';
 
 /** The lyrics sub-window's handle, built from the window id of the launch arguments. */
@@ -84,31 +82,35 @@ export async function runDesktopLyricsWindow(controller: WindowController): Prom
   console.log(`🎤 桌面歌词窗口 ${controller.windowId}: desktop lyrics run in the page`);
 }
 
-/** Starts the local server that serves the page, once the container is filled and launch files are handed over. */
-export async function startUserInterface(launchArguments: readonly string[]): Promise<void> {
+/**
+ * Starts the local server that serves the page, once the container is filled and launch files are
+ * handed over. `uiDir` serves another build of the page (the screenshots' build with the gallery).
+ */
+export async function startUserInterface(
+  launchArguments: readonly string[],
+  options: { uiDir?: string } = {},
+): Promise<TavoriServer> {
   const library = libraryHoldersFrom(sl);
+  // A library that failed to load on a locked database loads again once it opens.
+  sl.get(Tokens.DatabaseHelper).onReopened(library.reloadLibrary);
   const playback = playbackCollaboratorsFrom(sl, library.reloadLibrary);
   const handover = new FileHandoverDoor(sl.get(Tokens.FileAssociationService));
-  const repository = sl.get(Tokens.MusicLibraryRepository);
-  const thumbnailer = new ArtworkThumbnailer();
+  const screens = screenHostServicesFrom(sl, playback.tracks);
   const { server } = await startServer({
     args: launchArguments,
+    uiDir: options.uiDir,
     home: createHomeComposition({
       theme: sl.get(Tokens.ThemeController),
       locale: sl.get(Tokens.LocaleController),
       onlineMetadata: sl.get(Tokens.OnlineMetadataController),
       library,
       playback,
-      online: onlineHoldersFrom(sl),
-      screens: { trackAvailability: () => new TrackAvailabilityService(playback.tracks) },
+      online: onlineHoldersFrom(sl, playback.tracks),
+      screens: screens.services,
     }),
     routes: [
       ...new MediaRoute(sl.get(Tokens.MediaSourceRegistry)).routes(),
-      ...new ArtworkRoute(playback.tracks, {
-        thumbnailer,
-        jellyfinToken: (sourceId) => repository.getJellyfinAccessToken(sourceId),
-      }).routes(),
-      ...new PlaylistCoverRoute(repository, thumbnailer).routes(),
+      ...screens.routes,
       handover.route(),
     ],
     pageLog: {
@@ -123,6 +125,7 @@ export async function startUserInterface(launchArguments: readonly string[]): Pr
     }
   });
   await handover.publish(await sl.get(Tokens.StoragePathProvider).ensureBaseDir(), server.port);
+  return server;
 }
 
 function isProgramEntry(): boolean {

@@ -95,6 +95,11 @@ export class FakeNeteaseProxy {
     this.canned.set(path, reply);
   }
 
+  /** Back to the answers of the proxy itself. */
+  clearReplies(): void {
+    this.canned.clear();
+  }
+
   /** Requests of one path. */
   requestsTo(path: string): RecordedRequest[] {
     return this.requests.filter((r) => r.path === path);

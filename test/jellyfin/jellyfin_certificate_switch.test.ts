@@ -44,9 +44,26 @@ describe.skipIf(!certificate)('certificate switch', () => {
   });
 
   it('refuses the certificate of another port reached by a redirect', async () => {
+    const views = `/Users/${ALICE.userId}/Views`;
+    trusted.setRedirect(views, `${elsewhereUrl}${views}`);
+    try {
+      const listing = world.repository.getJellyfinLibraries({
+        baseUrl: trustedUrl,
+        accessToken: ALICE.accessToken,
+        userId: ALICE.userId,
+        ignoreTls: true,
+      });
+      await expect(listing).rejects.toMatchObject({ details: expect.stringMatching(/self[- ]signed/i) });
+      expect(elsewhere.requests).toEqual([]);
+    } finally {
+      trusted.setRedirect(views, null);
+    }
+  });
+
+  it('never sends a sign-in on to another port', async () => {
     trusted.setRedirect('/Users/AuthenticateByName', `${elsewhereUrl}/Users/AuthenticateByName`);
     try {
-      await expect(signIn(trustedUrl, true)).rejects.toThrow(/self[- ]signed/i);
+      await expect(signIn(trustedUrl, true)).rejects.toThrow(/Redirect to another server refused/);
       expect(elsewhere.requests).toEqual([]);
     } finally {
       trusted.setRedirect('/Users/AuthenticateByName', null);

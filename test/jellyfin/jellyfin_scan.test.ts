@@ -198,6 +198,97 @@ describe('paged scan', () => {
   });
 });
 
+describe('replies that are not what they should be', () => {
+  const itemsPath = `/Users/${ALICE.userId}/Items`;
+  const json = (body: unknown) => ({ contentType: 'application/json', body });
+
+  async function scanFailure() {
+    return world.repository
+      .scanJellyfinLibrary({ source: musicSource(world), accessToken: ALICE.accessToken })
+      .catch((failure: unknown) => failure);
+  }
+
+  it.each([
+    ['an empty 200 body', { body: '' }],
+    ['a JSON list', json([{ Id: 'a' }])],
+    ['an object without "Items"', json({ TotalRecordCount: 0 })],
+    ['"Items" that is not a list', json({ Items: 'none' })],
+    ['"Items" holding lists', json({ Items: [[[{ Id: 'a' }]]] })],
+  ])('%s fails the scan and deletes nothing', async (_name, reply) => {
+    world = await openJellyfinWorld();
+    world.server.fillLibrary(MUSIC_LIBRARY_ID, 3);
+    await scan();
+    world.server.setCanned(itemsPath, reply);
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+
+    const error = await scanFailure();
+
+    expect(String((error as Error).message)).toMatch(/^扫描 Jellyfin 媒体库失败: Jellyfin 返回数据异常: /);
+    expect(await jellyfinRows()).toHaveLength(3);
+  });
+
+  it('empties the source only on a well-formed reply with no items', async () => {
+    world = await openJellyfinWorld();
+    world.server.fillLibrary(MUSIC_LIBRARY_ID, 3);
+    await scan();
+    world.server.setCanned(itemsPath, json({ Items: [], TotalRecordCount: 0 }));
+
+    await scan();
+
+    expect(await jellyfinRows()).toEqual([]);
+  });
+
+  it('ends paging at a page that brings no new item, whatever total it claims', async () => {
+    world = await openJellyfinWorld();
+    world.server.setCanned(itemsPath, json({ Items: [{ Id: 'one', Name: 'One' }], TotalRecordCount: 1e12 }));
+
+    await scan();
+
+    expect(world.server.requestsTo(/\/Items$/)).toHaveLength(2);
+    expect((await jellyfinRows()).map((row) => row.remotePath)).toEqual(['one']);
+  });
+
+  it('fails a library that goes on past the page cap, deleting nothing', async () => {
+    world = await openJellyfinWorld({ maxPages: 2 });
+    world.server.fillLibrary(MUSIC_LIBRARY_ID, 3);
+    await scan();
+    world.server.fillLibrary(MUSIC_LIBRARY_ID, 1001);
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+
+    const error = await scanFailure();
+
+    expect((error as Error).message).toMatch(/goes on past 2 pages of 500 items/);
+    expect(world.server.requestsTo(/\/Items$/)).toHaveLength(3);
+    expect(await jellyfinRows()).toHaveLength(3);
+  });
+
+  it('counts the cap in items too: one page holding more than the cap fails', async () => {
+    world = await openJellyfinWorld({ maxPages: 2 });
+    const items = Array.from({ length: 1001 }, (_, index) => ({ Id: `i${index}` }));
+    world.server.setCanned(itemsPath, json({ Items: items, TotalRecordCount: 1001 }));
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+
+    const error = await scanFailure();
+
+    expect((error as Error).message).toMatch(/goes on past 2 pages of 500 items/);
+    expect(world.server.requestsTo(/\/Items$/)).toHaveLength(1);
+    expect(await jellyfinRows()).toEqual([]);
+  });
+
+  it('fails on a reply past the size cap, deleting nothing', async () => {
+    world = await openJellyfinWorld({ maxReplyBytes: 1024 });
+    world.server.fillLibrary(MUSIC_LIBRARY_ID, 3);
+    await scan();
+    world.server.fillLibrary(MUSIC_LIBRARY_ID, 100);
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+
+    const error = await scanFailure();
+
+    expect((error as Error).message).toMatch(/The Jellyfin reply is larger than 1024 bytes/);
+    expect(await jellyfinRows()).toHaveLength(3);
+  });
+});
+
 describe('sources and tokens', () => {
   it('keeps the source id when the same server, user and library are bound again', async () => {
     world = await openJellyfinWorld();

@@ -41,7 +41,7 @@ beforeEach(async () => {
     new LyricsLocalDataSourceImpl(helper),
     netease,
     new RemoteLyricsApi({ baseUrl: makers().baseUrl }),
-    { resolve: async () => new NeteaseIdResolution(8) },
+    { resolve: async () => new NeteaseIdResolution(8n) },
   );
   online = { autoFetchLyrics: true };
   cubit = new LyricsCubit({

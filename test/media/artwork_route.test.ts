@@ -1,4 +1,5 @@
 import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { createServer as createTlsServer } from 'node:https';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import sharp from 'sharp';
@@ -13,17 +14,22 @@ import {
 } from '../../src/host/presentation/home/screen_service_targets.js';
 import { ArtworkRoute } from '../../src/host/server/media/artwork_route.js';
 import { ArtworkThumbnailer } from '../../src/host/server/media/artwork_thumbnailer.js';
+import { ImagePreviewRoute } from '../../src/host/server/media/image_preview_route.js';
 import { PlaylistCoverRoute } from '../../src/host/server/media/playlist_cover_route.js';
+import { closeLoopbackServer, listenOnLoopback } from '../fakes/loopback_server.js';
 import { JPEG_1X1, PNG_1X1 } from '../fixtures/audio/audio_fixtures.js';
+import { makeSelfSignedCertificate } from '../fixtures/tls/self_signed_certificate.js';
 import { track } from '../playback/playback_fixtures.js';
 import { startDoorServer, startUpstream } from './media_server_harness.js';
 import { PageDouble } from './page_double.js';
+import { HostileServer } from '../fakes/hostile_server.js';
 
 let dir: string;
 let door: Awaited<ReturnType<typeof startDoorServer>>;
 let images: Awaited<ReturnType<typeof startUpstream>>;
 let big: Buffer;
 let redirectTo: string | undefined;
+let previews: ImagePreviewRoute;
 
 const file = (name: string) => join(dir, name);
 
@@ -87,7 +93,7 @@ beforeAll(async () => {
   const thumbnailer = new ArtworkThumbnailer();
   const route = new ArtworkRoute(
     { findTrack: async (id) => known.find((t) => t.id === id) ?? null },
-    { thumbnailer, jellyfinToken: async (id) => (id === 'jf-1' ? 'secret-token' : null) },
+    { thumbnailer, jellyfinAccess: async (id) => ({ token: id === 'jf-1' ? 'secret-token' : null }) },
   );
   const playlist = (id: string, coverPath?: string) =>
     new Playlist({ id, name: id, trackIds: [], createdAt: new Date(0), updatedAt: new Date(0), coverPath });
@@ -101,7 +107,8 @@ beforeAll(async () => {
     { getPlaylistById: async (id) => playlists.find((p) => p.id === id) ?? null },
     thumbnailer,
   );
-  door = await startDoorServer([...route.routes(), ...covers.routes()]);
+  previews = new ImagePreviewRoute(thumbnailer);
+  door = await startDoorServer([...route.routes(), ...covers.routes(), ...previews.routes()]);
 });
 
 afterAll(async () => {
@@ -175,8 +182,67 @@ describe('artwork under /artwork/<track id>', () => {
     },
   );
 
+  it('gives 404 for a cover that drips or floods, and stops reading it', async () => {
+    const hostile = await HostileServer.start((request, response, s) => {
+      if (request.url === '/drip.jpg') return s.drip(response, 200, 20, '', 'image/jpeg');
+      s.flood(response, 200, 64 << 20, '', 'image/jpeg');
+    });
+    const known = [
+      track('drip', { artworkPath: `${hostile.baseUrl}/drip.jpg` }),
+      track('flood', { artworkPath: `${hostile.baseUrl}/flood.jpg` }),
+    ];
+    const route = new ArtworkRoute(
+      { findTrack: async (id) => known.find((t) => t.id === id) ?? null },
+      { remoteTimeoutMs: 300 },
+    );
+    const slowDoor = await startDoorServer(route.routes());
+    try {
+      for (const id of ['drip', 'flood']) expect((await slowDoor.get(`/artwork/${id}`)).status).toBe(404);
+      await expect.poll(() => hostile.abandoned).toBe(2);
+    } finally {
+      await slowDoor.close();
+      await hostile.stop();
+    }
+  });
+
   it('refuses a request without the session cookie', async () => {
     expect((await fetch(`${door.server.origin}/artwork/remote`)).status).toBe(403);
+  });
+});
+
+const certificate = makeSelfSignedCertificate();
+
+describe.skipIf(!certificate)('a Jellyfin cover behind a self-signed certificate', () => {
+  it("is fetched only for a source whose certificate switch is on, and only from that source's host", async () => {
+    const server = createTlsServer(certificate!, (_, response) => {
+      response.writeHead(200, { 'Content-Type': 'image/jpeg' });
+      response.end(JPEG_1X1);
+    });
+    const origin = await listenOnLoopback(server, 'https');
+    const jellyfin = (sourceId: string) =>
+      track(sourceId, {
+        sourceType: TrackSourceType.jellyfin,
+        sourceId,
+        httpHeaders: { 'x-jellyfin-image-url': `${origin}/Items/1/Images/Primary` },
+      });
+    const route = new ArtworkRoute(
+      { findTrack: async (id) => jellyfin(id) },
+      {
+        jellyfinAccess: async (id) => ({
+          token: 't',
+          acceptInvalidCertificateOf: id === 'switched' ? new URL(origin) : undefined,
+        }),
+      },
+    );
+    const tls = await startDoorServer(route.routes());
+    try {
+      expect((await tls.get('/artwork/switched')).status).toBe(200);
+      expect((await tls.get('/artwork/verified')).status).toBe(404);
+    } finally {
+      await tls.close();
+      await route.close();
+      await closeLoopbackServer(server);
+    }
   });
 });
 
@@ -191,6 +257,19 @@ describe('a playlist cover under /playlist-cover/<playlist id>', () => {
 
   it.each(['audio%20cover', 'script%20cover', 'no%20cover', 'unknown'])('gives 404 for %s', async (id) => {
     expect((await door.get(`/playlist-cover/${id}`)).status).toBe(404);
+  });
+});
+
+describe('a chosen picture under /image-preview/<registration id>', () => {
+  it('registers only a picture file, and serves it under an id that names no path', async () => {
+    const address = await previews.register(file('big.png'));
+    expect(address).toMatch(/^\/image-preview\/[\w-]{20,}$/);
+    expect(address).not.toContain('big');
+    expect(await bytesOf(await door.get(address!))).toEqual(big);
+    expect((await door.get(`${address}?size=thumb`)).headers.get('content-type')).toBe('image/webp');
+    expect(await previews.register(file('song.mp3'))).toBeNull();
+    expect(await previews.register(file('page.png'))).toBeNull();
+    expect((await door.get('/image-preview/guessed')).status).toBe(404);
   });
 });
 

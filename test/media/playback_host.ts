@@ -8,11 +8,9 @@ import { FileHandoverDoor } from '../../src/host/core/services/file_association_
 import type { PlatformFolders } from '../../src/host/core/storage/platform_folders.js';
 import { playbackCollaboratorsFrom } from '../../src/host/presentation/blocs/player/player_targets.js';
 import { createHomeComposition } from '../../src/host/presentation/home/create_home_composition.js';
+import { screenHostServicesFrom } from '../../src/host/presentation/home/screen_host_services.js';
 import { libraryHoldersFrom, onlineHoldersFrom } from '../../src/host/presentation/home/home_holders.js';
-import { TrackAvailabilityService } from '../../src/host/data/services/track_availability_service.js';
-import { ArtworkThumbnailer } from '../../src/host/server/media/artwork_thumbnailer.js';
 import type { BridgeRegistry } from '../../src/host/server/bridge/bridge_registry.js';
-import { ArtworkRoute } from '../../src/host/server/media/artwork_route.js';
 import { MediaRoute } from '../../src/host/server/media/media_route.js';
 import { startUserInterface } from '../../src/host/server/start_user_interface.js';
 import type { TavoriServer } from '../../src/host/server/tavori_server.js';
@@ -34,8 +32,8 @@ export interface PlaybackHost {
 
 /**
  * The host as the program starts it (the real container over a temporary data folder), serving a
- * page built for the test: the whole home (library, player, online holders, track availability),
- * the media and artwork routes and the hand-over of a second launch.
+ * page built for the test: the whole home (library, player, online holders), the media and
+ * picture routes, the screens' host services and the hand-over of a second launch.
  */
 export interface PlaybackHostOptions {
   /** Writes files into the music folder before start-up; the paths it returns are launch arguments. */
@@ -77,6 +75,7 @@ export async function startPlaybackHost(
   const playback = playbackCollaboratorsFrom(locator, library.reloadLibrary);
   const handover = new FileHandoverDoor(files);
   const media = new MediaRoute(locator.get(Tokens.MediaSourceRegistry));
+  const screens = screenHostServicesFrom(locator, playback.tracks);
   const home = createHomeComposition({
     theme: locator.get(Tokens.ThemeController),
     locale: locator.get(Tokens.LocaleController),
@@ -84,18 +83,14 @@ export async function startPlaybackHost(
     library,
     playback,
     online: onlineHoldersFrom(locator),
-    screens: { trackAvailability: () => new TrackAvailabilityService(playback.tracks) },
+    screens: screens.services,
   });
   const pageErrors: string[] = [];
   const { server } = await startUserInterface({
     args: ['--port', '0', '--no-open'],
     home,
     uiDir,
-    routes: [
-      ...media.routes(),
-      ...new ArtworkRoute(playback.tracks, { thumbnailer: new ArtworkThumbnailer() }).routes(),
-      handover.route(),
-    ],
+    routes: [...media.routes(), ...screens.routes, handover.route()],
     announce: () => {},
     pageLog: { line: () => {}, uncaught: (message) => pageErrors.push(message) },
   });

@@ -1,4 +1,4 @@
-import { mkdtemp, rm, writeFile, mkdir } from 'node:fs/promises';
+import { mkdtemp, readdir, rm, writeFile, mkdir } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -121,6 +121,8 @@ describe('DependencyInjection.init', () => {
       join(root, 'share', 'TavoriMusic', 'config.tvr'),
       configFileBytes({ 'ui.themeMode': 'dark' }),
     );
+    // A write that a crash cut short left its temporary file; start-up clears it away.
+    await writeFile(join(root, 'share', 'TavoriMusic', 'config.tvr.tmp'), 'half');
     const locator = new ServiceLocator();
     await DependencyInjection.init({ locator, folders });
     expect(locator.get(Tokens.BinaryConfigStore).getString('ui.themeMode')).toBe('dark');
@@ -129,13 +131,15 @@ describe('DependencyInjection.init', () => {
     // The media session is started over the player, so the player exists before the first frame.
     expect(locator.isBuilt(Tokens.AudioPlayerService)).toBe(true);
     expect(locator.isBuilt(Tokens.DatabaseHelper)).toBe(true);
+    expect(await readdir(join(root, 'share', 'TavoriMusic'))).not.toContain('config.tvr.tmp');
   });
 
-  it('builds a lazy entry once and fails a lookup of an entry not built yet only when asked', async () => {
+  it('builds a lazy entry once, when first looked up', async () => {
     const locator = new ServiceLocator();
     await DependencyInjection.init({ locator, folders });
     expect(locator.get(Tokens.SandboxPathCodec)).toBe(locator.get(Tokens.SandboxPathCodec));
-    expect(() => locator.get(Tokens.DesktopLyricsBridge)).toThrow('DesktopLyricsBridge is not built yet');
+    expect(locator.isBuilt(Tokens.DesktopLyricsBridge)).toBe(false);
+    expect(locator.get(Tokens.DesktopLyricsBridge)).toBe(locator.get(Tokens.DesktopLyricsBridge));
   });
 
   it('prints the failure and raises it again when the data folder cannot be made', async () => {

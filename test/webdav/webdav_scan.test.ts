@@ -5,6 +5,7 @@ import { TrackSourceType } from '../../src/common/entities/track_source_type.js'
 import { FileSystemException } from '../../src/common/error/exceptions.js';
 import { TrackModel } from '../../src/host/data/models/track_model.js';
 import { WebDavClient } from '../../src/host/platform/webdav/webdav_client.js';
+import { HostileServer } from '../fakes/hostile_server.js';
 import { buildBundle, fakePng, type BundleEntryFixture } from './bundle_writer.js';
 import { LighttpdServer, TEST_PASSWORD } from './lighttpd_server.js';
 import { lighttpdInstalled, skipWithout } from './server_process.js';
@@ -241,6 +242,31 @@ describe.skipIf(skipWithout(lighttpdInstalled))('scanning a share on lighttpd', 
       expect(await rows()).toHaveLength(1);
       expect(h.log.lines.some((line) => line.startsWith('❌ WebDAV: 扫描目录失败 -> '))).toBe(true);
       h.server = await LighttpdServer.start();
+    });
+
+    it.each([
+      ['an empty 207', ''],
+      ['a sign-in page as its 207', '<html><body>Sign in</body></html>'],
+      ['a 207 that is not DAV XML', '<multistatus><response><href>/music/</href></response></multistatus>'],
+    ])('fails and deletes nothing when the root listing is %s', async (_name, body) => {
+      h.server.put('music/a.mp3', 'a');
+      await scan();
+      const hostile = await HostileServer.start((request, response) => {
+        response.writeHead(request.method === 'PROPFIND' ? 207 : 404, { 'content-type': 'application/xml' });
+        response.end(request.method === 'PROPFIND' ? body : '');
+      });
+      try {
+        const failure = await h.test.library
+          .scanWebDavDirectory({
+            source: shareSource(hostile.baseUrl, { rootPath: '/music' }),
+            password: TEST_PASSWORD,
+          })
+          .catch((error: unknown) => error);
+        expect(String(failure)).toMatch(/^扫描 WebDAV 目录失败: /);
+      } finally {
+        await hostile.stop();
+      }
+      expect((await rows()).map((track) => track.remotePath)).toEqual(['/a.mp3']);
     });
 
     it('keeps the tracks under a folder that cannot be listed', async () => {

@@ -1,7 +1,8 @@
 import { Equatable } from '../core/equatable.js';
+import type { NeteaseId } from './netease_id.js';
 
 export interface NeteasePlaylistFields {
-  id: number;
+  id: NeteaseId;
   name: string;
   trackCount: number;
   playCount: number;
@@ -11,9 +12,9 @@ export interface NeteasePlaylistFields {
   updatedAt?: Date | null;
 }
 
-/** One playlist of the NetEase account. Ids are NetEase's 64-bit ids (safe integers here). */
+/** One playlist of the NetEase account. */
 export class NeteasePlaylist extends Equatable {
-  readonly id: number;
+  readonly id: NeteaseId;
   readonly name: string;
   readonly trackCount: number;
   readonly playCount: number;

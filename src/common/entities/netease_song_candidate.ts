@@ -1,9 +1,10 @@
 import { Equatable } from '../core/equatable.js';
+import type { NeteaseId } from './netease_id.js';
 
 /** One hit of a NetEase song search, as offered when the user picks a track's NetEase song. */
 export class NeteaseSongCandidate extends Equatable {
   constructor(
-    readonly id: number,
+    readonly id: NeteaseId,
     readonly name: string,
     readonly artists: readonly string[],
     readonly album: string,

@@ -141,7 +141,7 @@ export function decodeWireValue(
       case 'Num':
         return Number(object.v);
       case 'BigInt':
-        return BigInt(String(object.v));
+        return bigIntOf(object.v);
       case 'Object':
         return decodeFields(recordOf(object.v), false);
     }
@@ -151,6 +151,13 @@ export function decodeWireValue(
   };
 
   return decode(value);
+}
+
+/** Decimal text of bounded length: parsing a BigInt of millions of digits takes seconds. */
+function bigIntOf(value: unknown): bigint {
+  if (typeof value !== 'string' || !/^-?\d{1,64}$/.test(value))
+    throw new WireDecodeError('Malformed wire BigInt');
+  return BigInt(value);
 }
 
 function listOf(value: unknown): unknown[] {

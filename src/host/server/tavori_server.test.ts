@@ -207,6 +207,34 @@ describe('the loopback server', () => {
     },
   );
 
+  it('answers a page on the same socket after frames of every bad shape', async () => {
+    const ws = new WebSocket(`ws://127.0.0.1:${port}/bridge`, {
+      headers: { Origin: `http://127.0.0.1:${port}`, Cookie: cookie },
+    });
+    const answers: Array<{ t: string; id?: number }> = [];
+    ws.on('message', (data) => answers.push(JSON.parse(String(data)) as { t: string; id?: number }));
+    let closed = false;
+    ws.on('close', () => (closed = true));
+    await new Promise((resolve) => ws.once('open', resolve));
+    const call = { t: 'call', target: 'ThemeController', method: 'setThemeMode', args: ['dark'] };
+    ws.send(JSON.stringify({ ...call, id: 1, target: { toString: 1 } }));
+    ws.send(JSON.stringify({ ...call, id: 2, method: { toString: 1 } }));
+    ws.send(`{"t":"call","id":3,"target":${'['.repeat(20_000)}${']'.repeat(20_000)},"method":"x"}`);
+    ws.send(JSON.stringify({ t: { toString: 1 } }));
+    ws.send(JSON.stringify({ t: 'log', level: 'info', text: { toString: 1 } }));
+    ws.send(JSON.stringify({ t: 'uncaught', message: { toString: 1 } }));
+    ws.send(JSON.stringify({ ...call, id: 4 }));
+    await vi.waitFor(() => expect(answers.some((m) => m.id === 4)).toBe(true));
+    expect(answers.filter((m) => m.id !== undefined).map((m) => [m.id, m.t])).toEqual([
+      [1, 'error'],
+      [2, 'error'],
+      [3, 'error'],
+      [4, 'result'],
+    ]);
+    expect(closed).toBe(false);
+    ws.close();
+  });
+
   it('never prints the token or the cookie', () => {
     const secret = cookie.split('=')[1];
     expect(consoleLines.join('\n')).not.toContain(token);

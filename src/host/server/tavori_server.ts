@@ -184,7 +184,12 @@ export class TavoriServer {
       return;
     }
     ws.on('message', (data, isBinary) => {
-      if (!isBinary) session.receive(data.toString());
+      // The session refuses bad frames itself; this only keeps a bug of ours from ending the host.
+      try {
+        if (!isBinary) session.receive(data.toString());
+      } catch (error) {
+        console.error('❌ Bridge: a page message failed', error instanceof Error ? error.message : error);
+      }
     });
     ws.on('close', () => session.close());
     ws.on('error', () => session.close());

@@ -30,10 +30,11 @@ import { OnlineMetadataController } from '../settings/online_metadata_controller
 import { ThemeController } from '../settings/theme_controller.js';
 import { errorText } from '../standard_error.js';
 import { BinaryConfigStore } from '../storage/binary_config_store.js';
+import { removeLeftoverTemporaryFiles } from '../storage/leftover_temporary_files.js';
 import { SystemFolders, type PlatformFolders } from '../storage/platform_folders.js';
 import { SandboxPathCodec } from '../storage/sandbox_path_codec.js';
 import { StoragePathProvider } from '../storage/storage_path_provider.js';
-import { ServiceLocator, sl, type Token } from './service_locator.js';
+import { ServiceLocator, sl } from './service_locator.js';
 import { AudioPlayerServiceImpl, NETEASE_DOMAINS } from '../../data/services/audio_player_service_impl.js';
 import { TavoriAudioHandler } from '../../data/services/tavori_audio_handler.js';
 import { RemoteAudioEngine } from '../../platform/audio/remote_audio_engine.js';
@@ -41,19 +42,16 @@ import { MediaSourceRegistry } from '../../server/media/media_source_registry.js
 import { CarPlayService } from '../services/car_play_service.js';
 import { FileAssociationService } from '../services/file_association_service.js';
 import { Tokens as T } from './tokens.js';
+import {
+  DesktopLyricsBridge,
+  desktopLyricsAssistantAddress,
+} from '../../platform/desktop_lyrics/desktop_lyrics_bridge.js';
 
 export interface DependencyInjectionOptions {
   /** The container to fill; the program's own `sl` by default. */
   locator?: ServiceLocator;
   /** Where the application-support and documents folders are; the system's by default. */
   folders?: PlatformFolders;
-}
-
-/** A builder for an entry whose class is not in the program yet; it fails only when looked up. */
-function notBuiltYet(token: Token<unknown>): () => never {
-  return () => {
-    throw new Error(`${token.name} is not built yet`);
-  };
 }
 
 /** Fills the service container and loads the stored settings, in the one order start-up relies on. */
@@ -68,7 +66,7 @@ export class DependencyInjection {
       // Nothing to prepare per platform: the page opens its own window.
       console.log('📁 配置存储路径与配置文件...');
       const pathProvider = new StoragePathProvider('TavoriMusic', folders);
-      await pathProvider.ensureBaseDir();
+      await removeLeftoverTemporaryFiles(await pathProvider.ensureBaseDir());
       const configStore = new BinaryConfigStore(pathProvider);
       await configStore.init();
       locator.registerSingleton(T.StoragePathProvider, pathProvider);
@@ -204,7 +202,10 @@ function registerRepositoriesAndServices(l: ServiceLocator, folders: PlatformFol
         },
       ),
   );
-  l.registerLazySingleton(T.DesktopLyricsBridge, notBuiltYet(T.DesktopLyricsBridge));
+  l.registerLazySingleton(
+    T.DesktopLyricsBridge,
+    (s) => new DesktopLyricsBridge(() => desktopLyricsAssistantAddress(s.get(T.BinaryConfigStore))),
+  );
   l.registerLazySingleton(T.FileAssociationService, () => new FileAssociationService());
 }
 

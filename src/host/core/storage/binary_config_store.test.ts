@@ -255,6 +255,26 @@ describe('BinaryConfigStore writing', () => {
     expect((await readdir(dir)).sort()).toEqual(['config.tvr', 'config.tvr.bad']);
   });
 
+  it('moves a damaged file it cannot read to "config.tvr.bad", and fails the write when it cannot', async () => {
+    const damaged = fileBytes('[]');
+    const denied = async () => {
+      throw Object.assign(new Error('EACCES: permission denied'), { code: 'EACCES' });
+    };
+    await writeFile(configPath, damaged);
+    const stuck = await loadedStore({
+      copyFile: denied,
+      rename: async (from, to) => (to === configPath ? rename(from, to) : denied()),
+    });
+    await expect(stuck.setValue('ui.locale', 'ja')).rejects.toThrow('EACCES');
+    expect(await readFile(configPath)).toEqual(damaged);
+    expect(await readdir(dir)).toEqual(['config.tvr']);
+
+    const store = await loadedStore({ copyFile: denied, rename });
+    await store.setValue('ui.locale', 'ja');
+    expect(await readFile(`${configPath}.bad`)).toEqual(damaged);
+    expect(await storedPayload()).toBe('{"ui.locale":"ja"}');
+  });
+
   it('loads what it wrote', async () => {
     const store = await loadedStore();
     await store.setValue('audio.queue', [{ id: '1', title: '夜に駆ける' }]);

@@ -8,6 +8,7 @@ import { writeFileAtomically, writeFileAtomicallySync } from '../../platform/fs/
 /** The file steps of a write; replaceable so tests can hold or fail a write part-way. */
 export interface ConfigWriteOperations {
   rename(from: string, to: string): Promise<void>;
+  copyFile?(from: string, to: string): Promise<void>;
 }
 
 interface RunningWrite {
@@ -15,7 +16,7 @@ interface RunningWrite {
   done: Promise<void>;
 }
 
-const nodeWriteOperations: ConfigWriteOperations = { rename };
+const nodeWriteOperations: ConfigWriteOperations = { rename, copyFile };
 
 /**
  * The one settings store: a string-keyed map of JSON values loaded once from "config.tvr" and
@@ -184,18 +185,37 @@ export class BinaryConfigStore {
     });
   }
 
-  /** A file the reader could not parse is kept as "config.tvr.bad" before it is replaced. */
+  /**
+   * A file the reader could not parse is kept as "config.tvr.bad" before it is replaced: copied, or,
+   * when it cannot be read to copy it (no read permission), moved there. When neither works the write
+   * fails, so the damaged file is never overwritten.
+   */
   private async keepDamagedFile(path: string): Promise<void> {
     if (!this.damagedFileToKeep) return;
+    const kept = `${path}.bad`;
     try {
-      await copyFile(path, `${path}.bad`);
+      await (this.operations.copyFile ?? copyFile)(path, kept);
       // Settings of older versions may hold passwords in the clear: only the user may read the copy.
-      await chmod(`${path}.bad`, 0o600);
+      await chmod(kept, 0o600);
     } catch (error) {
-      if (!(isFileSystemError(error) && error.code === 'ENOENT')) {
-        writeStandardError(`⚠️ Failed to keep a copy of the damaged config: ${errorText(error)}`);
-      }
+      if (!(isFileSystemError(error) && error.code === 'ENOENT'))
+        await this.moveDamagedFile(path, kept, error);
     }
     this.damagedFileToKeep = false;
+  }
+
+  private async moveDamagedFile(path: string, kept: string, copyError: unknown): Promise<void> {
+    try {
+      await this.operations.rename(path, kept);
+    } catch (error) {
+      if (isFileSystemError(error) && error.code === 'ENOENT') return;
+      writeStandardError(
+        `⚠️ Failed to keep the damaged config, so it is left as it is: ${errorText(copyError)}; ${errorText(error)}`,
+      );
+      throw error;
+    }
+    writeStandardError(
+      `⚠️ The damaged config could not be copied and was moved to ${kept}: ${errorText(copyError)}`,
+    );
   }
 }

@@ -1,12 +1,13 @@
 import { NeteaseAccount } from '../../../common/entities/netease_account.js';
-import { optionalText, requireInteger, requireObject } from './netease_json_reader.js';
+import { neteaseIdToJson, type NeteaseId } from '../../../common/entities/netease_id.js';
+import { optionalText, requireObject, requireStoredId } from './netease_json_reader.js';
 
 export const DEFAULT_NETEASE_NICKNAME = '网络歌曲用户';
 
 /** The account; one reading serves the proxy's "profile" object and the stored form. */
 export class NeteaseAccountModel {
   constructor(
-    readonly userId: number,
+    readonly userId: NeteaseId,
     readonly nickname: string,
     readonly avatarUrl: string | null = null,
   ) {}
@@ -14,14 +15,14 @@ export class NeteaseAccountModel {
   static fromJson(value: unknown): NeteaseAccountModel {
     const obj = requireObject(value, 'account');
     return new NeteaseAccountModel(
-      requireInteger(obj, 'userId'),
+      requireStoredId(obj, 'userId'),
       optionalText(obj, 'nickname') ?? DEFAULT_NETEASE_NICKNAME,
       optionalText(obj, 'avatarUrl'),
     );
   }
 
   toJson(): Record<string, unknown> {
-    return { userId: this.userId, nickname: this.nickname, avatarUrl: this.avatarUrl };
+    return { userId: neteaseIdToJson(this.userId), nickname: this.nickname, avatarUrl: this.avatarUrl };
   }
 
   toEntity(): NeteaseAccount {

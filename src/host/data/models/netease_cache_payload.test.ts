@@ -19,6 +19,22 @@ const track = { id: 1, title: 'T', artist: 'A', album: 'L', durationMs: 1000, co
 const file = (json: unknown) => new TextEncoder().encode(JSON.stringify(json));
 
 describe('NeteaseCachePayload', () => {
+  it('keeps 64-bit ids exactly in the file, as integers with every digit', () => {
+    const big = '9007199254740993';
+    const text = `{"session":{"account":{"userId":${big},"nickname":"Ann","avatarUrl":null},"updatedAt":"2024-03-01T10:20:30.400"},"playlists":[${JSON.stringify({ ...playlist, id: 0 }).replace('"id":0', `"id":-9223372036854775808`)}],"playlistTracks":{"${big}":[${JSON.stringify(track).replace('"id":1', `"id":9223372036854775807`)}]}}`;
+    const payload = NeteaseCachePayload.fromBytes(new TextEncoder().encode(text), 'c=1');
+    expect(payload.session?.account.userId).toBe(9007199254740993n);
+    expect(payload.playlists[0]!.id).toBe(-9223372036854775808n);
+    expect([...payload.playlistTracks.keys()]).toEqual([9007199254740993n]);
+    expect(payload.playlistTracks.get(9007199254740993n)![0]!.id).toBe(9223372036854775807n);
+    expect(new TextDecoder().decode(payload.toBytes())).toBe(text);
+    // An id past 64 bits is no id: the reading fails, and the store reads the file as empty.
+    const tooBig = text.replace('9223372036854775807', '9223372036854775808');
+    expect(() => NeteaseCachePayload.fromBytes(new TextEncoder().encode(tooBig), 'c=1')).toThrow(
+      '"id" is not a 64-bit integer',
+    );
+  });
+
   it('round-trips through the file form, leaving the cookie out', () => {
     const json = {
       session: { account, updatedAt: '2024-03-01T10:20:30.400' },
@@ -64,10 +80,10 @@ describe('NeteaseCachePayload', () => {
       'c',
     );
     expect(payload.session).toBeNull();
-    expect(payload.playlists.map((p) => p.id)).toEqual([5]);
+    expect(payload.playlists.map((p) => p.id)).toEqual([5n]);
     expect([...payload.playlistTracks].map(([id, list]) => [id, list.length])).toEqual([
-      [5, 1],
-      [6, 0],
+      [5n, 1],
+      [6n, 0],
     ]);
   });
 
@@ -81,7 +97,7 @@ describe('NeteaseCachePayload', () => {
       NeteaseCachePayload.fromBytes(file({ session: { account }, playlists: [playlist] }), null),
     ).toMatchObject({
       session: null,
-      playlists: [expect.objectContaining({ id: 5 })],
+      playlists: [expect.objectContaining({ id: 5n })],
     });
   });
 

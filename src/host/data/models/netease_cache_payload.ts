@@ -1,9 +1,11 @@
 import { NeteasePlaylistModel } from './netease_playlist_model.js';
 import { NeteaseSessionModel } from './netease_session_model.js';
 import { NeteaseTrackModel } from './netease_track_model.js';
-import { NeteaseFormatError, isJsonObject, parseDecimalInteger } from './netease_json_reader.js';
+import { parseNeteaseId, type NeteaseId } from '../../../common/entities/netease_id.js';
+import { parseJsonLossless, stringifyJsonLossless } from '../../platform/http/lossless_json.js';
+import { NeteaseFormatError, isJsonObject } from './netease_json_reader.js';
 
-export type NeteasePlaylistTracks = ReadonlyMap<number, readonly NeteaseTrackModel[]>;
+export type NeteasePlaylistTracks = ReadonlyMap<NeteaseId, readonly NeteaseTrackModel[]>;
 
 /**
  * What the session file holds: the session, the account's playlists and the cached tracks of each
@@ -39,7 +41,7 @@ export class NeteaseCachePayload {
   }
 
   static decode(bytes: Uint8Array): unknown {
-    return JSON.parse(new TextDecoder('utf-8', { fatal: true, ignoreBOM: true }).decode(bytes));
+    return parseJsonLossless(new TextDecoder('utf-8', { fatal: true, ignoreBOM: true }).decode(bytes));
   }
 
   /** Reads the file's object; one bad stored item fails the whole reading. */
@@ -66,7 +68,8 @@ export class NeteaseCachePayload {
   }
 
   toBytes(): Uint8Array {
-    return new TextEncoder().encode(JSON.stringify(this.toJson()));
+    // Ids past 2^53 are written as integers with all their digits, as the stored form has them.
+    return new TextEncoder().encode(stringifyJsonLossless(this.toJson()));
   }
 }
 
@@ -76,12 +79,12 @@ function readPlaylists(value: unknown): NeteasePlaylistModel[] {
   return value.filter(isJsonObject).map((p) => NeteasePlaylistModel.fromJson(p));
 }
 
-function readPlaylistTracks(value: unknown): Map<number, NeteaseTrackModel[]> {
-  const result = new Map<number, NeteaseTrackModel[]>();
+function readPlaylistTracks(value: unknown): Map<NeteaseId, NeteaseTrackModel[]> {
+  const result = new Map<NeteaseId, NeteaseTrackModel[]>();
   if (value === null || value === undefined) return result;
   if (!isJsonObject(value)) throw new NeteaseFormatError('"playlistTracks" is not an object');
   for (const [key, list] of Object.entries(value)) {
-    const id = parseDecimalInteger(key);
+    const id = parseNeteaseId(key);
     if (id === null) throw new NeteaseFormatError(`playlist id ${JSON.stringify(key)} is not an integer`);
     result.set(
       id,

@@ -1,3 +1,4 @@
+import { neteaseIdFrom, type NeteaseId } from '../../../common/entities/netease_id.js';
 import { isJsonObject, type JsonObject } from '../../platform/http/json_values.js';
 
 /**
@@ -87,9 +88,16 @@ export function durationFrom(obj: JsonObject, keys: readonly string[]): number {
   return 0;
 }
 
-/** Decimal integer text with an optional sign; no blanks, no fraction. */
-export function parseDecimalInteger(text: string): number | null {
-  if (!/^[+-]?\d+$/.test(text)) return null;
-  const n = Number(text);
-  return Number.isSafeInteger(n) ? n : null;
+/** An id of the API form: any number, reals truncated (a bigint where the parser kept all digits). */
+export function requireApiId(obj: JsonObject, key: string): NeteaseId {
+  const id = neteaseIdFrom(obj[key], { truncateReals: true });
+  if (id === null) throw new NeteaseFormatError(`"${key}" is not a 64-bit integer`);
+  return id;
+}
+
+/** An id of the stored form: a whole number only. */
+export function requireStoredId(obj: JsonObject, key: string): NeteaseId {
+  const id = neteaseIdFrom(obj[key]);
+  if (id === null) throw new NeteaseFormatError(`"${key}" is not a 64-bit integer`);
+  return id;
 }

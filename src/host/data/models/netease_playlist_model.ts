@@ -1,14 +1,16 @@
 import { NeteasePlaylist, type NeteasePlaylistFields } from '../../../common/entities/netease_playlist.js';
 import { parseIsoDateTime, toLocalIsoString } from '../../../common/core/date_time.js';
+import { neteaseIdToJson, type NeteaseId } from '../../../common/entities/netease_id.js';
 import {
   NeteaseFormatError,
   isJsonNumber,
   isJsonObject,
   optionalNumber,
   optionalText,
+  requireApiId,
   requireInteger,
-  requireNumberAsInteger,
   requireObject,
+  requireStoredId,
   requireText,
   truncateToInteger,
   type JsonObject,
@@ -21,7 +23,7 @@ const MAX_EPOCH_MS = 8_640_000_000_000_000;
 
 /** A playlist as the proxy describes it and as the session file keeps it. */
 export class NeteasePlaylistModel {
-  readonly id: number;
+  readonly id: NeteaseId;
   readonly name: string;
   readonly trackCount: number;
   readonly playCount: number;
@@ -45,7 +47,7 @@ export class NeteasePlaylistModel {
   static fromApi(value: unknown): NeteasePlaylistModel {
     const obj = requireObject(value, 'playlist');
     return new NeteasePlaylistModel({
-      id: requireNumberAsInteger(obj, 'id'),
+      id: requireApiId(obj, 'id'),
       name: optionalText(obj, 'name') ?? DEFAULT_NETEASE_PLAYLIST_NAME,
       trackCount: apiTrackCount(obj),
       playCount: truncateOrZero(optionalNumber(obj, 'playCount'), 'playCount'),
@@ -60,7 +62,7 @@ export class NeteasePlaylistModel {
   static fromJson(value: unknown): NeteasePlaylistModel {
     const obj = requireObject(value, 'playlist');
     return new NeteasePlaylistModel({
-      id: requireInteger(obj, 'id'),
+      id: requireStoredId(obj, 'id'),
       name: requireText(obj, 'name'),
       trackCount: requireInteger(obj, 'trackCount'),
       playCount: requireInteger(obj, 'playCount'),
@@ -73,7 +75,7 @@ export class NeteasePlaylistModel {
 
   toJson(): Record<string, unknown> {
     return {
-      id: this.id,
+      id: neteaseIdToJson(this.id),
       name: this.name,
       trackCount: this.trackCount,
       playCount: this.playCount,

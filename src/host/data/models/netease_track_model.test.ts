@@ -56,7 +56,7 @@ describe('NeteaseTrackModel.fromApi', () => {
 
   it('stored form round trip, and strict stored types', () => {
     const model = new NeteaseTrackModel({
-      id: 9,
+      id: 9n,
       title: 'T',
       artist: 'A',
       album: 'L',
@@ -73,7 +73,7 @@ describe('NeteaseTrackModel.fromApi', () => {
 describe('NeteaseTrackModel.toPlayerTrack', () => {
   it('forms song 1863 without cover', () => {
     const track = new NeteaseTrackModel({
-      id: 1863,
+      id: 1863n,
       title: 'T',
       artist: 'A',
       album: 'L',
@@ -95,7 +95,7 @@ describe('NeteaseTrackModel.toPlayerTrack', () => {
 
   it('carries the cover as a pseudo-header; the cookie can be stripped for what leaves the host', () => {
     const track = new NeteaseTrackModel({
-      id: 1,
+      id: 1n,
       title: 'T',
       artist: 'A',
       album: 'L',

@@ -2,15 +2,17 @@ import { createHash } from 'node:crypto';
 import { Track, trackFieldsOf } from '../../../common/entities/track.js';
 import { TrackSourceType } from '../../../common/entities/track_source_type.js';
 import { PseudoHeaders } from '../../../common/constants/pseudo_headers.js';
+import { neteaseIdToJson, type NeteaseId } from '../../../common/entities/netease_id.js';
 import {
   durationFrom,
   firstPresent,
   isJsonObject,
   optionalArray,
   optionalText,
+  requireApiId,
   requireInteger,
-  requireNumberAsInteger,
   requireObject,
+  requireStoredId,
   requireText,
   type JsonObject,
 } from './netease_json_reader.js';
@@ -23,7 +25,7 @@ export const NETEASE_TRACK_ID_PREFIX = 'netease_';
 export const COOKIE_HEADER = 'Cookie';
 
 export interface NeteaseTrackFields {
-  id: number;
+  id: NeteaseId;
   title: string;
   artist: string;
   album: string;
@@ -33,7 +35,7 @@ export interface NeteaseTrackFields {
 
 /** A NetEase song as the proxy describes it and as the session file keeps it. */
 export class NeteaseTrackModel {
-  readonly id: number;
+  readonly id: NeteaseId;
   readonly title: string;
   readonly artist: string;
   readonly album: string;
@@ -56,7 +58,7 @@ export class NeteaseTrackModel {
     const hasAlbumName = isJsonObject(albumObject) && typeof albumObject['name'] === 'string';
     const cover = isJsonObject(albumObject) ? albumObject['picUrl'] : undefined;
     return new NeteaseTrackModel({
-      id: requireNumberAsInteger(obj, 'id'),
+      id: requireApiId(obj, 'id'),
       title: optionalText(obj, 'name') ?? UNKNOWN_NETEASE_TITLE,
       artist: apiArtist(obj),
       album: hasAlbumName ? (albumObject['name'] as string) : UNKNOWN_NETEASE_ALBUM,
@@ -69,7 +71,7 @@ export class NeteaseTrackModel {
   static fromJson(value: unknown): NeteaseTrackModel {
     const obj = requireObject(value, 'track');
     return new NeteaseTrackModel({
-      id: requireInteger(obj, 'id'),
+      id: requireStoredId(obj, 'id'),
       title: requireText(obj, 'title'),
       artist: requireText(obj, 'artist'),
       album: requireText(obj, 'album'),
@@ -104,7 +106,7 @@ export class NeteaseTrackModel {
 
   toJson(): Record<string, unknown> {
     return {
-      id: this.id,
+      id: neteaseIdToJson(this.id),
       title: this.title,
       artist: this.artist,
       album: this.album,

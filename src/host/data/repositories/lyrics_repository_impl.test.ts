@@ -367,7 +367,7 @@ describe('cloud lookup', () => {
 
 describe('NetEase lookup', () => {
   beforeEach(() => {
-    resolver.resolve.mockResolvedValue(new NeteaseIdResolution(77));
+    resolver.resolve.mockResolvedValue(new NeteaseIdResolution(77n));
   });
 
   it('lays the translation in by exact timestamp and caches the result', async () => {
@@ -383,7 +383,7 @@ describe('NetEase lookup', () => {
       [2000, 'two', 'zwei'],
       [3000, 'three', 'keep'],
     ]);
-    expect(netease.fetchLyricsBySongId).toHaveBeenCalledWith(77);
+    expect(netease.fetchLyricsBySongId).toHaveBeenCalledWith(77n);
     expect(texts(await repository.getLyricsByTrackId('netease_77'))).toEqual(texts(lyrics));
     expect(logs.some((l) => l.startsWith('🎼 LyricsRepository: 使用歌词 -> songId=77'))).toBe(true);
   });

@@ -77,7 +77,7 @@ describe('NeteaseRepositoryImpl against the fake proxy', () => {
   it('signs in: the session file holds no cookie, the credential store does', async () => {
     const repository = newRepository();
     const session = await repository.loginWithCookie(COOKIE);
-    expect(session.account).toMatchObject({ userId: 42, nickname: 'Ann' });
+    expect(session.account).toMatchObject({ userId: 42n, nickname: 'Ann' });
     const text = await readFile(sessionFile(), 'utf8');
     expect(text).not.toContain(COOKIE);
     expect(await credentials.read(NETEASE_COOKIE_CREDENTIAL_KEY)).toBe(COOKIE);
@@ -115,29 +115,29 @@ describe('NeteaseRepositoryImpl against the fake proxy', () => {
     const onDisk = await readFile(sessionFile(), 'utf8');
     proxy.offline = true;
     await expect(repository.fetchUserPlaylists()).rejects.toBeInstanceOf(NetworkException);
-    expect(repository.getCachedPlaylists().map((p) => p.id)).toEqual([5, 6]);
+    expect(repository.getCachedPlaylists().map((p) => p.id)).toEqual([5n, 6n]);
     expect(await readFile(sessionFile(), 'utf8')).toBe(onDisk);
   });
 
   it('serves cached tracks with the current cookie while offline, and nothing when none were cached', async () => {
     const repository = newRepository();
     await repository.loginWithCookie(COOKIE);
-    await repository.fetchPlaylistTracks(5);
+    await repository.fetchPlaylistTracks(5n);
 
     proxy.offline = true;
     const restarted = newRepository();
-    const tracks = await restarted.fetchPlaylistTracks(5);
+    const tracks = await restarted.fetchPlaylistTracks(5n);
     expect(tracks.map((t) => [t.id, t.httpHeaders?.['Cookie']])).toEqual([
       ['netease_1863', COOKIE],
       ['netease_1864', COOKIE],
     ]);
-    expect(await restarted.fetchPlaylistTracks(6)).toEqual([]);
+    expect(await restarted.fetchPlaylistTracks(6n)).toEqual([]);
   });
 
   it('keeps track lists of other playlists when two load at once', async () => {
     const repository = newRepository();
     await repository.loginWithCookie(COOKIE);
-    await Promise.all([repository.fetchPlaylistTracks(5), repository.fetchPlaylistTracks(6)]);
+    await Promise.all([repository.fetchPlaylistTracks(5n), repository.fetchPlaylistTracks(6n)]);
     expect(Object.keys(JSON.parse(await readFile(sessionFile(), 'utf8')).playlistTracks).sort()).toEqual([
       '5',
       '6',
@@ -148,14 +148,14 @@ describe('NeteaseRepositoryImpl against the fake proxy', () => {
     const repository = newRepository();
     await repository.loginWithCookie(COOKIE);
     await repository.fetchUserPlaylists();
-    const [listed] = await repository.fetchPlaylistTracks(5);
-    expect(await repository.addTrackToPlaylist(5, listed!)).toBeNull();
+    const [listed] = await repository.fetchPlaylistTracks(5n);
+    expect(await repository.addTrackToPlaylist(5n, listed!)).toBeNull();
     expect(repository.getCachedPlaylists()[0]!.trackCount).toBe(2);
     expect(JSON.parse(await readFile(sessionFile(), 'utf8')).playlistTracks).toEqual({});
 
     const fresh = trackWith({ id: 'netease_2000', filePath: 'netease://2000' });
-    await repository.fetchPlaylistTracks(5);
-    expect(await repository.addTrackToPlaylist(5, fresh)).toBeNull();
+    await repository.fetchPlaylistTracks(5n);
+    expect(await repository.addTrackToPlaylist(5n, fresh)).toBeNull();
     expect(repository.getCachedPlaylists()[0]!.trackCount).toBe(3);
     expect(proxy.requestsTo('/playlist/tracks').at(-1)!.query.get('tracks')).toBe('2000');
   });
@@ -168,7 +168,7 @@ describe('NeteaseRepositoryImpl against the fake proxy', () => {
     const repository = newRepository();
     await repository.loginWithCookie(COOKIE);
     const track = trackWith(ids);
-    const added = await repository.addTrackToPlaylist(6, track);
+    const added = await repository.addTrackToPlaylist(6n, track);
     const stream = await repository.ensureTrackStream(track);
     if (songId === null) {
       expect(added).toBe('无法识别歌曲 ID');
@@ -182,10 +182,10 @@ describe('NeteaseRepositoryImpl against the fake proxy', () => {
   it('reports a rejected add and a missing sign-in as texts', async () => {
     const repository = newRepository();
     const track = trackWith({ id: 'netease_1' });
-    expect(await repository.addTrackToPlaylist(5, track)).toBe('网络歌曲账号未登录');
+    expect(await repository.addTrackToPlaylist(5n, track)).toBe('网络歌曲账号未登录');
     await repository.loginWithCookie(COOKIE);
     proxy.addReply = { code: 500 };
-    expect(await repository.addTrackToPlaylist(5, track)).toBe('添加到网络歌曲歌单失败');
+    expect(await repository.addTrackToPlaylist(5n, track)).toBe('添加到网络歌曲歌单失败');
   });
 
   it('makes a playable copy of the same class, keeping pseudo-headers', async () => {
@@ -222,7 +222,7 @@ describe('NeteaseRepositoryImpl against the fake proxy', () => {
     const repository = newRepository();
     const notSignedIn = new AuthenticationException('网络歌曲账号未登录');
     await expect(repository.fetchUserPlaylists()).rejects.toEqual(notSignedIn);
-    await expect(repository.fetchPlaylistTracks(5)).rejects.toEqual(notSignedIn);
+    await expect(repository.fetchPlaylistTracks(5n)).rejects.toEqual(notSignedIn);
     await expect(repository.ensureTrackStream(trackWith({ id: 'netease_1' }))).rejects.toEqual(notSignedIn);
   });
 
@@ -230,7 +230,7 @@ describe('NeteaseRepositoryImpl against the fake proxy', () => {
     const repository = newRepository();
     await repository.loginWithCookie(COOKIE);
     await repository.fetchUserPlaylists();
-    await repository.fetchPlaylistTracks(5);
+    await repository.fetchPlaylistTracks(5n);
     await repository.loginWithCookie('second=1');
     expect(repository.getCachedPlaylists()).toEqual([]);
     expect(JSON.parse(await readFile(sessionFile(), 'utf8'))).toMatchObject({

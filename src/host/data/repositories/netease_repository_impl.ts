@@ -1,6 +1,7 @@
 import type { Track } from '../../../common/entities/track.js';
 import type { NeteasePlaylist } from '../../../common/entities/netease_playlist.js';
 import type { NeteaseSession } from '../../../common/entities/netease_session.js';
+import { parseNeteaseId, type NeteaseId } from '../../../common/entities/netease_id.js';
 import { AuthenticationException, NetworkException } from '../../../common/error/exceptions.js';
 import {
   NETEASE_ADD_TO_PLAYLIST_FAILED,
@@ -11,7 +12,6 @@ import {
 } from '../../domain/repositories/netease_repository.js';
 import type { NeteaseApiClient } from '../datasources/remote/netease_api_client.js';
 import { NeteaseCachePayload } from '../models/netease_cache_payload.js';
-import { parseDecimalInteger } from '../models/netease_json_reader.js';
 import { NeteaseSessionModel } from '../models/netease_session_model.js';
 import { COOKIE_HEADER, NETEASE_TRACK_ID_PREFIX, copyTrack } from '../models/netease_track_model.js';
 import type { NeteaseSessionStore } from '../storage/netease_session_store.js';
@@ -83,7 +83,7 @@ export class NeteaseRepositoryImpl implements NeteaseRepository {
     return reply.map((p) => p.toEntity());
   }
 
-  async fetchPlaylistTracks(playlistId: number): Promise<Track[]> {
+  async fetchPlaylistTracks(playlistId: NeteaseId): Promise<Track[]> {
     const session = await this.requireSession();
     const cached = this.payload.playlistTracks.get(playlistId);
     const reply = await this.client.fetchPlaylistTracks(session.cookie, playlistId);
@@ -95,7 +95,7 @@ export class NeteaseRepositoryImpl implements NeteaseRepository {
     return (reply ?? cached ?? []).map((model) => model.toPlayerTrack(session.cookie));
   }
 
-  async addTrackToPlaylist(playlistId: number, track: Track): Promise<string | null> {
+  async addTrackToPlaylist(playlistId: NeteaseId, track: Track): Promise<string | null> {
     await this.ensureLoaded();
     const session = this.payload.session;
     if (!session) return NETEASE_NOT_SIGNED_IN;
@@ -163,8 +163,8 @@ export class NeteaseRepositoryImpl implements NeteaseRepository {
 }
 
 /** The NetEase song id of a track: its source id, else its id without the "netease_" prefix. */
-function songIdOf(track: Track): number | null {
-  return parseDecimalInteger(track.sourceId ?? track.id.replace(NETEASE_TRACK_ID_PREFIX, ''));
+function songIdOf(track: Track): NeteaseId | null {
+  return parseNeteaseId(track.sourceId ?? track.id.replace(NETEASE_TRACK_ID_PREFIX, ''));
 }
 
 /** `base` with `changes` set; header names compare without letter case. */

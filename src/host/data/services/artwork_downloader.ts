@@ -1,9 +1,14 @@
-import type { ReadableStream } from 'node:stream/web';
 import { Agent, fetch } from 'undici';
+import {
+  readBoundedBody,
+  RemoteBodyLimits,
+  RemoteBodyTooLargeError,
+} from '../../platform/http/bounded_body_reader.js';
+import { withDeadline } from '../../platform/http/request_deadline.js';
 
 /** The NetEase client's allowance: ten seconds to connect plus ten to receive. */
-export const DEFAULT_ARTWORK_DOWNLOAD_TIMEOUT_MS = 20_000;
-export const MAX_ARTWORK_BYTES = 10 * 1024 * 1024;
+export const DEFAULT_ARTWORK_DOWNLOAD_TIMEOUT_MS = RemoteBodyLimits.cover.deadlineMs;
+export const MAX_ARTWORK_BYTES = RemoteBodyLimits.cover.maxBytes;
 
 /** Where covers found online are fetched from. */
 export interface ArtworkImageSource {
@@ -56,42 +61,39 @@ export class ArtworkDownloader implements ArtworkImageSource {
     }
     if (address.protocol !== 'http:' && address.protocol !== 'https:') return null;
 
-    const response = await fetch(address, {
-      dispatcher: this.dispatcher,
-      signal: AbortSignal.timeout(this.timeoutMs),
+    return withDeadline(RemoteBodyLimits.cover.kind, this.timeoutMs, async (signal) => {
+      const response = await fetch(address, { dispatcher: this.dispatcher, signal });
+      if (response.status >= 500) {
+        await response.body?.cancel();
+        throw new Error(`Cover download failed with status ${response.status}`);
+      }
+      if (!response.ok) {
+        await response.body?.cancel();
+        return null;
+      }
+      const bytes = await this.readCapped(response.body, response.headers.get('content-length'));
+      return bytes && bytes.length > 0 && detectImageMimeType(bytes) ? bytes : null;
     });
-    if (response.status >= 500) {
-      await response.body?.cancel();
-      throw new Error(`Cover download failed with status ${response.status}`);
-    }
-    const declared = Number(response.headers.get('content-length'));
-    if (!response.ok || !response.body || declared > this.maxBytes) {
-      await response.body?.cancel();
-      return null;
-    }
-    const bytes = await this.readCapped(response.body);
-    return bytes && detectImageMimeType(bytes) ? bytes : null;
   }
 
   async close(): Promise<void> {
     await this.dispatcher.close();
   }
 
-  private async readCapped(body: ReadableStream<Uint8Array>): Promise<Uint8Array | null> {
-    const chunks: Uint8Array[] = [];
-    let total = 0;
-    const reader = body.getReader();
+  /** Null for a body past the cap: too large is no usable image, not a failure to retry. */
+  private async readCapped(
+    body: AsyncIterable<Uint8Array> | null,
+    declaredLength: string | null,
+  ): Promise<Uint8Array | null> {
     try {
-      for (;;) {
-        const { done, value } = await reader.read();
-        if (done) break;
-        total += value.length;
-        if (total > this.maxBytes) return null;
-        chunks.push(value);
-      }
-    } finally {
-      await reader.cancel().catch(() => undefined);
+      return await readBoundedBody(
+        body,
+        { kind: RemoteBodyLimits.cover.kind, maxBytes: this.maxBytes },
+        declaredLength,
+      );
+    } catch (error) {
+      if (error instanceof RemoteBodyTooLargeError) return null;
+      throw error;
     }
-    return total === 0 ? null : new Uint8Array(Buffer.concat(chunks));
   }
 }

@@ -1,4 +1,5 @@
 import type { Track } from '../../../common/entities/track.js';
+import type { NeteaseId } from '../../../common/entities/netease_id.js';
 import { errorText } from '../../core/standard_error.js';
 import type { BinaryConfigStore } from '../../core/storage/binary_config_store.js';
 import type { NeteaseApiClient } from '../datasources/remote/netease_api_client.js';
@@ -121,7 +122,7 @@ export class ArtworkLookup {
 
   private async findSongId(
     request: ArtworkLookupRequest,
-  ): Promise<{ id: number | null; conclusive: boolean }> {
+  ): Promise<{ id: NeteaseId | null; conclusive: boolean }> {
     if (request.track) {
       const resolution = await this.resolver.resolve(request.track);
       if (resolution) return { id: resolution.neteaseId, conclusive: true };

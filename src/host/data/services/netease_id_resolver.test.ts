@@ -15,11 +15,11 @@ const PATH = '/song_id_service.php';
 /** NetEase search by keywords; a keyword set to 'fail' raises as a proxy that is down would. */
 class StubSearch implements NeteaseSongSearch {
   readonly queries: Array<[string | null | undefined, string]> = [];
-  readonly ids = new Map<string, number | 'fail'>();
+  readonly ids = new Map<string, bigint | 'fail'>();
   candidateCalls: Array<[string | null | undefined, string]> = [];
   candidates: NeteaseSongCandidate[] | Error = [];
 
-  async searchSongIdOrThrow(artist: string | null | undefined, title: string): Promise<number | null> {
+  async searchSongIdOrThrow(artist: string | null | undefined, title: string): Promise<bigint | null> {
     this.queries.push([artist, title]);
     const id = this.ids.get([artist, title].filter(Boolean).join(' '));
     if (id === 'fail') throw new Error('proxy down');
@@ -61,7 +61,7 @@ const postedBodies = () => fake.requestsTo(PATH, 'POST').map((r) => JSON.parse(r
 describe('resolve', () => {
   it('takes a mapped id without searching or posting', async () => {
     fake.songIds.set('hash1', 77);
-    expect(await resolver.resolve(track({ contentHash: '  hash1 ' }))).toEqual(new NeteaseIdResolution(77));
+    expect(await resolver.resolve(track({ contentHash: '  hash1 ' }))).toEqual(new NeteaseIdResolution(77n));
     expect(search.queries).toEqual([]);
     expect(fake.requestsTo(PATH, 'POST')).toHaveLength(0);
   });
@@ -72,8 +72,8 @@ describe('resolve', () => {
     ['a reply without entries', { status: 200, body: '{"entries":{}}', contentType: 'application/json' }],
   ])('after %s searches in order and posts the find as automatic', async (_name, reply) => {
     if (reply) fake.script(PATH, reply);
-    search.ids.set('Singer Record', 501);
-    expect(await resolver.resolve(track())).toEqual(new NeteaseIdResolution(501));
+    search.ids.set('Singer Record', 501n);
+    expect(await resolver.resolve(track())).toEqual(new NeteaseIdResolution(501n));
     expect(search.queries).toEqual([
       ['Singer', 'Song'],
       [null, 'Song'],
@@ -85,8 +85,8 @@ describe('resolve', () => {
   });
 
   it('stops at the first query that finds a song', async () => {
-    search.ids.set('Song', 9);
-    expect((await resolver.resolve(track()))?.neteaseId).toBe(9);
+    search.ids.set('Song', 9n);
+    expect((await resolver.resolve(track()))?.neteaseId).toBe(9n);
     expect(search.queries).toHaveLength(2);
   });
 
@@ -104,7 +104,7 @@ describe('resolve', () => {
   });
 
   it('shares one lookup between concurrent calls for a track', async () => {
-    search.ids.set('Singer Song', 3);
+    search.ids.set('Singer Song', 3n);
     const [a, b] = await Promise.all([resolver.resolve(track()), resolver.resolve(track({ id: 'other' }))]);
     expect(a).toBe(b);
     expect(fake.requestsTo(PATH, 'GET')).toHaveLength(1);
@@ -112,10 +112,10 @@ describe('resolve', () => {
   });
 
   it('keys a track without hash by its id and never asks the mapping', async () => {
-    search.ids.set('Singer Song', 4);
+    search.ids.set('Singer Song', 4n);
     const bare = track({ contentHash: '   ' });
-    expect((await resolver.resolve(bare))?.neteaseId).toBe(4);
-    expect((await resolver.resolve(bare))?.neteaseId).toBe(4);
+    expect((await resolver.resolve(bare))?.neteaseId).toBe(4n);
+    expect((await resolver.resolve(bare))?.neteaseId).toBe(4n);
     expect(fake.requests).toHaveLength(0);
     expect(search.queries).toHaveLength(1);
   });
@@ -133,25 +133,25 @@ describe('resolve', () => {
   ])('tries again later when %s', async (_name, breakIt) => {
     breakIt();
     expect(await resolver.resolve(track())).toBeNull();
-    search.ids.set('Song', 12);
-    expect((await resolver.resolve(track()))?.neteaseId).toBe(12);
+    search.ids.set('Song', 12n);
+    expect((await resolver.resolve(track()))?.neteaseId).toBe(12n);
   });
 
   it('still resolves when the automatic post fails', async () => {
-    search.ids.set('Singer Song', 6);
+    search.ids.set('Singer Song', 6n);
     fake.script(PATH, { status: 404 }, { status: 500 });
-    expect((await resolver.resolve(track()))?.neteaseId).toBe(6);
+    expect((await resolver.resolve(track()))?.neteaseId).toBe(6n);
   });
 
   it("keeps the user's binding made while the lookup runs", async () => {
-    search.ids.set('Singer Song', 111);
+    search.ids.set('Singer Song', 111n);
     const release = fake.hold(PATH, 'GET');
     const pending = resolver.resolve(track());
     await vi.waitFor(() => expect(fake.requestsTo(PATH, 'GET')).toHaveLength(1));
-    await resolver.saveMapping(999, track());
+    await resolver.saveMapping(999n, track());
     release();
-    expect((await pending)?.neteaseId).toBe(999);
-    expect((await resolver.resolve(track()))?.neteaseId).toBe(999);
+    expect((await pending)?.neteaseId).toBe(999n);
+    expect((await resolver.resolve(track()))?.neteaseId).toBe(999n);
     expect(postedBodies()).toEqual([expect.objectContaining({ netease_id: 999, source: 'manual' })]);
   });
 });
@@ -159,15 +159,15 @@ describe('resolve', () => {
 describe('saveMapping', () => {
   it('posts a manual mapping and replaces a remembered "no song"', async () => {
     expect(await resolver.resolve(track())).toBeNull();
-    await resolver.saveMapping(55, track({ album: '' }));
+    await resolver.saveMapping(55n, track({ album: '' }));
     expect(postedBodies()).toEqual([
       { hash: 'hash1', netease_id: 55, title: 'Song', artist: 'Singer', source: 'manual' },
     ]);
-    expect((await resolver.resolve(track()))?.neteaseId).toBe(55);
+    expect((await resolver.resolve(track()))?.neteaseId).toBe(55n);
   });
 
   it('refuses a track without hash and leaves the caches alone', async () => {
-    await expect(resolver.saveMapping(5, track({ id: 'x9', contentHash: ' ' }))).rejects.toThrow(
+    await expect(resolver.saveMapping(5n, track({ id: 'x9', contentHash: ' ' }))).rejects.toThrow(
       'track x9 缺少 contentHash，无法提交映射',
     );
     expect(fake.requests).toHaveLength(0);
@@ -177,14 +177,14 @@ describe('saveMapping', () => {
 
   it('caches nothing when the post fails', async () => {
     fake.script(PATH, { status: 500 });
-    await expect(resolver.saveMapping(5, track())).rejects.toThrow('failed with status 500');
+    await expect(resolver.saveMapping(5n, track())).rejects.toThrow('failed with status 500');
     fake.songIds.set('hash1', 8);
-    expect((await resolver.resolve(track()))?.neteaseId).toBe(8);
+    expect((await resolver.resolve(track()))?.neteaseId).toBe(8n);
   });
 });
 
 describe('searchCandidates', () => {
-  const candidate = new NeteaseSongCandidate(1, 'Song', ['Singer'], 'Record', 0, []);
+  const candidate = new NeteaseSongCandidate(1n, 'Song', ['Singer'], 'Record', 0, []);
 
   it('searches with trimmed texts and drops a blank artist', async () => {
     search.candidates = [candidate];

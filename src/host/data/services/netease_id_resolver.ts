@@ -1,4 +1,5 @@
 import { Equatable } from '../../../common/core/equatable.js';
+import type { NeteaseId } from '../../../common/entities/netease_id.js';
 import type { NeteaseSongCandidate } from '../../../common/entities/netease_song_candidate.js';
 import type { Track } from '../../../common/entities/music_entities.js';
 import type { NeteaseApiClient } from '../datasources/remote/netease_api_client.js';
@@ -6,7 +7,7 @@ import type { SongIdMappingService } from './song_id_mapping_service.js';
 
 /** The NetEase song found for a track. */
 export class NeteaseIdResolution extends Equatable {
-  constructor(readonly neteaseId: number) {
+  constructor(readonly neteaseId: NeteaseId) {
     super();
   }
 
@@ -68,7 +69,7 @@ export class NeteaseIdResolver {
   }
 
   /** The user's binding of a track to a song; it wins over any automatic result. */
-  async saveMapping(neteaseId: number, track: ResolvableTrack): Promise<void> {
+  async saveMapping(neteaseId: NeteaseId, track: ResolvableTrack): Promise<void> {
     const hash = hashForTrack(track);
     if (!hash) throw new RangeError(`track ${track.id} 缺少 contentHash，无法提交映射`);
     const key = cacheKey(track);
@@ -130,7 +131,7 @@ export class NeteaseIdResolver {
 
   private async searchNeteaseIdForTrack(
     track: ResolvableTrack,
-  ): Promise<{ id: number | null; failed: boolean }> {
+  ): Promise<{ id: NeteaseId | null; failed: boolean }> {
     let failed = false;
     for (const [artist, keywordsTitle] of searchQueries(track)) {
       try {

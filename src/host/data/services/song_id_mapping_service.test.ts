@@ -16,13 +16,18 @@ beforeEach(() => {
 describe('fetchNeteaseId', () => {
   it('reads the mapped id and sends the hash as the query', async () => {
     fake.songIds.set('ab cd+1', 1863);
-    expect(await service.fetchNeteaseId('ab cd+1')).toBe(1863);
+    expect(await service.fetchNeteaseId('ab cd+1')).toBe(1863n);
     const [request] = fake.requestsTo(PATH, 'GET');
     expect(request!.query.get('hash')).toBe('ab cd+1');
   });
 
   it.each([
-    ['a text id', { status: 200, body: '{"entries":{"h":{"netease_id":"1863"}}}' }, 1863],
+    ['a text id', { status: 200, body: '{"entries":{"h":{"netease_id":"1863"}}}' }, 1863n],
+    [
+      'an id past 2^53',
+      { status: 200, body: '{"entries":{"h":{"netease_id":9007199254740993}}}' },
+      9007199254740993n,
+    ],
     ['a text that is no number', { status: 200, body: '{"entries":{"h":{"netease_id":"x1"}}}' }, null],
     ['a real number', { status: 200, body: '{"entries":{"h":{"netease_id":1.5}}}' }, null],
     ['no entry for the hash', { status: 200, body: '{"entries":{}}' }, null],
@@ -56,7 +61,7 @@ describe('saveMapping', () => {
   it('posts the fields in order and leaves out empty texts', async () => {
     await service.saveMapping({
       hash: 'h1',
-      neteaseId: 42,
+      neteaseId: 42n,
       title: 'T',
       artist: 'A',
       album: '',
@@ -71,9 +76,9 @@ describe('saveMapping', () => {
   });
 
   it.each([
-    ['an empty hash', { hash: '', neteaseId: 1 }, 'hash must not be empty'],
-    ['an id of 0', { hash: 'h', neteaseId: 0 }, 'neteaseId must be positive'],
-    ['a negative id', { hash: 'h', neteaseId: -5 }, 'neteaseId must be positive'],
+    ['an empty hash', { hash: '', neteaseId: 1n }, 'hash must not be empty'],
+    ['an id of 0', { hash: 'h', neteaseId: 0n }, 'neteaseId must be positive'],
+    ['a negative id', { hash: 'h', neteaseId: -5n }, 'neteaseId must be positive'],
   ])('refuses %s without sending', async (_name, fields, message) => {
     await expect(service.saveMapping({ ...fields, source: 'manual' })).rejects.toThrow(
       new SongIdServiceException(message),
@@ -83,7 +88,7 @@ describe('saveMapping', () => {
 
   it('raises on a status other than 200', async () => {
     fake.script(PATH, { status: 503 });
-    await expect(service.saveMapping({ hash: 'h', neteaseId: 1, source: 'manual' })).rejects.toThrow(
+    await expect(service.saveMapping({ hash: 'h', neteaseId: 1n, source: 'manual' })).rejects.toThrow(
       'POST /song_id_service.php failed with status 503',
     );
   });

@@ -1,5 +1,6 @@
-import { isInteger, parseIntStrict } from '../../../common/core/numbers.js';
+import { neteaseIdFrom, type NeteaseId } from '../../../common/entities/netease_id.js';
 import { asJsonObject } from '../../platform/http/json_values.js';
+import { parseJsonLossless, stringifyJsonLossless } from '../../platform/http/lossless_json.js';
 import { WebServiceClient, type HttpServiceOptions } from '../../platform/http/web_service_client.js';
 
 const SERVICE_PATH = '/song_id_service.php';
@@ -8,7 +9,7 @@ export type MappingSource = 'auto' | 'manual';
 
 export interface SaveMappingRequest {
   hash: string;
-  neteaseId: number;
+  neteaseId: NeteaseId;
   title?: string | null;
   artist?: string | null;
   album?: string | null;
@@ -32,7 +33,7 @@ export class SongIdMappingService extends WebServiceClient {
     super(options, SERVICE_PATH);
   }
 
-  async fetchNeteaseId(hash: string): Promise<number | null> {
+  async fetchNeteaseId(hash: string): Promise<NeteaseId | null> {
     if (!hash) return null;
     const url = this.endpoint({ hash });
     const reply = await this.http.get(url);
@@ -41,16 +42,17 @@ export class SongIdMappingService extends WebServiceClient {
       throw new SongIdServiceException(`GET ${url.pathname} failed with status ${reply.status}`);
     }
     const entry = asJsonObject(asJsonObject(decodeObject(reply.text()).entries)[hash]);
-    return readId(entry.netease_id);
+    const id = entry.netease_id;
+    return neteaseIdFrom(typeof id === 'string' ? id.trim() : id, { acceptText: true });
   }
 
   async saveMapping(request: SaveMappingRequest): Promise<void> {
     if (!request.hash) throw new SongIdServiceException('hash must not be empty');
-    if (!(request.neteaseId > 0)) throw new SongIdServiceException('neteaseId must be positive');
+    if (!(request.neteaseId > 0n)) throw new SongIdServiceException('neteaseId must be positive');
     const url = this.endpoint();
     const reply = await this.http.post(url, {
       headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify(mappingBody(request)),
+      body: stringifyJsonLossless(mappingBody(request)),
     });
     if (reply.status !== 200) {
       throw new SongIdServiceException(`POST ${url.pathname} failed with status ${reply.status}`);
@@ -70,11 +72,5 @@ function mappingBody(request: SaveMappingRequest): Record<string, unknown> {
 
 function decodeObject(text: string): Record<string, unknown> {
   if (!text) return {};
-  return asJsonObject(JSON.parse(text));
-}
-
-function readId(value: unknown): number | null {
-  if (isInteger(value)) return value;
-  if (typeof value === 'string') return parseIntStrict(value) ?? null;
-  return null;
+  return asJsonObject(parseJsonLossless(text));
 }

@@ -15,9 +15,9 @@ import { NETEASE_COOKIE_CREDENTIAL_KEY, NeteaseSessionStore } from './netease_se
 const COOKIE = 'MUSIC_U=secret';
 
 function signedIn(cookie = COOKIE, playlistName = 'Mine'): NeteaseCachePayload {
-  const session = new NeteaseSessionModel(cookie, new NeteaseAccountModel(42, 'Ann'), new Date(2024, 2, 1));
+  const session = new NeteaseSessionModel(cookie, new NeteaseAccountModel(42n, 'Ann'), new Date(2024, 2, 1));
   const playlist = new NeteasePlaylistModel({
-    id: 5,
+    id: 5n,
     name: playlistName,
     trackCount: 1,
     playCount: 0,

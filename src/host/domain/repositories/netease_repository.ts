@@ -1,6 +1,7 @@
 import type { Track } from '../../../common/entities/track.js';
 import type { NeteasePlaylist } from '../../../common/entities/netease_playlist.js';
 import type { NeteaseSession } from '../../../common/entities/netease_session.js';
+import type { NeteaseId } from '../../../common/entities/netease_id.js';
 
 /** Message of the `AuthenticationException` raised when no account is signed in. */
 export const NETEASE_NOT_SIGNED_IN = '网络歌曲账号未登录';
@@ -29,10 +30,10 @@ export interface NeteaseRepository {
   fetchUserPlaylists(): Promise<NeteasePlaylist[]>;
 
   /** The playlist's tracks; the cached ones when the proxy cannot be reached. Raises when signed out. */
-  fetchPlaylistTracks(playlistId: number): Promise<Track[]>;
+  fetchPlaylistTracks(playlistId: NeteaseId): Promise<Track[]>;
 
   /** Null on success, else the error text to show. */
-  addTrackToPlaylist(playlistId: number, track: Track): Promise<string | null>;
+  addTrackToPlaylist(playlistId: NeteaseId, track: Track): Promise<string | null>;
 
   /**
    * A playable copy of a NetEase track (same class as the given one) whose file path and remote

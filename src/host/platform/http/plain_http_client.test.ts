@@ -22,4 +22,11 @@ describe('PlainHttpClient', () => {
       release();
     }
   });
+
+  it('refuses a reply body past its cap', async () => {
+    server().script('/big', { status: 200, body: Buffer.alloc(2048), contentType: 'application/json' });
+    await expect(new PlainHttpClient({ maxBodyBytes: 1024 }).get(`${server().baseUrl}/big`)).rejects.toThrow(
+      'The web service reply is larger than 1024 bytes',
+    );
+  });
 });

@@ -1,10 +1,14 @@
+import { readBoundedBody, RemoteBodyLimits } from './bounded_body_reader.js';
 import { decodeHttpBody } from './http_body_decoder.js';
+import { withDeadline } from './request_deadline.js';
 
 export const DEFAULT_HTTP_TIMEOUT_MS = 15_000;
 
 export interface PlainHttpClientOptions {
   /** Time allowed for the whole exchange, reply body included. */
-  timeoutMs?: number;
+  timeoutMs?: number | undefined;
+  /** Cap of a reply body (32 MiB); a longer one raises `RemoteBodyTooLargeError`. */
+  maxBodyBytes?: number | undefined;
 }
 
 export interface HttpRequestOptions {
@@ -36,14 +40,19 @@ export class HttpReply {
 }
 
 /**
- * HTTP over Node's fetch with a time-out on every request. Network failures and time-outs raise
- * as fetch reports them; every status is a reply.
+ * HTTP over Node's fetch with a time-out on every request and a cap on every reply body. Network
+ * failures raise as fetch reports them; every status is a reply.
  */
 export class PlainHttpClient {
   readonly timeoutMs: number;
+  private readonly bodyLimit: { kind: string; maxBytes: number };
 
   constructor(options: PlainHttpClientOptions = {}) {
     this.timeoutMs = options.timeoutMs ?? DEFAULT_HTTP_TIMEOUT_MS;
+    this.bodyLimit = {
+      kind: 'web service reply',
+      maxBytes: options.maxBodyBytes ?? RemoteBodyLimits.jsonReply.maxBytes,
+    };
   }
 
   get(url: URL | string, options: Omit<HttpRequestOptions, 'body'> = {}): Promise<HttpReply> {
@@ -55,15 +64,18 @@ export class PlainHttpClient {
   }
 
   async send(method: string, url: URL | string, options: HttpRequestOptions = {}): Promise<HttpReply> {
-    const init: RequestInit & { dispatcher?: unknown } = {
-      method,
-      headers: options.headers,
-      body: options.body,
-      signal: AbortSignal.timeout(this.timeoutMs),
-    };
-    if (options.dispatcher) init.dispatcher = options.dispatcher;
-    const response = await fetch(url, init);
-    const bytes = new Uint8Array(await response.arrayBuffer());
-    return new HttpReply(response.status, response.headers, bytes);
+    return withDeadline(this.bodyLimit.kind, this.timeoutMs, async (signal) => {
+      const init: RequestInit & { dispatcher?: unknown } = {
+        method,
+        headers: options.headers,
+        body: options.body,
+        signal,
+      };
+      if (options.dispatcher) init.dispatcher = options.dispatcher;
+      const response = await fetch(url, init);
+      const body = response.body as AsyncIterable<Uint8Array> | null;
+      const bytes = await readBoundedBody(body, this.bodyLimit, response.headers.get('content-length'));
+      return new HttpReply(response.status, response.headers, bytes);
+    });
   }
 }

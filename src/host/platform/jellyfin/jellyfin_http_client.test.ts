@@ -1,5 +1,6 @@
 import { createServer, type IncomingHttpHeaders, type Server } from 'node:http';
 import { afterEach, describe, expect, it } from 'vitest';
+import { HostileServer } from '../../../../test/fakes/hostile_server.js';
 import { closeLoopbackServer, listenOnLoopback } from '../../../../test/fakes/loopback_server.js';
 import { JellyfinHttpClient } from './jellyfin_http_client.js';
 
@@ -55,7 +56,16 @@ describe('redirects', () => {
     expect(other.seen[0]!.headers.accept).toBe('application/json');
   });
 
-  it('keep the token on the same host', async () => {
+  it('follow to another port of the same host without the token', async () => {
+    const other = await start(() => ({ status: 200 }));
+    const source = await start(() => ({ status: 302, location: `${other.base}/x` }));
+    const client = new JellyfinHttpClient({ baseUrl: source.base, ignoreTls: false });
+    await client.get(`${source.base}/Users/u/Views`, credentials);
+    await client.close();
+    expect(other.seen.map((s) => s.headers['x-emby-token'])).toEqual([undefined]);
+  });
+
+  it('keep the token on the same origin', async () => {
     const source = await start((path) =>
       path === '/old' ? { status: 301, location: '/new' } : { status: 200 },
     );
@@ -80,5 +90,35 @@ describe('redirects', () => {
     );
     await client.close();
     expect(other.seen).toEqual([]);
+  });
+});
+
+describe('limits', () => {
+  const hostiles: HostileServer[] = [];
+  afterEach(async () => {
+    await Promise.all(hostiles.splice(0).map((s) => s.stop()));
+  });
+
+  it('end a reply that drips at the deadline, however often a byte comes', async () => {
+    const server = await HostileServer.start((_req, res, s) => s.drip(res, 200, 20, '{"Items":['));
+    hostiles.push(server);
+    const client = new JellyfinHttpClient({ baseUrl: server.baseUrl, ignoreTls: false, timeoutMs: 300 });
+    const failure = await client.get(`${server.baseUrl}/Items`, {}).catch((e: unknown) => e);
+    await client.close();
+    expect(failure).toMatchObject({
+      name: 'TimeoutError',
+      message: 'The Jellyfin reply did not arrive within 0.3 s',
+    });
+  });
+
+  it('stop reading a reply past its cap', async () => {
+    const server = await HostileServer.start((_req, res, s) => s.flood(res, 200, 64 << 20, '{"Items":['));
+    hostiles.push(server);
+    const client = new JellyfinHttpClient({ baseUrl: server.baseUrl, ignoreTls: false, maxReplyBytes: 4096 });
+    await expect(client.get(`${server.baseUrl}/Items`, {})).rejects.toThrow(
+      'The Jellyfin reply is larger than 4096 bytes',
+    );
+    await client.close();
+    await expect.poll(() => server.abandoned).toBe(1);
   });
 });

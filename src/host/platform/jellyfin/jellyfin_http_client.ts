@@ -1,14 +1,18 @@
 import { Agent, type buildConnector, fetch } from 'undici';
+import { readBoundedBody, RemoteBodyLimits } from '../http/bounded_body_reader.js';
+import { withDeadline } from '../http/request_deadline.js';
 import { sourceScopedTlsConnector, verifyingConnector } from '../http/source_scoped_tls.js';
 
 /** Every request, reply body included, must end within this time. */
-export const JELLYFIN_REQUEST_TIMEOUT_MS = 30_000;
+export const JELLYFIN_REQUEST_TIMEOUT_MS = RemoteBodyLimits.jsonReply.deadlineMs;
 
 export interface JellyfinHttpClientOptions {
   /** The source's base address; with `ignoreTls` its host and port alone may fail verification. */
   baseUrl: string;
   ignoreTls: boolean;
   timeoutMs?: number;
+  /** Cap of one reply body (32 MiB). */
+  maxReplyBytes?: number | undefined;
 }
 
 /** A reply read to its end. */
@@ -36,9 +40,14 @@ export class JellyfinRedirectRefused extends Error {
 export class JellyfinHttpClient {
   private readonly agent: Agent;
   private readonly timeoutMs: number;
+  private readonly replyLimit: { kind: string; maxBytes: number };
 
   constructor(options: JellyfinHttpClientOptions) {
     this.timeoutMs = options.timeoutMs ?? JELLYFIN_REQUEST_TIMEOUT_MS;
+    this.replyLimit = {
+      kind: 'Jellyfin reply',
+      maxBytes: options.maxReplyBytes ?? RemoteBodyLimits.jsonReply.maxBytes,
+    };
     this.agent = new Agent({ connect: connectorFor(options.baseUrl, options.ignoreTls) });
   }
 
@@ -61,30 +70,39 @@ export class JellyfinHttpClient {
     headers: Record<string, string>,
     body?: string,
   ): Promise<JellyfinHttpReply> {
-    const signal = AbortSignal.timeout(this.timeoutMs);
-    let request = { url: new URL(url), method, headers, body };
     try {
-      // Redirects are followed by hand: fetch would carry the token (and a sign-in's password) to
-      // whatever server the reply names.
-      for (let hop = 0; ; hop++) {
-        const response = await fetch(request.url, {
-          method: request.method,
-          headers: request.headers,
-          body: request.body,
-          dispatcher: this.agent,
-          signal,
-          redirect: 'manual',
-        });
-        const location = response.headers.get('location');
-        if (!isRedirect(response.status) || location === null || hop >= MAX_REDIRECTS) {
-          const bytes = new Uint8Array(await response.arrayBuffer());
-          return { status: response.status, statusText: response.statusText, body: strictUtf8.decode(bytes) };
-        }
-        await response.body?.cancel();
-        request = redirected(request, response.status, new URL(location, request.url));
-      }
+      return await withDeadline(this.replyLimit.kind, this.timeoutMs, (signal) =>
+        this.exchange({ url: new URL(url), method, headers, body }, signal),
+      );
     } catch (error) {
       throw connectionCause(error);
+    }
+  }
+
+  private async exchange(first: PendingRequest, signal: AbortSignal): Promise<JellyfinHttpReply> {
+    let request = first;
+    // Redirects are followed by hand: fetch would carry the token (and a sign-in's password) to
+    // whatever server the reply names.
+    for (let hop = 0; ; hop++) {
+      const response = await fetch(request.url, {
+        method: request.method,
+        headers: request.headers,
+        body: request.body,
+        dispatcher: this.agent,
+        signal,
+        redirect: 'manual',
+      });
+      const location = response.headers.get('location');
+      if (!isRedirect(response.status) || location === null || hop >= MAX_REDIRECTS) {
+        const bytes = await readBoundedBody(
+          response.body,
+          this.replyLimit,
+          response.headers.get('content-length'),
+        );
+        return { status: response.status, statusText: response.statusText, body: strictUtf8.decode(bytes) };
+      }
+      await response.body?.cancel();
+      request = redirected(request, response.status, new URL(location, request.url));
     }
   }
 }
@@ -100,9 +118,9 @@ function isRedirect(status: number): boolean {
   return status === 301 || status === 302 || status === 303 || status === 307 || status === 308;
 }
 
-/** The same host, over the same scheme or moved up to https, may keep the source's credentials. */
+/** Only the same origin (scheme, host and port) keeps the source's credentials, as for WebDAV. */
 function keepsCredentials(from: URL, to: URL): boolean {
-  return from.hostname === to.hostname && (from.protocol === to.protocol || to.protocol === 'https:');
+  return from.origin === to.origin;
 }
 
 function redirected(request: PendingRequest, status: number, to: URL): PendingRequest {

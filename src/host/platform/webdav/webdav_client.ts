@@ -1,5 +1,12 @@
 import { request, type Dispatcher } from 'undici';
-import { parseMultistatus, type MultistatusResource } from './webdav_multistatus_parser.js';
+import {
+  forEachBodyChunk,
+  readBoundedBody,
+  RemoteBodyLimits,
+  type RemoteBodyLimit,
+} from '../http/bounded_body_reader.js';
+import { withDeadline } from '../http/request_deadline.js';
+import { MultistatusStreamParser, type MultistatusResource } from './webdav_multistatus_parser.js';
 import { WebDavHttpException } from './webdav_http_exception.js';
 import { sharedWebDavConnections, type WebDavConnections } from './webdav_connections.js';
 import type { WebDavCredentials } from './webdav_authenticator.js';
@@ -7,6 +14,8 @@ import type { WebDavCredentials } from './webdav_authenticator.js';
 export const WEBDAV_USER_AGENT = 'TavoriMusic/1.0';
 
 const MAX_REDIRECTS = 5;
+/** A write and the folders it creates; the bodies of their answers are not read. */
+const WRITE_DEADLINE_MS = 120_000;
 const REDIRECT_STATUSES = new Set([301, 302, 303, 307, 308]);
 
 const PROPFIND_BODY =
@@ -42,12 +51,14 @@ interface Exchange {
   url: URL;
   headers?: Record<string, string>;
   body?: Uint8Array | string;
+  signal: AbortSignal;
 }
 
 /**
  * A small WebDAV client: folder listing (PROPFIND, depth 1), whole-file read and write. It answers
  * the server's Basic or Digest challenge, and only the base address's own origin ever receives
- * the credentials, also after a redirect.
+ * the credentials, also after a redirect. Every operation has an overall deadline and every body
+ * read a cap, besides the connection's idle limits.
  */
 export class WebDavClient {
   private readonly base: URL;
@@ -73,51 +84,67 @@ export class WebDavClient {
     this.dispatcher = connections.dispatcherFor(base, options.ignoreTls);
   }
 
-  /** The entries of a folder, without the folder itself. */
-  async listDirectory(path: string): Promise<WebDavListingEntry[]> {
-    const url = this.addressOf(path, true);
-    const { reply, finalUrl } = await this.send({
-      method: 'PROPFIND',
-      url,
-      headers: { depth: '1', 'content-type': 'application/xml; charset=utf-8' },
-      body: PROPFIND_BODY,
+  /** The entries of a folder, without the folder itself; raises for an answer that is no multistatus. */
+  async listDirectory(
+    path: string,
+    limit: RemoteBodyLimit = RemoteBodyLimits.listing,
+  ): Promise<WebDavListingEntry[]> {
+    const resources = await withDeadline(limit.kind, limit.deadlineMs, async (signal) => {
+      const { reply, finalUrl } = await this.send({
+        method: 'PROPFIND',
+        url: this.addressOf(path, true),
+        headers: { depth: '1', 'content-type': 'application/xml; charset=utf-8' },
+        body: PROPFIND_BODY,
+        signal,
+      });
+      if (reply.statusCode !== 207) throw await this.failure('PROPFIND', path, reply);
+      const parser = new MultistatusStreamParser();
+      await forEachBodyChunk(
+        reply.body,
+        limit,
+        (chunk) => parser.write(chunk),
+        reply.headers['content-length'],
+      );
+      return { listed: parser.end(), finalUrl };
     });
-    if (reply.statusCode !== 207) throw await this.failure('PROPFIND', path, reply);
-    const resources = parseMultistatus(await reply.body.text());
     const own = trimTrailingSlashes(withLeadingSlash(path));
-    return resources
-      .map((resource) => this.entryOf(resource, finalUrl))
+    return resources.listed
+      .map((resource) => this.entryOf(resource, resources.finalUrl))
       .filter((entry) => entry.path !== own);
   }
 
-  /** The whole file; raises for a missing file or any failure status. */
-  async readFile(path: string): Promise<Uint8Array> {
-    const { reply } = await this.send({ method: 'GET', url: this.addressOf(path, false) });
-    if (reply.statusCode < 200 || reply.statusCode >= 300) throw await this.failure('GET', path, reply);
-    return new Uint8Array(await reply.body.arrayBuffer());
+  /** The whole file, at most the limit's bytes; raises for a missing file or any failure status. */
+  async readFile(path: string, limit: RemoteBodyLimit = RemoteBodyLimits.bundle): Promise<Uint8Array> {
+    return withDeadline(limit.kind, limit.deadlineMs, async (signal) => {
+      const { reply } = await this.send({ method: 'GET', url: this.addressOf(path, false), signal });
+      if (reply.statusCode < 200 || reply.statusCode >= 300) throw await this.failure('GET', path, reply);
+      return readBoundedBody(reply.body, limit, reply.headers['content-length']);
+    });
   }
 
   /** Writes the whole file; missing parent folders are created when the server asks for them. */
   async writeFile(path: string, bytes: Uint8Array): Promise<void> {
-    const put = () => this.send({ method: 'PUT', url: this.addressOf(path, false), body: bytes });
-    let { reply } = await put();
-    // 409 is the answer for a missing parent folder; some servers give 404.
-    if (reply.statusCode === 409 || reply.statusCode === 404) {
+    await withDeadline('answer to a file upload', WRITE_DEADLINE_MS, async (signal) => {
+      const put = () => this.send({ method: 'PUT', url: this.addressOf(path, false), body: bytes, signal });
+      let { reply } = await put();
+      // 409 is the answer for a missing parent folder; some servers give 404.
+      if (reply.statusCode === 409 || reply.statusCode === 404) {
+        await reply.body.dump();
+        await this.createParentFolders(path, signal);
+        ({ reply } = await put());
+      }
+      if (reply.statusCode < 200 || reply.statusCode >= 300) throw await this.failure('PUT', path, reply);
       await reply.body.dump();
-      await this.createParentFolders(path);
-      ({ reply } = await put());
-    }
-    if (reply.statusCode < 200 || reply.statusCode >= 300) throw await this.failure('PUT', path, reply);
-    await reply.body.dump();
+    });
   }
 
-  private async createParentFolders(path: string): Promise<void> {
+  private async createParentFolders(path: string, signal: AbortSignal): Promise<void> {
     const segments = withLeadingSlash(path).split('/').slice(1, -1);
     let folder = '';
     for (const segment of segments) {
       if (segment === '') continue;
       folder += `/${segment}`;
-      const { reply } = await this.send({ method: 'MKCOL', url: this.addressOf(folder, true) });
+      const { reply } = await this.send({ method: 'MKCOL', url: this.addressOf(folder, true), signal });
       // 405: the folder exists already.
       if ((reply.statusCode < 200 || reply.statusCode >= 300) && reply.statusCode !== 405) {
         throw await this.failure('MKCOL', folder, reply);
@@ -175,7 +202,7 @@ export class WebDavClient {
       const url = new URL(location, current.url);
       current =
         reply.statusCode === 303 && current.method !== 'PROPFIND'
-          ? { method: 'GET', url }
+          ? { method: 'GET', url, signal: current.signal }
           : { ...current, url };
     }
   }
@@ -205,6 +232,7 @@ export class WebDavClient {
       headers,
       body: exchange.body,
       dispatcher: this.dispatcher,
+      signal: exchange.signal,
     });
   }
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { parseMultistatus } from './webdav_multistatus_parser.js';
+import { MultistatusStreamParser, parseMultistatus } from './webdav_multistatus_parser.js';
 
 describe('parseMultistatus', () => {
   it('reads hrefs, folder flags and properties in any DAV prefix', () => {
@@ -37,7 +37,27 @@ describe('parseMultistatus', () => {
     expect(parseMultistatus(xml)).toEqual([{ href: '/kept', isCollection: false }]);
   });
 
-  it('raises on a body that is not XML', () => {
-    expect(() => parseMultistatus('<html><body>Login</body>')).toThrow();
+  it.each([
+    ['not XML', '<html><body>Login</body>'],
+    ['empty', ''],
+    ['well-formed XML of another kind', '<html><body>Login</body></html>'],
+    [
+      'a multistatus outside the DAV namespace',
+      '<multistatus><response><href>/a</href></response></multistatus>',
+    ],
+  ])('raises on a body that is %s: it says nothing about the folder', (_name, body) => {
+    expect(() => parseMultistatus(body)).toThrow();
+  });
+
+  it('reads a body split inside a character and a tag', () => {
+    const bytes = new TextEncoder().encode(
+      '<multistatus xmlns="DAV:"><response><href>/é</href></response></multistatus>',
+    );
+    const parser = new MultistatusStreamParser();
+    const split = bytes.indexOf(0xc3) + 1;
+    parser.write(bytes.subarray(0, 20));
+    parser.write(bytes.subarray(20, split));
+    parser.write(bytes.subarray(split));
+    expect(parser.end()).toEqual([{ href: '/é', isCollection: false }]);
   });
 });

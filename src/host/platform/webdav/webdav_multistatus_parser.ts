@@ -27,23 +27,53 @@ interface ResponseDraft {
 
 const TEXT_PROPERTIES = new Set(['displayname', 'getcontentlength', 'getlastmodified', 'getetag']);
 
+/** Raised for a 207 answer that is not a multistatus document: it tells nothing about the folder. */
+export class WebDavListingFormatError extends Error {
+  override name = 'WebDavListingFormatError';
+}
+
 /**
  * Reads a 207 multistatus body. Resources whose own status or every property set failed are left
- * out. Raises on XML that is not well formed.
+ * out. Raises on XML that is not well formed or whose root is not DAV:multistatus.
  */
 export function parseMultistatus(xml: string): MultistatusResource[] {
-  const reader = new MultistatusReader();
-  const parser = new SaxesParser({ xmlns: true });
-  parser.on('opentag', (tag) => reader.open(tag));
-  parser.on('closetag', (tag) => reader.close(tag));
-  parser.on('text', (text) => reader.text(text));
-  parser.on('cdata', (text) => reader.text(text));
-  parser.write(xml).close();
-  return reader.resources;
+  const parser = new MultistatusStreamParser();
+  parser.writeText(xml);
+  return parser.end();
+}
+
+/** The same reading fed chunk by chunk, so a large listing is never held as one text. */
+export class MultistatusStreamParser {
+  private readonly reader = new MultistatusReader();
+  private readonly parser = new SaxesParser({ xmlns: true });
+  private readonly decoder = new TextDecoder('utf-8');
+
+  constructor() {
+    this.parser.on('opentag', (tag) => this.reader.open(tag));
+    this.parser.on('closetag', (tag) => this.reader.close(tag));
+    this.parser.on('text', (text) => this.reader.text(text));
+    this.parser.on('cdata', (text) => this.reader.text(text));
+  }
+
+  write(bytes: Uint8Array): void {
+    this.writeText(this.decoder.decode(bytes, { stream: true }));
+  }
+
+  writeText(text: string): void {
+    this.parser.write(text);
+  }
+
+  end(): MultistatusResource[] {
+    this.parser.write(this.decoder.decode()).close();
+    if (!this.reader.rootIsMultistatus)
+      throw new WebDavListingFormatError('The folder listing is not a DAV:multistatus document');
+    return this.reader.resources;
+  }
 }
 
 class MultistatusReader {
   readonly resources: MultistatusResource[] = [];
+  rootIsMultistatus = false;
   /** Local names of the open DAV elements; other namespaces appear as "". */
   private readonly path: string[] = [];
   private response: ResponseDraft | undefined;
@@ -52,6 +82,7 @@ class MultistatusReader {
 
   open(tag: SaxesTagNS): void {
     const name = tag.uri === DAV_NAMESPACE ? tag.local : '';
+    if (this.path.length === 0 && name === 'multistatus') this.rootIsMultistatus = true;
     this.path.push(name);
     this.capture = '';
     if (name === 'response' && this.parentIs('multistatus')) {

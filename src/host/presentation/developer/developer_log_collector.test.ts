@@ -44,6 +44,15 @@ describe('DeveloperLogCollector.addMessage', () => {
     expect(Object.isFrozen(collector.entries.value)).toBe(true);
   });
 
+  it('publishes one list for a message of many lines and keeps its last 1000', () => {
+    collector.addMessage('before');
+    const published: number[] = [];
+    collector.entries.listen((list) => published.push(list.length));
+    collector.addMessage(Array.from({ length: 5000 }, (_, i) => `line ${i}`).join('\n'));
+    expect(published).toEqual([1, 1000]);
+    expect([messages()[0], messages()[999]]).toEqual(['line 4000', 'line 4999']);
+  });
+
   it('starts a new list after clear', () => {
     collector.addMessage('old');
     collector.clear();

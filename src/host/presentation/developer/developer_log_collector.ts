@@ -47,12 +47,12 @@ export class DeveloperLogCollector {
 
   /** Records a text line by line; blank lines are dropped. */
   addMessage(text: string): void {
-    for (const line of splitLines(text)) this.record(line, DeveloperLogLevel.info);
+    this.record(lastLines(text, maxEntries), DeveloperLogLevel.info);
   }
 
   addError(error: unknown, stackTrace?: string | null): void {
-    this.record(`未捕获异常: ${String(error)}`, DeveloperLogLevel.error);
-    for (const line of splitLines((stackTrace ?? '').trim())) this.record(line, DeveloperLogLevel.error);
+    const stack = lastLines((stackTrace ?? '').trim(), maxEntries);
+    this.record([`未捕获异常: ${String(error)}`, ...stack], DeveloperLogLevel.error);
   }
 
   clear(): void {
@@ -91,17 +91,28 @@ export class DeveloperLogCollector {
     }
   }
 
-  private record(message: string, level: DeveloperLogLevel): void {
-    this.queue.push(new DeveloperLogEntry(this.now(), message, level));
-    if (this.queue.length > maxEntries) this.queue.shift();
+  /** Appends the lines of one message and publishes the list once, however many lines it had. */
+  private record(lines: readonly string[], level: DeveloperLogLevel): void {
+    if (lines.length === 0) return;
+    const time = this.now();
+    for (const line of lines.slice(-maxEntries)) this.queue.push(new DeveloperLogEntry(time, line, level));
+    if (this.queue.length > maxEntries) this.queue.splice(0, this.queue.length - maxEntries);
     this.entries.add(Object.freeze([...this.queue]));
   }
 }
 
-function splitLines(text: string): string[] {
-  return text
-    .replaceAll('\r\n', '\n')
-    .split('\n')
-    .map((line) => line.trimEnd())
-    .filter((line) => line !== '');
+/**
+ * The last `max` non-blank lines of a text, trailing white space removed. Read from the end, so a
+ * text of millions of lines costs only the lines that are kept.
+ */
+function lastLines(text: string, max: number): string[] {
+  const lines: string[] = [];
+  let end = text.length;
+  while (end > 0 && lines.length < max) {
+    const start = text.lastIndexOf('\n', end - 1);
+    const line = text.slice(start + 1, end).trimEnd();
+    if (line !== '') lines.push(line);
+    end = start;
+  }
+  return lines.reverse();
 }

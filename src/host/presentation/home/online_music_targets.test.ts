@@ -3,7 +3,10 @@ import { ValueStream } from '../../../common/core/value_stream.js';
 import { Track } from '../../../common/entities/track.js';
 import type { LyricsCubit } from '../blocs/lyrics/lyrics_cubit.js';
 import type { NeteaseCubit } from '../blocs/netease/netease_cubit.js';
-import { followCurrentTrack, lyricsTarget, neteaseTarget } from './online_music_targets.js';
+import { NeteasePlaylist } from '../../../common/entities/netease_playlist.js';
+import { BridgeRegistry } from '../../server/bridge/bridge_registry.js';
+import { BridgeSession } from '../../server/bridge/bridge_session.js';
+import { followCurrentTrack, lyricsTarget, NETEASE_TARGET, neteaseTarget } from './online_music_targets.js';
 
 const track = (id: string) =>
   new Track({
@@ -53,5 +56,53 @@ describe('the online-music target', () => {
     await add.run(7, { id: 'netease_1' });
     expect(cubit.addTrackToPlaylist).toHaveBeenCalledWith(7, listed);
     expect(() => add.run(7, { id: 'netease_2' })).toThrow('未找到该歌曲');
+  });
+});
+
+describe('NetEase ids on the wire', () => {
+  it('go to the page and come back exactly, past 2^53, in the BigInt form', async () => {
+    const big = 9007199254740993n;
+    const playlist = new NeteasePlaylist({
+      id: big,
+      name: 'P',
+      trackCount: 0,
+      playCount: 0,
+      creatorName: 'A',
+    });
+    const cubit = {
+      state: { playlists: [playlist], playlistTracks: new Map() },
+      listen: () => ({ cancel() {} }),
+      ensurePlaylistTracks: vi.fn(async () => []),
+    } as unknown as NeteaseCubit;
+    const registry = new BridgeRegistry();
+    registry.add(NETEASE_TARGET, neteaseTarget(cubit));
+    const sent: string[] = [];
+    const session = new BridgeSession({ send: (text) => sent.push(text), bufferedAmount: 0 }, registry, {
+      pageLog: { line: () => {}, uncaught: () => {} },
+    });
+    session.open();
+    expect(sent[0]).toContain('"id":{"$c":"BigInt","v":"9007199254740993"}');
+    const call = (id: number, arg: unknown) =>
+      session.receive(
+        JSON.stringify({
+          t: 'call',
+          id,
+          target: NETEASE_TARGET,
+          method: 'ensurePlaylistTracks',
+          args: [arg],
+        }),
+      );
+    call(1, { $c: 'BigInt', v: '9007199254740993' });
+    call(2, 7);
+    call(3, 1.5);
+    call(4, { $c: 'BigInt', v: '9223372036854775808' });
+    // Digits by the million would take the host seconds to parse.
+    call(5, { $c: 'BigInt', v: '1'.repeat(1_000_000) });
+    await vi.waitFor(() => expect(sent.filter((m) => m.includes('"id":5'))).toHaveLength(1));
+    expect(vi.mocked(cubit.ensurePlaylistTracks).mock.calls).toEqual([[big], [7n]]);
+    const refusals = sent
+      .filter((m) => m.includes('"t":"error"'))
+      .map((m) => (JSON.parse(m) as { id: number }).id);
+    expect(refusals).toEqual([3, 4, 5]);
   });
 });

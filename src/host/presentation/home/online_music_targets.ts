@@ -28,10 +28,8 @@ export function neteaseTarget(cubit: NeteaseCubit): BridgeTarget {
     refreshPlaylists: bridgeMethod([arg.optional(arg.boolean())], (showLoading) =>
       cubit.refreshPlaylists({ showLoading: showLoading ?? true }),
     ),
-    ensurePlaylistTracks: bridgeMethod([arg.integer()], (playlistId) =>
-      cubit.ensurePlaylistTracks(playlistId),
-    ),
-    addTrackToPlaylist: bridgeMethod([arg.integer(), trackReferenceArg], (playlistId, track) =>
+    ensurePlaylistTracks: bridgeMethod([arg.int64()], (playlistId) => cubit.ensurePlaylistTracks(playlistId)),
+    addTrackToPlaylist: bridgeMethod([arg.int64(), trackReferenceArg], (playlistId, track) =>
       cubit.addTrackToPlaylist(playlistId, listedNeteaseTrack(cubit, track.id)),
     ),
     clearMessage: bridgeMethod([], () => cubit.clearMessage()),

@@ -1,3 +1,5 @@
+import { neteaseIdFrom } from '../../../common/entities/netease_id.js';
+
 /** Checks one argument or event field from a page and gives it its type; throws `ArgumentError`. */
 export type ArgCheck<T> = (value: unknown, where: string) => T;
 
@@ -19,6 +21,12 @@ export const arg = {
   string: (): ArgCheck<string> => check((v) => typeof v === 'string', 'a text'),
   number: (): ArgCheck<number> => check((v) => typeof v === 'number' && Number.isFinite(v), 'a number'),
   integer: (): ArgCheck<number> => check((v) => Number.isSafeInteger(v), 'an integer'),
+  /** A 64-bit integer: the wire's BigInt form, or a number that holds it exactly. */
+  int64: (): ArgCheck<bigint> => (value, where) => {
+    const id = neteaseIdFrom(value);
+    if (id === null) throw new ArgumentError(`${where} must be a 64-bit integer`);
+    return id;
+  },
   boolean: (): ArgCheck<boolean> => check((v) => typeof v === 'boolean', 'true or false'),
   /** Anything JSON can carry; for values the callee checks itself. */
   any: (): ArgCheck<unknown> => (value) => value,

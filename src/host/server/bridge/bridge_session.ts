@@ -1,15 +1,13 @@
 import { decodeWireValue, encodeWireValue } from '../../../common/wire/wire_codec.js';
 import { wireClasses } from '../../../common/wire/wire_classes.js';
-import {
-  BridgeErrorKind,
-  PAGE_LOG_LEVELS,
-  type PageLogLevel,
-  type WireError,
-} from '../../../common/wire/wire_protocol.js';
+import { BridgeErrorKind, type WireError } from '../../../common/wire/wire_protocol.js';
 import { ArgumentError, checkFields } from './bridge_args.js';
 import type { BridgeRegistry } from './bridge_registry.js';
 import type { BridgeMethod, BridgeTarget } from './bridge_target.js';
 import { isCredentialKey } from './credential_filter.js';
+import { describe, FrameRefusal, parseIncomingFrame, type IncomingFrame } from './incoming_frame.js';
+import { IncomingQueue, type IncomingQueueLimits } from './incoming_queue.js';
+import { LineBudget } from './line_budget.js';
 import type { PageLogSink } from './page_log_sink.js';
 import { diffStates } from './state_differ.js';
 
@@ -25,7 +23,13 @@ export interface BridgeSessionOptions {
   /** Above this many queued bytes, state updates wait (and merge) until the page catches up. */
   highWaterMark?: number;
   retryDelayMs?: number;
+  incoming?: IncomingQueueLimits;
+  /** Page log and error messages recorded per second; the rest are counted. */
+  pageLogLinesPerSecond?: number;
 }
+
+type CallFrame = Extract<IncomingFrame, { t: 'call' }>;
+type EventFrame = Extract<IncomingFrame, { t: 'event' }>;
 
 class BridgeRefusal extends Error {
   override name = BridgeErrorKind.refused;
@@ -41,8 +45,9 @@ interface HolderChannel {
 
 /**
  * One page's side of the bridge on the host. On open it sends every holder's current state, then
- * each new state as a patch against the last one sent. Calls and events run as they arrive and are
- * answered by id whenever they finish, so a pending call never holds up the others.
+ * each new state as a patch against the last one sent. Calls and events wait their turn in a bounded
+ * queue of the connection and are answered by id whenever they finish, so a pending call never holds
+ * up the others.
  */
 export class BridgeSession {
   private readonly channels: HolderChannel[] = [];
@@ -50,6 +55,11 @@ export class BridgeSession {
   private closed = false;
   private readonly highWaterMark: number;
   private readonly retryDelayMs: number;
+  private readonly incoming: IncomingQueue;
+  private readonly pageLogBudget: LineBudget;
+  private readonly warningBudget = new LineBudget(20, (dropped) =>
+    console.warn(`⚠️ Bridge: refused ${dropped} more messages of this page in one second`),
+  );
 
   constructor(
     private readonly socket: BridgeSocket,
@@ -58,6 +68,10 @@ export class BridgeSession {
   ) {
     this.highWaterMark = options.highWaterMark ?? 4 * 1024 * 1024;
     this.retryDelayMs = options.retryDelayMs ?? 15;
+    this.incoming = new IncomingQueue(options.incoming);
+    this.pageLogBudget = new LineBudget(options.pageLogLinesPerSecond ?? 200, (dropped) =>
+      console.warn(`⚠️ Bridge: dropped ${dropped} page log messages (over the limit of one second)`),
+    );
   }
 
   open(): void {
@@ -78,52 +92,61 @@ export class BridgeSession {
 
   close(): void {
     this.closed = true;
+    this.incoming.close();
+    this.pageLogBudget.flush();
+    this.warningBudget.flush();
     for (const channel of this.channels) channel.cancel();
     this.channels.length = 0;
   }
 
+  /** Takes one frame from the page. Never throws: a bad frame is refused and the connection goes on. */
   receive(text: string): void {
-    let message: unknown;
+    let frame: IncomingFrame;
     try {
-      message = JSON.parse(text);
-    } catch {
-      this.warn('a message that is not JSON');
+      frame = parseIncomingFrame(text);
+    } catch (error) {
+      const refusal = error instanceof FrameRefusal ? error : new FrameRefusal(errorText(error));
+      this.warn(refusal.message);
+      if (refusal.id !== undefined)
+        this.answerError(refusal.id, new BridgeRefusal(`Malformed: ${refusal.message}`));
       return;
     }
-    if (!isRecord(message)) return this.warn('a message that is not an object');
-    switch (message.t) {
-      case 'call':
-        return this.receiveCall(message);
-      case 'event':
-        return this.receiveEvent(message);
-      case 'log':
-        return this.receiveLog(message);
-      case 'uncaught':
-        return this.options.pageLog.uncaught(String(message.message), optionalText(message.stack));
-      default:
-        return this.warn(`a message of type ${describe(message.t)}`);
+    try {
+      this.receiveFrame(frame);
+    } catch (error) {
+      this.warn(`a message it could not handle: ${errorText(error)}`);
+      const id = frame.t === 'call' || frame.t === 'event' ? frame.id : undefined;
+      if (id !== undefined) this.answerError(id, error);
     }
   }
 
-  private receiveCall(message: Record<string, unknown>): void {
-    const { id } = message;
-    if (!isCallId(id)) return this.warn('a call without id');
-    const targetName = String(message.target);
-    const methodName = String(message.method);
+  private receiveFrame(frame: IncomingFrame): void {
+    switch (frame.t) {
+      case 'call':
+        return this.receiveCall(frame);
+      case 'event':
+        return this.receiveEvent(frame);
+      case 'log':
+        if (this.pageLogBudget.take()) this.options.pageLog.line(frame.level, frame.text);
+        return;
+      case 'uncaught':
+        if (this.pageLogBudget.take()) this.options.pageLog.uncaught(frame.message, frame.stack);
+        return;
+    }
+  }
+
+  private receiveCall({ id, target: targetName, method: methodName, args }: CallFrame): void {
     const method = ownEntry(this.registry.get(targetName)?.methods, methodName);
     if (!method) {
       this.warn(`the call ${describe(targetName)}.${describe(methodName)}`);
       return this.answerError(id, new BridgeRefusal(`Not allowed: ${targetName}.${methodName}`));
     }
-    this.answerWhenDone(id, () =>
-      method.run(...this.checkArgs(method, message.args, `${targetName}.${methodName}`)),
+    this.queueJob(id, undefined, () =>
+      method.run(...this.checkArgs(method, args, `${targetName}.${methodName}`)),
     );
   }
 
-  private receiveEvent(message: Record<string, unknown>): void {
-    const id = isCallId(message.id) ? message.id : undefined;
-    const targetName = String(message.target);
-    const className = String(message.cls);
+  private receiveEvent({ id, target: targetName, cls: className, fields: raw }: EventFrame): void {
     const target: BridgeTarget | undefined = this.registry.get(targetName);
     const spec = ownEntry(target?.events, className);
     if (!target?.dispatch || !spec) {
@@ -134,22 +157,39 @@ export class BridgeSession {
     }
     const dispatch = target.dispatch;
     const run = () => {
-      const fields = this.decode(message.fields ?? {});
+      const fields = this.decode(raw ?? {});
       if (!isRecord(fields)) throw new ArgumentError(`${className} needs its fields as an object`);
       return dispatch(spec.create(checkFields(spec.fields, fields, className)));
     };
-    if (id !== undefined) this.answerWhenDone(id, run);
-    else
-      Promise.resolve()
-        .then(run)
-        .catch((error: unknown) => this.warn(`the event ${className}: ${errorText(error)}`));
+    const key = spec.replacesPending ? `${targetName}.${className}` : undefined;
+    this.queueJob(id, key, run, (error) => this.warn(`the event ${className}: ${errorText(error)}`));
   }
 
-  private receiveLog(message: Record<string, unknown>): void {
-    const level = PAGE_LOG_LEVELS.includes(message.level as PageLogLevel)
-      ? (message.level as PageLogLevel)
-      : 'log';
-    this.options.pageLog.line(level, String(message.text));
+  /**
+   * Runs a call or event in its turn and answers it by id; without id a failure is only logged.
+   * A job replaced by a newer one of its kind is answered as done.
+   */
+  private queueJob(
+    id: number | undefined,
+    key: string | undefined,
+    run: () => unknown,
+    onUnansweredError: (error: unknown) => void = () => {},
+  ): void {
+    const accepted = this.incoming.push({
+      key,
+      run: () =>
+        Promise.resolve()
+          .then(run)
+          .then(
+            (value) => (id === undefined ? undefined : this.answer(id, value)),
+            (error: unknown) => (id === undefined ? onUnansweredError(error) : this.answerError(id, error)),
+          )
+          .catch((error: unknown) => this.warn(`an answer that could not be sent: ${errorText(error)}`)),
+      superseded: () => (id === undefined ? undefined : this.answer(id, null)),
+    });
+    if (accepted) return;
+    this.warn('a call or event: too many are waiting');
+    if (id !== undefined) this.answerError(id, new BridgeRefusal('Too many calls waiting; try again later'));
   }
 
   private checkArgs(method: BridgeMethod, raw: unknown, where: string): unknown[] {
@@ -167,15 +207,6 @@ export class BridgeSession {
     } catch (error) {
       throw new ArgumentError(errorText(error));
     }
-  }
-
-  private answerWhenDone(id: number, run: () => unknown): void {
-    Promise.resolve()
-      .then(run)
-      .then(
-        (value) => this.answer(id, value),
-        (error: unknown) => this.answerError(id, error),
-      );
   }
 
   private answer(id: number, value: unknown): void {
@@ -228,7 +259,7 @@ export class BridgeSession {
   }
 
   private warn(what: string): void {
-    console.warn(`⚠️ Bridge: refused ${what}`);
+    if (this.warningBudget.take()) console.warn(`⚠️ Bridge: refused ${what}`);
   }
 }
 
@@ -251,22 +282,8 @@ function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-function isCallId(value: unknown): value is number {
-  return Number.isSafeInteger(value);
-}
-
 function ownEntry<T>(table: Readonly<Record<string, T>> | undefined, key: string): T | undefined {
   return table && Object.hasOwn(table, key) ? table[key] : undefined;
-}
-
-function optionalText(value: unknown): string | undefined {
-  return typeof value === 'string' ? value : undefined;
-}
-
-/** Names from a page, shortened for the log line. */
-function describe(value: unknown): string {
-  const text = String(value);
-  return text.length > 80 ? `${text.slice(0, 80)}…` : text;
 }
 
 function errorText(error: unknown): string {

@@ -20,6 +20,8 @@ export interface BridgeMethod {
 export interface BridgeEvent {
   readonly fields: Readonly<Record<string, ArgCheck<unknown>>>;
   create(fields: Record<string, unknown>): object;
+  /** A newer event of this class makes a waiting one moot (a search, a seek): the waiting one is dropped. */
+  readonly replacesPending?: boolean;
 }
 
 /**
@@ -46,8 +48,9 @@ export function bridgeMethod<const A extends readonly ArgCheck<unknown>[]>(
 export function bridgeEvent<const F extends Record<string, ArgCheck<unknown>>>(
   fields: F,
   create: (fields: { [K in keyof F]: CheckedType<F[K]> }) => object,
+  options: { replacesPending?: boolean } = {},
 ): BridgeEvent {
-  return { fields, create: create as (fields: Record<string, unknown>) => object };
+  return { fields, create: create as (fields: Record<string, unknown>) => object, ...options };
 }
 
 export function stateHolderSource<S>(holder: StateHolder<S>): BridgeStateSource {

@@ -1,12 +1,20 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import { Agent, type Dispatcher } from 'undici';
 import type { Track } from '../../../common/entities/track.js';
 import { ARTWORK_ROUTE_PREFIX } from '../../../common/wire/audio_output_protocol.js';
 import { JELLYFIN_TOKEN_HEADER } from '../../data/repositories/jellyfin/jellyfin_image_address.js';
 import { IMAGE_CONTENT_TYPES, imageKindOf } from '../../platform/fs/image_file.js';
+import {
+  readBoundedBody,
+  RemoteBodyLimits,
+  RemoteBodyTooLargeError,
+} from '../../platform/http/bounded_body_reader.js';
+import { withDeadline } from '../../platform/http/request_deadline.js';
+import { hostAndPortOfUrl, sourceScopedTlsConnector } from '../../platform/http/source_scoped_tls.js';
 import type { ServerRoute } from '../tavori_server.js';
 import { artworkSourceOf } from '../../data/services/artwork_sources.js';
 import { ArtworkThumbnailer } from './artwork_thumbnailer.js';
-import { respondWithImageBytes, respondWithImageFile, wantsThumbnail } from './image_responder.js';
+import { respondWithImageBytes, respondWithImageFile, routeId, wantsThumbnail } from './image_responder.js';
 import { respondText } from './local_file_responder.js';
 
 /** Finds a track the host knows (queue, current track, library) by its id. */
@@ -14,30 +22,33 @@ export interface TrackFinder {
   findTrack(id: string): Promise<Track | null>;
 }
 
-export type ImageFetch = (url: string, init: RequestInit) => Promise<Response>;
+export type ImageFetch = (url: string, init: RequestInit & { dispatcher?: Dispatcher }) => Promise<Response>;
+
+export interface JellyfinImageAccess {
+  token: string | null;
+  acceptInvalidCertificateOf?: URL;
+}
 
 export interface ArtworkRouteOptions {
   fetchImage?: ImageFetch;
-  /** The access token of a Jellyfin source, sent as a header with its images. */
-  jellyfinToken?: (sourceId: string) => Promise<string | null>;
+  /**
+   * What a Jellyfin source's images need: its access token (sent as a header) and, with its
+   * certificate switch on, its own address, whose certificate alone is then accepted unverified.
+   */
+  jellyfinAccess?: (sourceId: string) => Promise<JellyfinImageAccess>;
   thumbnailer?: ArtworkThumbnailer;
+  /** For the whole fetch of a remote cover, body included. */
+  remoteTimeoutMs?: number;
 }
 
 const REMOTE_TIMEOUT_MS = 10_000;
-const MAX_IMAGE_BYTES = 10 * 1024 * 1024;
-const MAX_REDIRECTS = 5;
 
-const MAX_ID_LENGTH = 512;
-
-/** The id after a route's prefix; undefined when it does not decode or is too long to be one. */
-export function routeId(url: URL, prefix: string): string | undefined {
-  try {
-    const id = decodeURIComponent(url.pathname.slice(prefix.length));
-    return id.length > 0 && id.length <= MAX_ID_LENGTH ? id : undefined;
-  } catch {
-    return undefined;
-  }
+/** The headers and connection a remote cover is fetched with. */
+interface Outgoing {
+  headers: Record<string, string>;
+  dispatcher?: Dispatcher;
 }
+const MAX_REDIRECTS = 5;
 
 /**
  * "/artwork/<track id>" (and "?size=thumb"): the cover of a track the host knows, from its picture
@@ -47,6 +58,8 @@ export function routeId(url: URL, prefix: string): string | undefined {
 export class ArtworkRoute {
   private readonly fetchImage: ImageFetch;
   private readonly thumbnailer: ArtworkThumbnailer;
+  /** One connection pool per source whose own certificate is accepted unverified. */
+  private readonly lenient = new Map<string, Dispatcher>();
 
   constructor(
     private readonly tracks: TrackFinder,
@@ -76,27 +89,45 @@ export class ArtworkRoute {
       return respondWithImageFile(request, response, source.path, source.info, thumbnailer);
     }
     const headers: Record<string, string> = { 'User-Agent': 'TavoriMusic/1.0' };
-    if (source.jellyfinSourceId && this.options.jellyfinToken) {
-      const token = await this.options.jellyfinToken(source.jellyfinSourceId).catch(() => null);
-      if (token) headers[JELLYFIN_TOKEN_HEADER] = token;
+    let dispatcher: Dispatcher | undefined;
+    if (source.jellyfinSourceId && this.options.jellyfinAccess) {
+      const access = await this.options.jellyfinAccess(source.jellyfinSourceId).catch(() => undefined);
+      if (access?.token) headers[JELLYFIN_TOKEN_HEADER] = access.token;
+      if (access?.acceptInvalidCertificateOf) dispatcher = this.lenientFor(access.acceptInvalidCertificateOf);
     }
-    await this.respondWithRemote(request, response, source.url, headers, thumbnailer);
+    await this.respondWithRemote(request, response, source.url, { headers, dispatcher }, thumbnailer);
+  }
+
+  /** Closes the pools of sources with the certificate switch. */
+  async close(): Promise<void> {
+    const pools = [...this.lenient.values()];
+    this.lenient.clear();
+    await Promise.all(pools.map((pool) => pool.close()));
+  }
+
+  private lenientFor(trusted: URL): Dispatcher {
+    const key = hostAndPortOfUrl(trusted);
+    let pool = this.lenient.get(key);
+    if (!pool) {
+      pool = new Agent({ connect: sourceScopedTlsConnector(trusted) });
+      this.lenient.set(key, pool);
+    }
+    return pool;
   }
 
   private async respondWithRemote(
     request: IncomingMessage,
     response: ServerResponse,
     address: string,
-    headers: Record<string, string>,
+    outgoing: Outgoing,
     thumbnailer: ArtworkThumbnailer | undefined,
   ) {
     try {
-      const answer = await this.fetchFollowing(address, headers);
-      if (!answer.ok) {
-        await answer.body?.cancel();
-        return respondText(response, 404, 'Not found');
-      }
-      const bytes = await readLimited(answer, MAX_IMAGE_BYTES);
+      const bytes = await withDeadline(
+        RemoteBodyLimits.cover.kind,
+        this.options.remoteTimeoutMs ?? REMOTE_TIMEOUT_MS,
+        (signal) => this.fetchRemoteBytes(address, outgoing, signal),
+      );
       const kind = bytes && imageKindOf(bytes);
       if (!bytes || !kind) return respondText(response, 404, 'Not found');
       const small =
@@ -108,12 +139,36 @@ export class ArtworkRoute {
     }
   }
 
-  /** Redirects are followed by hand: a token goes on only to the same host. */
-  private async fetchFollowing(address: string, headers: Record<string, string>): Promise<Response> {
-    const signal = AbortSignal.timeout(REMOTE_TIMEOUT_MS);
+  /** The answer's bytes; undefined for an error answer or one past the cover cap. */
+  private async fetchRemoteBytes(
+    address: string,
+    outgoing: Outgoing,
+    signal: AbortSignal,
+  ): Promise<Buffer | undefined> {
+    const answer = await this.fetchFollowing(address, outgoing, signal);
+    if (!answer.ok) {
+      await answer.body?.cancel();
+      return undefined;
+    }
+    try {
+      const body = answer.body as AsyncIterable<Uint8Array> | null;
+      const bytes = await readBoundedBody(body, RemoteBodyLimits.cover, answer.headers.get('content-length'));
+      return Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+    } catch (error) {
+      if (error instanceof RemoteBodyTooLargeError) return undefined;
+      throw error;
+    }
+  }
+
+  /** Redirects are followed by hand: a token goes on only to the same origin. */
+  private async fetchFollowing(
+    address: string,
+    { headers, dispatcher }: Outgoing,
+    signal: AbortSignal,
+  ): Promise<Response> {
     let url = new URL(address);
     for (let hop = 0; ; hop++) {
-      const answer = await this.fetchImage(url.href, { headers, redirect: 'manual', signal });
+      const answer = await this.fetchImage(url.href, { headers, redirect: 'manual', signal, dispatcher });
       const location = answer.headers.get('location');
       if (answer.status < 300 || answer.status >= 400 || location === null || hop >= MAX_REDIRECTS) {
         return answer;
@@ -121,26 +176,8 @@ export class ArtworkRoute {
       await answer.body?.cancel();
       const next = new URL(location, url);
       if (!/^https?:$/.test(next.protocol)) throw new Error('Redirect to another scheme');
-      if (next.hostname !== url.hostname) delete headers[JELLYFIN_TOKEN_HEADER];
+      if (next.origin !== url.origin) delete headers[JELLYFIN_TOKEN_HEADER];
       url = next;
     }
-  }
-}
-
-/** The body, or undefined when it is longer than the limit. */
-async function readLimited(answer: Response, limit: number): Promise<Buffer | undefined> {
-  if (!answer.body) return Buffer.alloc(0);
-  const reader = answer.body.getReader();
-  const chunks: Uint8Array[] = [];
-  let total = 0;
-  for (;;) {
-    const { done, value } = await reader.read();
-    if (done) return Buffer.concat(chunks);
-    total += value.length;
-    if (total > limit) {
-      await reader.cancel().catch(() => undefined);
-      return undefined;
-    }
-    chunks.push(value);
   }
 }

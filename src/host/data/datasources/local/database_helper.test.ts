@@ -1,3 +1,5 @@
+import { spawn } from 'node:child_process';
+import { once } from 'node:events';
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -76,6 +78,8 @@ describe('opening', () => {
     expect(await pragma('recursive_triggers')).toBe(1);
     expect(await pragma('journal_mode')).toBe('wal');
     expect(await pragma('synchronous')).toBe(1);
+    // A lock held elsewhere blocks the host for at most this long, not the driver's 5 s.
+    expect(await pragma('busy_timeout')).toBe(100);
   });
 
   it('offers a lower-casing function that folds every letter, not only ASCII', async () => {
@@ -109,6 +113,36 @@ describe('opening', () => {
       'Query failed: Failed to initialize database: disk gone',
     );
     fail = false;
+    expect(await helper.query('tracks')).toEqual([]);
+  });
+
+  it('fails at once while another process locks the file, and opens and says so once it is free', async () => {
+    await openHelper().database();
+    await helpers[0]!.close();
+    const locker = spawn(
+      process.execPath,
+      [
+        '-e',
+        `const db = new (require('better-sqlite3'))(${JSON.stringify(databasePath)});
+         db.exec('PRAGMA locking_mode = EXCLUSIVE; BEGIN EXCLUSIVE');
+         console.log('locked');
+         process.stdin.on('end', () => process.exit(0)).resume();`,
+      ],
+      { stdio: ['pipe', 'pipe', 'inherit'] },
+    );
+    await once(locker.stdout, 'data');
+    const helper = openHelper({ lockedRetryMs: 50 });
+    const reopened = vi.fn();
+    helper.onReopened(reopened);
+    const locked = 'Query failed: Failed to initialize database: database is locked';
+    await expect(helper.query('tracks')).rejects.toThrow(locked);
+    // Until the retry, later callers get the failure without waiting on the lock again.
+    await expect(helper.query('tracks')).rejects.toThrow(locked);
+    await new Promise((resolve) => setTimeout(resolve, 120));
+    expect(reopened).not.toHaveBeenCalled();
+    locker.stdin.end();
+    await once(locker, 'exit');
+    await vi.waitFor(() => expect(reopened).toHaveBeenCalledTimes(1));
     expect(await helper.query('tracks')).toEqual([]);
   });
 

@@ -30,6 +30,8 @@ export interface DatabaseBatch {
 export interface DatabaseHelperOptions {
   /** Modules to treat as missing from the SQLite build, so the fallbacks can be exercised. */
   unavailableFullTextModules?: readonly FullTextModule[];
+  /** After an opening failed on a locked file, how long until it is tried again. */
+  lockedRetryMs?: number;
 }
 
 interface DatabasePathSource {
@@ -39,6 +41,14 @@ interface DatabasePathSource {
 type SqlValue = string | number | bigint | Buffer | null;
 
 const STATEMENT_CACHE_LIMIT = 256;
+
+/**
+ * SQLite waits for a lock by blocking the thread, and so the whole host: it may wait this long, not
+ * the driver's default of 5 s. Our own connection is the only one that writes, so a longer wait only
+ * means another program holds the file.
+ */
+const BUSY_TIMEOUT_MS = 100;
+const LOCKED_RETRY_MS = 5_000;
 
 const CREATE_TABLES = [
   `CREATE TABLE tracks (
@@ -192,6 +202,10 @@ export class DatabaseHelper {
   private opening: Promise<Database> | undefined;
   private statements = new Map<string, BetterSqlite3.Statement>();
   private fullTextModule: FullTextModule | undefined;
+  /** The failure of an opening that met a locked file; later callers get it at once until the retry. */
+  private lockedFailure: DatabaseException | undefined;
+  private retryTimer: ReturnType<typeof setTimeout> | undefined;
+  private readonly reopenListeners = new Set<() => void>();
 
   constructor(
     private readonly pathProvider: DatabasePathSource,
@@ -200,10 +214,20 @@ export class DatabaseHelper {
 
   async database(): Promise<Database> {
     if (this.handle) return this.handle;
+    if (this.lockedFailure) throw this.lockedFailure;
     this.opening ??= this.initDatabase().finally(() => {
       this.opening = undefined;
     });
     return this.opening;
+  }
+
+  /**
+   * Calls `listener` each time the database opens after an opening had failed on a locked file, so
+   * what showed the failure can load again. Returns the way to stop listening.
+   */
+  onReopened(listener: () => void): () => void {
+    this.reopenListeners.add(listener);
+    return () => this.reopenListeners.delete(listener);
   }
 
   async query(table: string, options: QueryOptions = {}): Promise<DatabaseRow[]> {
@@ -310,6 +334,7 @@ export class DatabaseHelper {
 
   async close(): Promise<void> {
     await this.opening?.catch(() => undefined);
+    this.stopRetrying();
     this.closeHandle();
   }
 
@@ -326,7 +351,7 @@ export class DatabaseHelper {
     try {
       const path = await this.pathProvider.databasePath();
       mkdirSync(dirname(path), { recursive: true });
-      db = new BetterSqlite3(path);
+      db = new BetterSqlite3(path, { timeout: BUSY_TIMEOUT_MS });
       configureConnection(db);
       this.migrate(db);
       this.fullTextModule = detectFullTextModule(db);
@@ -334,8 +359,30 @@ export class DatabaseHelper {
       return db;
     } catch (error) {
       if (db?.open) db.close();
-      throw new DatabaseException(`Failed to initialize database: ${describeDatabaseError(error)}`);
+      const failure = new DatabaseException(`Failed to initialize database: ${describeDatabaseError(error)}`);
+      if (isLockedError(error)) this.retryLater(failure);
+      throw failure;
     }
+  }
+
+  /** Until the retry, every operation fails at once with the same error instead of waiting again. */
+  private retryLater(failure: DatabaseException): void {
+    this.lockedFailure = failure;
+    this.retryTimer = setTimeout(() => {
+      this.retryTimer = undefined;
+      this.lockedFailure = undefined;
+      this.database().then(
+        () => this.reopenListeners.forEach((listener) => listener()),
+        () => undefined,
+      );
+    }, this.options.lockedRetryMs ?? LOCKED_RETRY_MS);
+    this.retryTimer.unref?.();
+  }
+
+  private stopRetrying(): void {
+    if (this.retryTimer) clearTimeout(this.retryTimer);
+    this.retryTimer = undefined;
+    this.lockedFailure = undefined;
   }
 
   private migrate(db: Database): void {
@@ -432,6 +479,12 @@ function configureConnection(db: Database): void {
   db.function('unicode_lower', { deterministic: true }, (value: unknown) =>
     typeof value === 'string' ? value.toLowerCase() : (value as SqlValue),
   );
+}
+
+/** Another connection holds the file (SQLITE_BUSY and its variants, SQLITE_LOCKED). */
+function isLockedError(error: unknown): boolean {
+  const code = (error as { code?: unknown } | null)?.code;
+  return typeof code === 'string' && (code.startsWith('SQLITE_BUSY') || code.startsWith('SQLITE_LOCKED'));
 }
 
 function upgradeSchema(db: Database, oldVersion: number): void {

@@ -29,6 +29,7 @@ describe('NeteaseApiClient against the fake proxy', () => {
     proxy.malformed = null;
     proxy.offline = false;
     proxy.addReply = { code: 200 };
+    proxy.clearReplies();
     for (const map of [
       proxy.accounts,
       proxy.playlists,
@@ -51,7 +52,7 @@ describe('NeteaseApiClient against the fake proxy', () => {
       referer: ORIGIN,
     });
 
-    await client.fetchLyricsBySongId(1);
+    await client.fetchLyricsBySongId(1n);
     const [unsigned] = proxy.requestsTo('/lyric');
     expect(unsigned!.headers.cookie).toBeUndefined();
     expect(unsigned!.headers.referer).toBeUndefined();
@@ -70,23 +71,23 @@ describe('NeteaseApiClient against the fake proxy', () => {
   ])('adding a track with the reply %s', async (_label, reply, expected) => {
     proxy.playlistSongs.set(7, []);
     proxy.addReply = reply;
-    expect(await client.addTrackToPlaylist(COOKIE, 7, 1863)).toBe(expected);
+    expect(await client.addTrackToPlaylist(COOKIE, 7n, 1863n)).toBe(expected);
     const [request] = proxy.requestsTo('/playlist/tracks');
     expect(Object.fromEntries(request!.query)).toEqual({ op: 'add', pid: '7', tracks: '1863' });
   });
 
   it('reads a stream address, and null for a song the account may not play', async () => {
     proxy.songUrls.set(1, 'http://cdn.example/1.mp3');
-    expect(await client.fetchTrackStream(COOKIE, 1)).toEqual({
+    expect(await client.fetchTrackStream(COOKIE, 1n)).toEqual({
       url: 'http://cdn.example/1.mp3',
       cookie: COOKIE,
     });
     proxy.songUrls.set(2, null);
-    expect(await client.fetchTrackStream(COOKIE, 2)).toBeNull();
+    expect(await client.fetchTrackStream(COOKIE, 2n)).toBeNull();
     proxy.reply('/song/url/v1', { body: { data: [] } });
-    expect(await client.fetchTrackStream(COOKIE, 1)).toBeNull();
+    expect(await client.fetchTrackStream(COOKIE, 1n)).toBeNull();
     proxy.reply('/song/url/v1', { body: { data: [{ url: '' }] } });
-    expect(await client.fetchTrackStream(COOKIE, 1)).toBeNull();
+    expect(await client.fetchTrackStream(COOKIE, 1n)).toBeNull();
   });
 
   it.each([
@@ -100,15 +101,15 @@ describe('NeteaseApiClient against the fake proxy', () => {
     ['the original only', { lrc: { lyric: '[00:01]A' } }, new NeteaseLyricResult('[00:01]A', null)],
   ])('lyrics: %s', async (_label, reply, expected) => {
     proxy.lyrics.set(9, reply);
-    expect(await client.fetchLyricsBySongId(9)).toEqual(expected);
+    expect(await client.fetchLyricsBySongId(9n)).toEqual(expected);
   });
 
   it('searches with trimmed keywords, and sends nothing when both are blank', async () => {
     proxy.searchResults.set('Song', [{ id: 1863 }]);
-    expect(await client.searchSongId('  ', '  Song ')).toBe(1863);
+    expect(await client.searchSongId('  ', '  Song ')).toBe(1863n);
     expect(proxy.requestsTo('/search')[0]!.query.get('limit')).toBe('5');
     proxy.searchResults.set('A B', [{ id: '1864' }]);
-    expect(await client.searchSongId(' A', 'B ')).toBe(1864);
+    expect(await client.searchSongId(' A', 'B ')).toBe(1864n);
 
     proxy.requests.length = 0;
     expect(await client.searchSongId(' ', ' ')).toBeNull();
@@ -117,9 +118,9 @@ describe('NeteaseApiClient against the fake proxy', () => {
   });
 
   it.each([
-    ['an integer', 1863, 1863],
-    ['a real number', 1863.0, 1863],
-    ['the same number as text', '1863', 1863],
+    ['an integer', 1863, 1863n],
+    ['a real number', 1863.0, 1863n],
+    ['the same number as text', '1863', 1863n],
     ['text that is no number', 'abc', null],
     ['a missing id', undefined, null],
   ])('a first search hit with %s as id', async (_label, id, expected) => {
@@ -147,13 +148,40 @@ describe('NeteaseApiClient against the fake proxy', () => {
     const candidates = await client.searchSongCandidates('A', 'T');
     expect(proxy.requestsTo('/search')[0]!.query.get('limit')).toBe('20');
     expect(candidates.map((c) => [c.id, c.name, c.artists, c.album, c.durationMs, c.aliases])).toEqual([
-      [1, 'One', ['未知艺人'], 'A', 215000, ['alt']],
-      [2, 'Two', ['B'], '未知专辑', 0, ['x']],
-      [4, 'Four', ['C'], '未知专辑', 187000, []],
+      [1n, 'One', ['未知艺人'], 'A', 215000, ['alt']],
+      [2n, 'Two', ['B'], '未知专辑', 0, ['x']],
+      [4n, 'Four', ['C'], '未知专辑', 187000, []],
     ]);
     expect(candidates[0]!.durationLabel).toBe('03:35');
     expect(candidates[0]!.aliasLabel).toBe('alt');
     expect(candidates[2]!.aliasLabel).toBeNull();
+  });
+
+  it('keeps ids past 2^53 exactly, sent as text or as JSON numbers, and skips ids past 64 bits', async () => {
+    const json = (body: string) => ({ contentType: 'application/json', body });
+    proxy.reply(
+      '/search',
+      json(`{"result": {"songs": [
+        {"id": "9007199254740993", "name": "As text"},
+        {"id": 9007199254740995, "name": "As a number"},
+        {"id": "9223372036854775808", "name": "Past 64 bits"},
+        {"id": -9223372036854775808, "name": "Lowest"}]}}`),
+    );
+    expect((await client.searchSongCandidates(null, 'T')).map((c) => [c.id, c.name])).toEqual([
+      [9007199254740993n, 'As text'],
+      [9007199254740995n, 'As a number'],
+      [-9223372036854775808n, 'Lowest'],
+    ]);
+    expect(await client.searchSongId(null, 'T')).toBe(9007199254740993n);
+
+    proxy.reply('/playlist/track/all', json('{"songs": [{"id": 9007199254740993, "name": "S"}]}'));
+    const [track] = (await client.fetchPlaylistTracks(COOKIE, 9223372036854775807n))!;
+    expect(proxy.requestsTo('/playlist/track/all')[0]!.query.get('id')).toBe('9223372036854775807');
+    expect(track!.toPlayerTrack(COOKIE)).toMatchObject({
+      id: 'netease_9007199254740993',
+      sourceId: '9007199254740993',
+      remotePath: '/song/9007199254740993',
+    });
   });
 
   it.each([
@@ -173,8 +201,8 @@ describe('NeteaseApiClient against the fake proxy', () => {
 
   it('lists playlists and tracks, and a wrong-typed value fails the call', async () => {
     proxy.playlists.set(42, [{ id: 5, name: 'Mine', tracks: new Array(12).fill({}) }, 'skipped']);
-    const playlists = await client.fetchUserPlaylists(COOKIE, 42);
-    expect(playlists.map((p) => [p.id, p.name, p.trackCount])).toEqual([[5, 'Mine', 12]]);
+    const playlists = await client.fetchUserPlaylists(COOKIE, 42n);
+    expect(playlists.map((p) => [p.id, p.name, p.trackCount])).toEqual([[5n, 'Mine', 12]]);
     expect(Object.fromEntries(proxy.requestsTo('/user/playlist')[0]!.query)).toEqual({
       uid: '42',
       limit: '200',
@@ -185,22 +213,22 @@ describe('NeteaseApiClient against the fake proxy', () => {
       { id: 5, name: 'Mine' },
       { id: 6, name: 'Bad', playCount: '3' },
     ]);
-    expect(await client.fetchUserPlaylists(COOKIE, 42)).toEqual([]);
+    expect(await client.fetchUserPlaylists(COOKIE, 42n)).toEqual([]);
 
     proxy.playlistSongs.set(5, [{ id: 1, name: 'S', ar: [{ name: 'A' }], al: { name: 'L' }, dt: 1000 }]);
-    expect((await client.fetchPlaylistTracks(COOKIE, 5))?.map((t) => t.toJson())).toEqual([
+    expect((await client.fetchPlaylistTracks(COOKIE, 5n))?.map((t) => t.toJson())).toEqual([
       { id: 1, title: 'S', artist: 'A', album: 'L', durationMs: 1000, coverUrl: null },
     ]);
     proxy.playlistSongs.set(6, []);
-    expect(await client.fetchPlaylistTracks(COOKIE, 6)).toEqual([]);
+    expect(await client.fetchPlaylistTracks(COOKIE, 6n)).toEqual([]);
     proxy.playlistSongs.set(6, [{ id: 1, name: ['no text'] }]);
-    expect(await client.fetchPlaylistTracks(COOKIE, 6)).toBeNull();
+    expect(await client.fetchPlaylistTracks(COOKIE, 6n)).toBeNull();
   });
 
   it('reads the cover address trimmed and downloads bytes', async () => {
     proxy.covers.set(3, ' http://img.example/3.jpg ');
-    expect(await client.fetchSongCoverUrl(3)).toBe('http://img.example/3.jpg');
-    expect(await client.fetchSongCoverUrl(4)).toBeNull();
+    expect(await client.fetchSongCoverUrl(3n)).toBe('http://img.example/3.jpg');
+    expect(await client.fetchSongCoverUrl(4n)).toBeNull();
     proxy.files.set('/img/3.jpg', new Uint8Array([1, 2, 3]));
     proxy.files.set('/img/empty.jpg', new Uint8Array());
     expect(await client.downloadImage(`${proxy.url}/img/3.jpg`)).toEqual(new Uint8Array([1, 2, 3]));
@@ -221,15 +249,15 @@ describe('NeteaseApiClient against the fake proxy', () => {
       proxy.searchResults.set('T', [{ id: 1, name: 'T' }]);
       breakIt();
       expect(await client.fetchAccountProfile(COOKIE)).toBeNull();
-      expect(await client.fetchUserPlaylists(COOKIE, 1)).toEqual([]);
-      expect(await client.fetchPlaylistTracks(COOKIE, 5)).toBeNull();
-      expect(await client.addTrackToPlaylist(COOKIE, 5, 1)).toBe(false);
-      expect(await client.fetchTrackStream(COOKIE, 1)).toBeNull();
+      expect(await client.fetchUserPlaylists(COOKIE, 1n)).toEqual([]);
+      expect(await client.fetchPlaylistTracks(COOKIE, 5n)).toBeNull();
+      expect(await client.addTrackToPlaylist(COOKIE, 5n, 1n)).toBe(false);
+      expect(await client.fetchTrackStream(COOKIE, 1n)).toBeNull();
       expect(await client.searchSongId(null, 'T')).toBeNull();
       await expect(client.searchSongIdOrThrow(null, 'T')).rejects.toThrow();
       expect(await client.searchSongCandidates(null, 'T')).toEqual([]);
-      expect(await client.fetchLyricsBySongId(1)).toBeNull();
-      expect(await client.fetchSongCoverUrl(1)).toBeNull();
+      expect(await client.fetchLyricsBySongId(1n)).toBeNull();
+      expect(await client.fetchSongCoverUrl(1n)).toBeNull();
     });
 
     it('a reply slower than the receive time-out', async () => {
@@ -243,7 +271,7 @@ describe('NeteaseApiClient against the fake proxy', () => {
       proxy.delayMs = 5000;
       const started = Date.now();
       expect(await impatient.fetchAccountProfile(COOKIE)).toBeNull();
-      expect(await impatient.fetchPlaylistTracks(COOKIE, 5)).toBeNull();
+      expect(await impatient.fetchPlaylistTracks(COOKIE, 5n)).toBeNull();
       // Both calls gave up long before the proxy would have answered.
       expect(Date.now() - started).toBeLessThan(4000);
       await impatient.close();
@@ -251,7 +279,7 @@ describe('NeteaseApiClient against the fake proxy', () => {
 
     it('a proxy that does not listen', async () => {
       const nowhere = new NeteaseApiClient({ endpoint: 'http://127.0.0.1:1', connectTimeoutMs: 200 });
-      expect(await nowhere.fetchUserPlaylists(COOKIE, 1)).toEqual([]);
+      expect(await nowhere.fetchUserPlaylists(COOKIE, 1n)).toEqual([]);
       await nowhere.close();
     });
   });

@@ -1,6 +1,7 @@
 import { Agent, fetch } from 'undici';
 import { NeteaseLyricResult } from '../../../../common/entities/netease_lyric_result.js';
 import { NeteaseSongCandidate } from '../../../../common/entities/netease_song_candidate.js';
+import { neteaseIdFrom, parseNeteaseId, type NeteaseId } from '../../../../common/entities/netease_id.js';
 import { nonBlankText } from '../../../../common/utils/blank_text.js';
 import { NeteaseAccountModel } from '../../models/netease_account_model.js';
 import { NeteasePlaylistModel } from '../../models/netease_playlist_model.js';
@@ -13,13 +14,12 @@ import { NeteaseTrackStreamInfo } from '../../models/netease_track_stream_info.j
 import {
   durationFrom,
   firstPresent,
-  isJsonNumber,
   isJsonObject,
   optionalArray,
   optionalText,
-  parseDecimalInteger,
   type JsonObject,
 } from '../../models/netease_json_reader.js';
+import { parseJsonLossless } from '../../../platform/http/lossless_json.js';
 
 /** A proxy the user runs on this machine, so the cookie does not cross the network in clear text. */
 export const DEFAULT_NETEASE_PROXY_ENDPOINT = 'http://127.0.0.1:3000';
@@ -47,7 +47,7 @@ export interface NeteaseSettingsReader {
   getString(key: string): string | null;
 }
 
-type Query = Record<string, string | number>;
+type Query = Record<string, string | number | bigint>;
 
 /** A proxy reply that is not a 2xx JSON object. */
 export class NeteaseRequestError extends Error {
@@ -101,12 +101,12 @@ export class NeteaseApiClient {
     });
   }
 
-  async fetchUserPlaylists(cookie: string, userId: number): Promise<NeteasePlaylistModel[]> {
+  async fetchUserPlaylists(cookie: string, userId: NeteaseId): Promise<NeteasePlaylistModel[]> {
     return (await this.fetchUserPlaylistsOrNull(cookie, userId)) ?? [];
   }
 
   /** Like `fetchUserPlaylists`, but null when the request fails, so a failure is not "no playlists". */
-  async fetchUserPlaylistsOrNull(cookie: string, userId: number): Promise<NeteasePlaylistModel[] | null> {
+  async fetchUserPlaylistsOrNull(cookie: string, userId: NeteaseId): Promise<NeteasePlaylistModel[] | null> {
     return this.attempt(null, async () => {
       const body = await this.getJson('/user/playlist', { uid: userId, limit: 200, offset: 0 }, cookie);
       const list = body['playlist'];
@@ -118,7 +118,7 @@ export class NeteaseApiClient {
   }
 
   /** Null when the request fails; an empty list is an empty playlist. */
-  async fetchPlaylistTracks(cookie: string, playlistId: number): Promise<NeteaseTrackModel[] | null> {
+  async fetchPlaylistTracks(cookie: string, playlistId: NeteaseId): Promise<NeteaseTrackModel[] | null> {
     return this.attempt(null, async () => {
       const body = await this.getJson(
         '/playlist/track/all',
@@ -132,7 +132,7 @@ export class NeteaseApiClient {
     });
   }
 
-  async addTrackToPlaylist(cookie: string, playlistId: number, songId: number): Promise<boolean> {
+  async addTrackToPlaylist(cookie: string, playlistId: NeteaseId, songId: NeteaseId): Promise<boolean> {
     return this.attempt(false, async () => {
       const body = await this.getJson(
         '/playlist/tracks',
@@ -143,7 +143,7 @@ export class NeteaseApiClient {
     });
   }
 
-  async fetchTrackStream(cookie: string, songId: number): Promise<NeteaseTrackStreamInfo | null> {
+  async fetchTrackStream(cookie: string, songId: NeteaseId): Promise<NeteaseTrackStreamInfo | null> {
     return this.attempt(null, async () => {
       const body = await this.getJson('/song/url/v1', { id: songId, level: 'standard' }, cookie);
       const data = body['data'];
@@ -154,7 +154,7 @@ export class NeteaseApiClient {
     });
   }
 
-  async searchSongId(artist: string | null | undefined, title: string): Promise<number | null> {
+  async searchSongId(artist: string | null | undefined, title: string): Promise<NeteaseId | null> {
     return this.attempt(null, () => this.searchSongIdOrThrow(artist, title));
   }
 
@@ -162,12 +162,12 @@ export class NeteaseApiClient {
    * Like `searchSongId`, but a request that fails (network, time-out, status, a reply that is no
    * JSON object) raises, so a caller can tell "not reachable" from "no such song".
    */
-  async searchSongIdOrThrow(artist: string | null | undefined, title: string): Promise<number | null> {
+  async searchSongIdOrThrow(artist: string | null | undefined, title: string): Promise<NeteaseId | null> {
     const keywords = buildKeywords(artist, title);
     if (keywords === '') return null;
     const first: unknown = searchHits(await this.getJson('/search', { keywords, limit: 5 }))?.[0];
     if (!isJsonObject(first) || first['id'] === null || first['id'] === undefined) return null;
-    return parseDecimalInteger(String(first['id']));
+    return parseNeteaseId(String(first['id']));
   }
 
   async searchSongCandidates(
@@ -187,7 +187,7 @@ export class NeteaseApiClient {
     });
   }
 
-  async fetchLyricsBySongId(songId: number): Promise<NeteaseLyricResult | null> {
+  async fetchLyricsBySongId(songId: NeteaseId): Promise<NeteaseLyricResult | null> {
     return this.attempt(null, async () => {
       const body = await this.getJson('/lyric', { id: songId, lv: -1, tv: -1 });
       const lyric = extractLyricText(body['lrc']);
@@ -197,7 +197,7 @@ export class NeteaseApiClient {
   }
 
   /** The cover address, trimmed; may be empty, which callers take as none. */
-  async fetchSongCoverUrl(songId: number): Promise<string | null> {
+  async fetchSongCoverUrl(songId: NeteaseId): Promise<string | null> {
     return this.attempt(null, async () => {
       const songs = (await this.getJson('/song/detail', { ids: songId }))['songs'];
       const first: unknown = Array.isArray(songs) ? songs[0] : undefined;
@@ -248,7 +248,8 @@ export class NeteaseApiClient {
     if (!response.ok) throw new NeteaseRequestError(`HTTP ${response.status} from ${path}`);
     if (!isJsonType(response.headers.get('content-type')))
       throw new NeteaseRequestError(`${path} did not reply JSON`);
-    const body: unknown = JSON.parse(text);
+    // Ids past 2^53 sent as JSON numbers keep all their digits.
+    const body: unknown = parseJsonLossless(text);
     if (!isJsonObject(body)) throw new NeteaseRequestError(`${path} did not reply a JSON object`);
     return body;
   }
@@ -294,7 +295,7 @@ function extractLyricText(value: unknown): string | null {
 /** One search hit as a candidate; null skips the hit, a wrong-typed optional value fails the call. */
 function readCandidate(hit: unknown): NeteaseSongCandidate | null {
   if (!isJsonObject(hit)) return null;
-  const id = candidateId(hit['id']);
+  const id = neteaseIdFrom(hit['id'], { acceptText: true, truncateReals: true });
   if (id === null) return null;
   const name = optionalText(hit, 'name')?.trim() ?? '';
   if (name === '') return null;
@@ -310,14 +311,6 @@ function readCandidate(hit: unknown): NeteaseSongCandidate | null {
     durationFrom(hit, ['dt', 'duration']),
     aliases.flatMap((alias) => (typeof alias === 'string' && alias.trim() !== '' ? [alias.trim()] : [])),
   );
-}
-
-function candidateId(value: unknown): number | null {
-  if (isJsonNumber(value)) {
-    const id = Math.trunc(value);
-    return Number.isSafeInteger(id) ? id : null;
-  }
-  return typeof value === 'string' ? parseDecimalInteger(value) : null;
 }
 
 function trimmedNames(hit: JsonObject, keys: readonly string[]): string[] {

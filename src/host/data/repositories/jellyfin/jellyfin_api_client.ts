@@ -12,6 +12,8 @@ import { readNonEmptyString } from './jellyfin_value_readers.js';
 
 export const JELLYFIN_USER_AGENT = 'TavoriMusic/1.0';
 export const JELLYFIN_PAGE_SIZE = 500;
+/** 500,000 items; a server that pages on past this is not answering the question asked. */
+export const JELLYFIN_MAX_PAGES = 1000;
 
 const ITEM_FIELDS =
   'Album,Artists,AlbumArtists,AlbumArtist,Genres,RunTimeTicks,ProductionYear,IndexNumber,DateCreated,ImageTags,MediaSources';
@@ -41,12 +43,27 @@ export function buildJellyfinClientInfo(deviceId: string): string {
   return `MediaBrowser Client="Tavori Music", Device="Tavori Music", DeviceId="${deviceId}", Version="1.0.0"`;
 }
 
+export interface JellyfinApiLimits {
+  /** Each request, reply body included. */
+  timeoutMs?: number | undefined;
+  maxReplyBytes?: number | undefined;
+  maxPages?: number | undefined;
+}
+
 /**
  * The requests this program sends to a Jellyfin server. Each operation opens its own connection
  * and closes it when done, also on failure.
  */
 export class JellyfinApiClient {
-  constructor(private readonly timeoutMs: number = JELLYFIN_REQUEST_TIMEOUT_MS) {}
+  private readonly timeoutMs: number;
+  private readonly maxReplyBytes: number | undefined;
+  private readonly maxPages: number;
+
+  constructor(limits: JellyfinApiLimits = {}) {
+    this.timeoutMs = limits.timeoutMs ?? JELLYFIN_REQUEST_TIMEOUT_MS;
+    this.maxReplyBytes = limits.maxReplyBytes;
+    this.maxPages = limits.maxPages ?? JELLYFIN_MAX_PAGES;
+  }
 
   /** Connection failures and a body that is no JSON are raised as they are. */
   async authenticate(
@@ -99,21 +116,33 @@ export class JellyfinApiClient {
     }
   }
 
-  /** Every audio item of the library, page by page; a failing page is raised. */
+  /**
+   * Every audio item of the library, page by page; a failing page is raised. So is a reply that is
+   * not an object with an "Items" list of objects: only a well-formed empty page means no items.
+   * Paging ends at a page that brings no item not seen before (an empty one too), or when the
+   * total is reached; a library still going on after the page cap is raised. An item repeated on
+   * a later page counts once.
+   */
   async fetchAudioItems(scope: JellyfinLibraryScope): Promise<JsonObject[]> {
     return this.withClient(scope, async (client) => {
       const collected: JsonObject[] = [];
+      const seenIds = new Set<string>();
       let startIndex = 0;
-      for (;;) {
+      const maxItems = this.maxPages * JELLYFIN_PAGE_SIZE;
+      for (let pages = 0; ; pages++) {
+        if (pages >= this.maxPages) throw this.tooLong();
         const answer = await this.fetchJson(
           client,
           audioItemsUrl(scope, startIndex),
           scope.deviceId,
           scope.accessToken,
         );
-        const page = answer['Items'];
-        if (!Array.isArray(page) || page.length === 0) break;
-        for (const entry of page) if (isJsonObject(entry)) collected.push(entry);
+        const page = itemsPageOf(answer);
+        const fresh = newItemsOf(page, seenIds);
+        if (fresh.length === 0) break;
+        collected.push(...fresh);
+        // A page may hold more than was asked for; the cap counts items, not just pages.
+        if (collected.length > maxItems) throw this.tooLong();
         const reported = answer['TotalRecordCount'];
         const total = typeof reported === 'number' ? Math.trunc(reported) : collected.length;
         if (collected.length >= total) break;
@@ -121,6 +150,13 @@ export class JellyfinApiClient {
       }
       return collected;
     });
+  }
+
+  private tooLong(): NetworkException {
+    return new NetworkException(
+      JellyfinErrorMessages.badReply,
+      `the library goes on past ${this.maxPages} pages of ${JELLYFIN_PAGE_SIZE} items`,
+    );
   }
 
   private async fetchServerName(
@@ -165,6 +201,7 @@ export class JellyfinApiClient {
       baseUrl: connection.baseUrl,
       ignoreTls: connection.ignoreTls,
       timeoutMs: this.timeoutMs,
+      maxReplyBytes: this.maxReplyBytes,
     });
     try {
       return await operation(client);
@@ -177,6 +214,33 @@ export class JellyfinApiClient {
 /** "HTTP <status> <reason>", a line break and the body, kept as plain text. */
 function replyDetails(reply: JellyfinHttpReply): string {
   return `HTTP ${reply.status} ${reply.statusText}\n${reply.body}`;
+}
+
+/** The items of one page; anything but an object with a list of objects under "Items" is raised. */
+function itemsPageOf(answer: unknown): JsonObject[] {
+  const items = isJsonObject(answer) ? answer['Items'] : undefined;
+  if (!Array.isArray(items)) {
+    throw new NetworkException(JellyfinErrorMessages.badReply, 'the items reply has no "Items" list');
+  }
+  if (!items.every(isJsonObject)) {
+    throw new NetworkException(
+      JellyfinErrorMessages.badReply,
+      'the "Items" list holds entries that are not items',
+    );
+  }
+  return items;
+}
+
+/** The page's items with an id not seen before (items without one give no row); notes their ids. */
+function newItemsOf(page: readonly JsonObject[], seenIds: Set<string>): JsonObject[] {
+  const fresh: JsonObject[] = [];
+  for (const item of page) {
+    const id = readNonEmptyString(item['Id']);
+    if (id === undefined || seenIds.has(id)) continue;
+    seenIds.add(id);
+    fresh.push(item);
+  }
+  return fresh;
 }
 
 function audioItemsUrl(scope: JellyfinLibraryScope, startIndex: number): string {

@@ -49,6 +49,9 @@ export interface JellyfinLibraryContext {
 export interface JellyfinSourceRepositoryOptions {
   /** Limit of every request, reply included. */
   requestTimeoutMs?: number;
+  /** Cap of one reply body and of the pages of one scan (32 MiB and 1,000 by default). */
+  maxReplyBytes?: number;
+  maxPages?: number;
   now?: () => Date;
 }
 
@@ -88,7 +91,11 @@ export class JellyfinSourceRepository implements JellyfinLibraryPart {
     this.settings = context.settings;
     this.newUuid = context.newUuid ? () => context.newUuid!() : randomUUID;
     this.tokens = new JellyfinTokenStore(credentials, context.settings);
-    this.api = new JellyfinApiClient(options.requestTimeoutMs ?? JELLYFIN_REQUEST_TIMEOUT_MS);
+    this.api = new JellyfinApiClient({
+      timeoutMs: options.requestTimeoutMs ?? JELLYFIN_REQUEST_TIMEOUT_MS,
+      maxReplyBytes: options.maxReplyBytes,
+      maxPages: options.maxPages,
+    });
     this.now = options.now ?? (() => new Date());
   }
 

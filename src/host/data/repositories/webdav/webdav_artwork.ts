@@ -1,6 +1,7 @@
 import { createHash } from 'node:crypto';
 import { stat, utimes } from 'node:fs/promises';
 import { join } from 'node:path';
+import { RemoteBodyLimits } from '../../../platform/http/bounded_body_reader.js';
 import { isFile } from '../../services/artwork_cache.js';
 import type { WebDavLibraryContext, WebDavRemote } from './webdav_library_context.js';
 import { printWebDav } from './webdav_log.js';
@@ -58,7 +59,7 @@ export class WebDavArtwork {
       const name = sha1(`${sourceId}|${coverPath}`) + (pathExtension(coverPath).toLowerCase() || '.png');
       let path = join(await this.cache.cacheDirectory(), name);
       if (!(listed && (await isCurrentCopy(path, listed)))) {
-        const bytes = await client.readFile(coverPath);
+        const bytes = await client.readFile(coverPath, RemoteBodyLimits.cover);
         if (bytes.length === 0) {
           printWebDav(`⚠️ WebDAV: 封面文件为空 -> ${coverPath}`);
           return currentPath;

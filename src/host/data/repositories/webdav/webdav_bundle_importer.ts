@@ -2,6 +2,8 @@ import type { TrackHeaders } from '../../../../common/entities/track.js';
 import { PseudoHeaders } from '../../../../common/constants/pseudo_headers.js';
 import { TrackSourceType } from '../../../../common/entities/track_source_type.js';
 import type { WebDavSource } from '../../../../common/entities/webdav_source.js';
+import { RemoteBodyLimits, RemoteBodyTooLargeError } from '../../../platform/http/bounded_body_reader.js';
+import { RequestDeadlineError } from '../../../platform/http/request_deadline.js';
 import { TrackModel } from '../../models/track_model.js';
 import type { WebDavArtwork } from './webdav_artwork.js';
 import { readBundleTrackMetadata, type BundleTrackMetadata } from './webdav_bundle_metadata.js';
@@ -15,15 +17,23 @@ export const WEBDAV_BUNDLE_PATH = '/.tavori/library.bundle';
 const UNKNOWN_ARTIST = 'Unknown Artist';
 const UNKNOWN_ALBUM = 'Unknown Album';
 
-/** The share's bundle bytes, or null when it is empty or cannot be read for any reason. */
+/**
+ * The share's bundle bytes, or null when it is empty or cannot be read for any reason. One past
+ * its size cap or deadline is said so, since the user can do something about that.
+ */
 export async function downloadWebDavBundle(
   client: WebDavRemote,
   rootPath: string,
 ): Promise<Uint8Array | null> {
   try {
-    const bytes = await client.readFile(joinWebDavPath(rootPath, WEBDAV_BUNDLE_PATH));
+    const bytes = await client.readFile(
+      joinWebDavPath(rootPath, WEBDAV_BUNDLE_PATH),
+      RemoteBodyLimits.bundle,
+    );
     return bytes.length > 0 ? bytes : null;
-  } catch {
+  } catch (error) {
+    if (error instanceof RemoteBodyTooLargeError || error instanceof RequestDeadlineError)
+      printWebDav(`⚠️ WebDAV: 元数据包无法读取 -> ${error.message}`);
     return null;
   }
 }

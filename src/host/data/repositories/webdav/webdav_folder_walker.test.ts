@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { WebDavListingEntry } from '../../../platform/webdav/webdav_client.js';
-import { WebDavFolderWalker } from './webdav_folder_walker.js';
+import { MAX_WEBDAV_WALK_DEPTH, WebDavFolderWalker } from './webdav_folder_walker.js';
 import type { WebDavRemote } from './webdav_library_context.js';
 
 const file = (path: string): WebDavListingEntry => ({
@@ -83,5 +83,25 @@ describe('WebDavFolderWalker', () => {
     await expect(new WebDavFolderWalker().collectRemoteAudioFiles(remote, '/music')).rejects.toThrow(
       'connection refused',
     );
+  });
+
+  it('stops an endless folder chain at the depth cap and keeps what lies below as unknown', async () => {
+    const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    const listed: string[] = [];
+    const endless: WebDavRemote = {
+      async listDirectory(path: string) {
+        listed.push(path);
+        const base = path === '/' ? '' : path;
+        return [folder(`${base}/d`), file(`${base}/a.mp3`)];
+      },
+      readFile: async () => new Uint8Array(),
+      writeFile: async () => undefined,
+    };
+    const walk = await new WebDavFolderWalker().collectRemoteAudioFiles(endless, '/');
+    expect(listed).toHaveLength(MAX_WEBDAV_WALK_DEPTH + 1);
+    const deepest = `${'/d'.repeat(MAX_WEBDAV_WALK_DEPTH + 1)}`;
+    expect([...walk.unlistedFolders]).toEqual([deepest]);
+    expect(walk.files).toHaveLength(MAX_WEBDAV_WALK_DEPTH + 1);
+    expect(log).toHaveBeenCalledWith(`⚠️ WebDAV: 目录层级超过 64 层，未读取 [${deepest}]`);
   });
 });

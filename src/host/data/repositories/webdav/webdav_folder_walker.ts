@@ -11,6 +11,8 @@ import {
 } from './webdav_paths.js';
 
 const COVER_EXTENSION = '.png';
+/** Folders below the root that are walked; a share deeper than this is a loop or a trap. */
+export const MAX_WEBDAV_WALK_DEPTH = 64;
 const METADATA_EXTENSION = '.json';
 
 /** An audio file found on the share. */
@@ -44,17 +46,27 @@ interface FileGroup {
  * the ".png" of the same name beside it. A folder is listed once even when it lists itself.
  */
 export class WebDavFolderWalker {
-  /** Raises the root's listing failure: a share that cannot be listed is not an empty one. */
+  constructor(private readonly maxDepth: number = MAX_WEBDAV_WALK_DEPTH) {}
+
+  /**
+   * Raises the root's listing failure: a share that cannot be listed is not an empty one. Folders
+   * below the depth cap are left unlisted, so what lies there is kept rather than taken for gone.
+   */
   async collectRemoteAudioFiles(client: WebDavRemote, root: string): Promise<FolderWalk> {
     const start = normalizeWebDavPath(root);
-    const stack = [start];
+    const stack = [{ folder: start, depth: 0 }];
     const visited = new Set<string>();
     const unlistedFolders = new Set<string>();
     const groups = new Map<string, FileGroup>();
     while (stack.length > 0) {
-      const folder = stack.pop()!;
+      const { folder, depth } = stack.pop()!;
       if (visited.has(folder)) continue;
       visited.add(folder);
+      if (depth > this.maxDepth) {
+        printWebDav(`⚠️ WebDAV: 目录层级超过 ${this.maxDepth} 层，未读取 [${folder}]`);
+        unlistedFolders.add(folder);
+        continue;
+      }
       let entries;
       try {
         entries = await client.listDirectory(folder);
@@ -67,7 +79,7 @@ export class WebDavFolderWalker {
       for (const entry of entries) {
         const path = normalizeWebDavPath(entry.path);
         if (entry.isDirectory) {
-          stack.push(path);
+          stack.push({ folder: path, depth: depth + 1 });
           continue;
         }
         const relativePath = webDavRelativePath(path, root);

@@ -30,7 +30,9 @@ export function musicLibraryTarget(bloc: MusicLibraryBloc): BridgeTarget {
   return blocTarget(bloc, {
     events: {
       LoadAllTracks: bridgeEvent({}, () => loadAllTracks),
-      SearchTracksEvent: bridgeEvent({ query: arg.string() }, ({ query }) => new SearchTracksEvent(query)),
+      SearchTracksEvent: bridgeEvent({ query: arg.string() }, ({ query }) => new SearchTracksEvent(query), {
+        replacesPending: true,
+      }),
       ScanDirectoryEvent: bridgeEvent({ path: arg.string() }, ({ path }) => new ScanDirectoryEvent(path)),
       ScanWebDavDirectoryEvent: bridgeEvent(
         { source: webDavSourceArg, password: arg.string() },
@@ -60,6 +62,7 @@ export function musicLibraryTarget(bloc: MusicLibraryBloc): BridgeTarget {
       ChangeSortModeEvent: bridgeEvent(
         { sortMode: arg.oneOf(...TRACK_SORT_MODES) },
         ({ sortMode }) => new ChangeSortModeEvent(sortMode),
+        { replacesPending: true },
       ),
     },
   });

@@ -9,9 +9,9 @@ import { NeteaseCubit, normalizeCookie } from './netease_cubit.js';
 import { NeteaseState } from './netease_state.js';
 import { deferred } from '../../../../../test/support/deferred.js';
 
-const session = new NeteaseSession('c=1', new NeteaseAccount(42, 'Ann'), new Date(2024, 0, 1));
+const session = new NeteaseSession('c=1', new NeteaseAccount(42n, 'Ann'), new Date(2024, 0, 1));
 const playlist = (id: number, trackCount = 0) =>
-  new NeteasePlaylist({ id, name: `P${id}`, trackCount, playCount: 0, creatorName: 'Ann' });
+  new NeteasePlaylist({ id: BigInt(id), name: `P${id}`, trackCount, playCount: 0, creatorName: 'Ann' });
 const track = (n: number) =>
   new Track({
     id: `netease_${n}`,
@@ -51,8 +51,8 @@ describe('NeteaseCubit', () => {
     expect(repository.loadSession).toHaveBeenCalledTimes(1);
     expect(states.map((s) => [s.isInitializing, s.isLoadingPlaylists, s.playlists.map((p) => p.id)])).toEqual(
       [
-        [false, false, [1]],
-        [false, false, [1, 2]],
+        [false, false, [1n]],
+        [false, false, [1n, 2n]],
       ],
     );
     expect(cubit.state.session).toBe(session);
@@ -100,7 +100,7 @@ describe('NeteaseCubit', () => {
       [false, true, true],
       [false, false, true],
     ]);
-    expect(cubit.state.playlists.map((p) => p.id)).toEqual([1, 2]);
+    expect(cubit.state.playlists.map((p) => p.id)).toEqual([1n, 2n]);
   });
 
   it.each([
@@ -126,7 +126,7 @@ describe('NeteaseCubit', () => {
     const cubit = new NeteaseCubit(repository, new NeteaseState(false, false, false, session, [playlist(7)]));
     await cubit.refreshPlaylists();
     expect(cubit.state).toMatchObject({ isLoadingPlaylists: false, errorMessage: 'x' });
-    expect(cubit.state.playlists.map((p) => p.id)).toEqual([7]);
+    expect(cubit.state.playlists.map((p) => p.id)).toEqual([7n]);
     cubit.clearMessage();
     expect(cubit.state.errorMessage).toBeNull();
   });
@@ -134,8 +134,8 @@ describe('NeteaseCubit', () => {
   it('publishes and returns playlist tracks without the cookie; the session’s JSON leaves it out', async () => {
     const cubit = new NeteaseCubit(stubRepository(), new NeteaseState(false, false, false, session));
     expect(JSON.stringify(cubit.state.session)).not.toContain('c=1');
-    const tracks = await cubit.ensurePlaylistTracks(1);
-    for (const t of [...tracks, ...cubit.state.playlistTracks.get(1)!]) {
+    const tracks = await cubit.ensurePlaylistTracks(1n);
+    for (const t of [...tracks, ...cubit.state.playlistTracks.get(1n)!]) {
       expect(t.httpHeaders).toEqual({ 'x-netease-cover': 'http://c' });
     }
   });
@@ -143,12 +143,12 @@ describe('NeteaseCubit', () => {
   it('answers a shown playlist at once and replaces it when the refresh arrives', async () => {
     const fetch = deferred<Track[]>();
     const repository = stubRepository({ fetchPlaylistTracks: vi.fn(() => fetch.promise) });
-    const shown = new Map([[1, [track(1)]]]);
+    const shown = new Map([[1n, [track(1)]]]);
     const cubit = new NeteaseCubit(repository, new NeteaseState(false, false, false, session, [], shown));
-    expect((await cubit.ensurePlaylistTracks(1)).map((t) => t.id)).toEqual(['netease_1']);
+    expect((await cubit.ensurePlaylistTracks(1n)).map((t) => t.id)).toEqual(['netease_1']);
     fetch.resolve([track(3)]);
     await vi.waitFor(() =>
-      expect(cubit.state.playlistTracks.get(1)?.map((t) => t.id)).toEqual(['netease_3']),
+      expect(cubit.state.playlistTracks.get(1n)?.map((t) => t.id)).toEqual(['netease_3']),
     );
   });
 
@@ -156,9 +156,9 @@ describe('NeteaseCubit', () => {
     const failing = vi.fn().mockRejectedValue(new AuthenticationException('网络歌曲账号未登录'));
     const cubit = new NeteaseCubit(
       stubRepository({ fetchPlaylistTracks: failing }),
-      new NeteaseState(false, false, false, null, [], new Map([[1, []]])),
+      new NeteaseState(false, false, false, null, [], new Map([[1n, []]])),
     );
-    expect(await cubit.ensurePlaylistTracks(1)).toEqual([]);
+    expect(await cubit.ensurePlaylistTracks(1n)).toEqual([]);
     expect(cubit.state.errorMessage).toBe('网络歌曲账号未登录');
   });
 
@@ -167,9 +167,9 @@ describe('NeteaseCubit', () => {
       stubRepository(),
       new NeteaseState(false, false, false, session, [playlist(1, 0), playlist(2, 5)]),
     );
-    expect(await cubit.addTrackToPlaylist(1, track(9))).toBeNull();
+    expect(await cubit.addTrackToPlaylist(1n, track(9))).toBeNull();
     expect(cubit.state.playlists.map((p) => p.trackCount)).toEqual([2, 5]);
-    expect(cubit.state.playlistTracks.get(1)).toHaveLength(2);
+    expect(cubit.state.playlistTracks.get(1n)).toHaveLength(2);
   });
 
   it('shows a rejected add and leaves the playlists alone', async () => {
@@ -178,7 +178,7 @@ describe('NeteaseCubit', () => {
       repository,
       new NeteaseState(false, false, false, session, [playlist(1, 0)]),
     );
-    expect(await cubit.addTrackToPlaylist(1, track(9))).toBe('添加到网络歌曲歌单失败');
+    expect(await cubit.addTrackToPlaylist(1n, track(9))).toBe('添加到网络歌曲歌单失败');
     expect(cubit.state.errorMessage).toBe('添加到网络歌曲歌单失败');
     expect(cubit.state.playlists[0]!.trackCount).toBe(0);
     expect(repository.fetchPlaylistTracks).not.toHaveBeenCalled();
@@ -188,7 +188,7 @@ describe('NeteaseCubit', () => {
     const repository = stubRepository();
     const cubit = new NeteaseCubit(
       repository,
-      new NeteaseState(false, false, false, session, [playlist(1)], new Map([[1, [track(1)]]])),
+      new NeteaseState(false, false, false, session, [playlist(1)], new Map([[1n, [track(1)]]])),
     );
     await cubit.logout();
     expect(cubit.state).toMatchObject({ session: null, playlists: [], playlistTracks: new Map() });
@@ -206,8 +206,8 @@ describe('NeteaseCubit', () => {
     });
     const cubit = new NeteaseCubit(repository, new NeteaseState(false, false, false, session));
     const refresh = cubit.refreshPlaylists();
-    const load = cubit.ensurePlaylistTracks(1);
-    const add = cubit.addTrackToPlaylist(1, track(5));
+    const load = cubit.ensurePlaylistTracks(1n);
+    const add = cubit.addTrackToPlaylist(1n, track(5));
     await vi.waitFor(() => expect(repository.fetchPlaylistTracks).toHaveBeenCalledTimes(2));
     await cubit.logout();
     playlists.resolve([playlist(1)]);

@@ -1,5 +1,6 @@
 import { Cubit } from '../../../../common/core/state_holder.js';
 import type { Track } from '../../../../common/entities/track.js';
+import type { NeteaseId } from '../../../../common/entities/netease_id.js';
 import { AuthenticationException } from '../../../../common/error/exceptions.js';
 import { errorText } from '../../../core/standard_error.js';
 import type { NeteaseRepository } from '../../../domain/repositories/netease_repository.js';
@@ -77,7 +78,7 @@ export class NeteaseCubit extends Cubit<NeteaseState> {
   }
 
   /** The shown tracks at once (refreshing them behind), else waits for the fetch. */
-  async ensurePlaylistTracks(playlistId: number): Promise<Track[]> {
+  async ensurePlaylistTracks(playlistId: NeteaseId): Promise<Track[]> {
     const present = this.state.playlistTracks.get(playlistId);
     if (present && present.length > 0) {
       void this.refreshPlaylistTracks(playlistId, present);
@@ -86,7 +87,7 @@ export class NeteaseCubit extends Cubit<NeteaseState> {
     return this.refreshPlaylistTracks(playlistId, present);
   }
 
-  async addTrackToPlaylist(playlistId: number, track: Track): Promise<string | null> {
+  async addTrackToPlaylist(playlistId: NeteaseId, track: Track): Promise<string | null> {
     const result = await this.repository.addTrackToPlaylist(playlistId, track);
     if (result !== null) {
       this.update({ errorMessage: result });
@@ -114,7 +115,7 @@ export class NeteaseCubit extends Cubit<NeteaseState> {
   }
 
   private async refreshPlaylistTracks(
-    playlistId: number,
+    playlistId: NeteaseId,
     fallback: readonly Track[] | undefined,
   ): Promise<Track[]> {
     const session = this.state.session;

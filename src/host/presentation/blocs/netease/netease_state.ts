@@ -1,9 +1,10 @@
 import { Equatable } from '../../../../common/core/equatable.js';
 import type { Track } from '../../../../common/entities/track.js';
+import type { NeteaseId } from '../../../../common/entities/netease_id.js';
 import type { NeteasePlaylist } from '../../../../common/entities/netease_playlist.js';
 import type { NeteaseSession } from '../../../../common/entities/netease_session.js';
 
-export type NeteasePlaylistTrackMap = ReadonlyMap<number, readonly Track[]>;
+export type NeteasePlaylistTrackMap = ReadonlyMap<NeteaseId, readonly Track[]>;
 
 export interface NeteaseStateChanges {
   isInitializing?: boolean | null;

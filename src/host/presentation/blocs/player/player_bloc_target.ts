@@ -55,8 +55,10 @@ export function playerBlocTarget(bloc: PlayerBloc, tracks: PlayerTrackLookup): B
       PlayerStop: bridgeEvent({}, () => PlayerStop.instance),
       PlayerSkipNext: bridgeEvent({}, () => PlayerSkipNext.instance),
       PlayerSkipPrevious: bridgeEvent({}, () => PlayerSkipPrevious.instance),
-      PlayerSeekTo: bridgeEvent({ position }, (f) => new PlayerSeekTo(f.position)),
-      PlayerSetVolume: bridgeEvent({ volume: arg.number() }, (f) => new PlayerSetVolume(f.volume)),
+      PlayerSeekTo: bridgeEvent({ position }, (f) => new PlayerSeekTo(f.position), { replacesPending: true }),
+      PlayerSetVolume: bridgeEvent({ volume: arg.number() }, (f) => new PlayerSetVolume(f.volume), {
+        replacesPending: true,
+      }),
       PlayerSetPlayMode: bridgeEvent(
         { playMode: arg.oneOf(...PLAY_MODES) },
         (f) => new PlayerSetPlayMode(f.playMode),
