@@ -198,6 +198,27 @@ describe.skipIf(chromiumMissing)('the home page on a phone', () => {
     expect(seeks).toHaveLength(1);
   });
 
+  it('a row’s menu offers the artist, the album and the queue; its queue entries reach the player', async () => {
+    const tab = await open({ library: sixTracks });
+    await row(tab, 0).tap();
+    await expect.poll(() => player().title).toBe('Track 01');
+    const box = (await row(tab, 3).boundingBox())!;
+    await tab.mouse.click(box.x + 100, box.y + 30, { button: 'right' });
+    const menu = tab.getByRole('menu');
+    await menu.waitFor();
+    expect(await menu.getByRole('menuitem').allTextContents()).toEqual([
+      '查看歌手',
+      '查看专辑',
+      '添加到下一首播放',
+      '添加到播放队列',
+    ]);
+    await menu.getByRole('menuitem', { name: '添加到下一首播放' }).click();
+    const service = host!.locator.get(Tokens.AudioPlayerService);
+    await expect
+      .poll(() => service.queue.map((t) => t.title).slice(0, 3))
+      .toEqual(['Track 01', 'Track 04', 'Track 02']);
+  });
+
   it('a tap on a local track whose file is gone sends nothing', async () => {
     const tab = await open({ library: sixTracks });
     await expect.poll(() => tab.locator('.macos-track-list-view-row').count()).toBe(6);
