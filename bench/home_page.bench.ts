@@ -31,6 +31,13 @@ function instrument(): void {
       });
     }
   };
+  // The main thread's work after the library state arrived: decoding it and drawing the list.
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) {
+      if (marks.biggestAt !== undefined && entry.startTime + entry.duration >= marks.biggestAt)
+        marks.busy = (marks.busy ?? 0) + entry.duration;
+    }
+  }).observe({ type: 'longtask', buffered: true });
   new MutationObserver(() => {
     if (marks.rows === undefined && document.querySelector('.macos-track-list-view-row')) {
       marks.rows = performance.now();
@@ -41,7 +48,7 @@ function instrument(): void {
 async function firstRows(
   tab: Page,
   address: string,
-): Promise<{ afterOpen: number; domRows: number; biggest: number; biggestAfterOpen: number }> {
+): Promise<{ afterOpen: number; domRows: number; biggest: number; biggestAfterOpen: number; busy: number }> {
   await tab.goto(address);
   await tab.locator('.macos-track-list-view-row').first().waitFor({ timeout: 60_000 });
   const marks = await tab.evaluate(
@@ -51,6 +58,7 @@ async function firstRows(
     afterOpen: marks.rows! - marks.open!,
     biggest: marks.biggest!,
     biggestAfterOpen: marks.biggestAt! - marks.open!,
+    busy: marks.busy ?? 0,
     domRows: await tab.locator('.macos-track-list-view-row').count(),
   };
 }
@@ -77,10 +85,14 @@ async function main(): Promise<void> {
     await tab.addInitScript(instrument);
     console.log(`Library of ${TRACKS.toLocaleString('en')} tracks, phone size (390x844)`);
     for (let run = 1; run <= RUNS; run++) {
-      const { afterOpen, domRows, biggest, biggestAfterOpen } = await firstRows(tab, host.server.openAddress);
+      const { afterOpen, domRows, biggest, biggestAfterOpen, busy } = await firstRows(
+        tab,
+        host.server.openAddress,
+      );
       console.log(
         `  run ${run}: first rows ${afterOpen.toFixed(0)} ms after the socket opened; ${domRows} rows in the page;` +
-          ` largest message ${(biggest / 1e6).toFixed(1)} MB, in ${biggestAfterOpen.toFixed(0)} ms`,
+          ` largest message ${(biggest / 1e6).toFixed(1)} MB, in ${biggestAfterOpen.toFixed(0)} ms;` +
+          ` page busy ${busy.toFixed(0)} ms after it`,
       );
     }
     const started = performance.now();
