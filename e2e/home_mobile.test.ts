@@ -110,7 +110,7 @@ describe.skipIf(chromiumMissing)('the home page on a phone', () => {
   it('lists the scanned tracks; a tap on the fifth plays the list from it and the bar shows it', async () => {
     const tab = await open({ library: sixTracks });
     await expect.poll(() => tab.locator('.macos-track-list-view-row').count()).toBe(6);
-    expect(await tab.locator('.track-list-tile-title').allTextContents()).toEqual(
+    expect(await tab.locator('.macos-track-list-view .track-list-tile-title').allTextContents()).toEqual(
       ['01', '02', '03', '04', '05', '06'].map((n) => `Track ${n}`),
     );
     expect(await tab.getByTestId('home-stats').textContent()).toBe('共 6 首歌曲 · 0 小时 2 分钟');
@@ -230,7 +230,8 @@ describe.skipIf(chromiumMissing)('the home page on a phone', () => {
       await dialog.getByRole('radio', { name: label }).tap();
       await expect.poll(() => dialog.count()).toBe(0);
     };
-    const firstTitle = () => tab.locator('.track-list-tile-title').first().textContent();
+    const firstTitle = () =>
+      tab.locator('.macos-track-list-view .track-list-tile-title').first().textContent();
     const events: string[] = [];
     const library = host!.registry().get('MusicLibraryBloc')! as { dispatch: (event: object) => unknown };
     const dispatch = library.dispatch;
@@ -300,6 +301,8 @@ describe.skipIf(chromiumMissing)('the home page on a phone', () => {
     if (player().kind === 'PlayerPaused') await tab.getByRole('button', { name: '播放', exact: true }).tap();
     await expect.poll(() => player().kind).toBe('PlayerPlaying');
     await expect.poll(() => tab.getByTestId('now-playing-title').textContent()).toBe('Launched');
-    await expect.poll(() => tab.locator('.track-list-tile-title').allTextContents()).toEqual(['Launched']);
+    await expect
+      .poll(() => tab.locator('.macos-track-list-view .track-list-tile-title').allTextContents())
+      .toEqual(['Launched']);
   });
 });

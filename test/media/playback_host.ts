@@ -6,6 +6,8 @@ import { ServiceLocator } from '../../src/host/core/di/service_locator.js';
 import { Tokens } from '../../src/host/core/di/tokens.js';
 import { FileHandoverDoor } from '../../src/host/core/services/file_association_service_handover.js';
 import type { PlatformFolders } from '../../src/host/core/storage/platform_folders.js';
+import { BinaryConfigStore } from '../../src/host/core/storage/binary_config_store.js';
+import { StoragePathProvider } from '../../src/host/core/storage/storage_path_provider.js';
 import { playbackCollaboratorsFrom } from '../../src/host/presentation/blocs/player/player_targets.js';
 import { createHomeComposition } from '../../src/host/presentation/home/create_home_composition.js';
 import { screenHostServicesFrom } from '../../src/host/presentation/home/screen_host_services.js';
@@ -42,6 +44,8 @@ export interface PlaybackHostOptions {
   library?: (music: string) => Promise<unknown>;
   /** Lyrics and artwork only from the files: nothing is looked up on the network. */
   offline?: boolean;
+  /** Settings in the config file before the container starts (what its services read at start). */
+  settings?: Record<string, unknown>;
   /** Fills the container's stores (a generated library database) before the page opens. */
   prepare?: (locator: ServiceLocator) => Promise<void>;
 }
@@ -58,6 +62,7 @@ export async function startPlaybackHost(
     applicationSupport: async () => support,
     documents: async () => join(root, 'Documents'),
   };
+  if (options.settings) await seedSettings(folders, options.settings);
   const locator = new ServiceLocator();
   const log = console.log;
   console.log = () => {};
@@ -122,4 +127,12 @@ export async function startPlaybackHost(
       await rm(root, { recursive: true, force: true, maxRetries: 5, retryDelay: 50 });
     },
   };
+}
+
+async function seedSettings(folders: PlatformFolders, settings: Record<string, unknown>): Promise<void> {
+  const paths = new StoragePathProvider('TavoriMusic', folders);
+  await paths.ensureBaseDir();
+  const store = new BinaryConfigStore(paths);
+  await store.init();
+  for (const [key, value] of Object.entries(settings)) await store.setValue(key, value);
 }

@@ -5,6 +5,7 @@ import {
 } from '../blocs/music_library/music_library_bridge_entries.js';
 import { addPlaybackTargets, type PlaybackCollaborators } from '../blocs/player/player_targets.js';
 import { HomeComposition } from './home_composition.js';
+import type { PlaybackHistoryCubit } from '../blocs/playback_history/playback_history_cubit.js';
 import type { OnlineHolderFactories } from './home_holders.js';
 import {
   followCurrentTrack,
@@ -47,14 +48,19 @@ function addOnlineTargets(
   online: OnlineHolderFactories,
   player: AudioPlayerService | undefined,
 ): void {
+  let history: PlaybackHistoryCubit | undefined;
   home
     .add(NETEASE_TARGET, () => {
       const cubit = online.netease();
       // The online view restores the session from its file and refreshes the playlists when signed in.
       void cubit.hydrate();
-      return neteaseTarget(cubit);
+      // The history view adds its NetEase entries to online playlists too.
+      return neteaseTarget(cubit, () => history?.state.entries.map((entry) => entry.track) ?? []);
     })
-    .add(PLAYBACK_HISTORY_TARGET, () => playbackHistoryTarget(online.history()));
+    .add(PLAYBACK_HISTORY_TARGET, () => {
+      history = online.history();
+      return playbackHistoryTarget(history);
+    });
   if (!player) return;
   home.add(LYRICS_TARGET, () => {
     const cubit = online.lyrics();

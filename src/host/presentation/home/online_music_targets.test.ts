@@ -57,6 +57,19 @@ describe('the online-music target', () => {
     expect(cubit.addTrackToPlaylist).toHaveBeenCalledWith(7, listed);
     expect(() => add.run(7, { id: 'netease_2' })).toThrow('未找到该歌曲');
   });
+
+  it('takes a NetEase track of the history too, but no local one', async () => {
+    const played = new Track({ ...track('netease_9'), sourceType: 'netease', filePath: 'netease://9' });
+    const local = track('local_1');
+    const cubit = {
+      state: { playlistTracks: new Map() },
+      addTrackToPlaylist: vi.fn(async () => null),
+    } as unknown as NeteaseCubit;
+    const add = neteaseTarget(cubit, () => [played, local]).methods!.addTrackToPlaylist!;
+    await add.run(7, { id: 'netease_9' });
+    expect(cubit.addTrackToPlaylist).toHaveBeenCalledWith(7, played);
+    expect(() => add.run(7, { id: 'local_1' })).toThrow('未找到该歌曲');
+  });
 });
 
 describe('NetEase ids on the wire', () => {

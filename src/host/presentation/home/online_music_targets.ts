@@ -1,5 +1,6 @@
 import type { Track } from '../../../common/entities/track.js';
 import { AppException } from '../../../common/error/exceptions.js';
+import { isNeteaseTrack } from '../../../common/entities/track_source_extensions.js';
 import type { AudioPlayerService } from '../../domain/services/audio_player_service.js';
 import { arg } from '../../server/bridge/bridge_args.js';
 import { bridgeMethod, cubitTarget, type BridgeTarget } from '../../server/bridge/bridge_target.js';
@@ -12,17 +13,24 @@ export const NETEASE_TARGET = 'NeteaseCubit';
 export const PLAYBACK_HISTORY_TARGET = 'PlaybackHistoryCubit';
 export const LYRICS_TARGET = 'LyricsCubit';
 
-/** A NetEase track the page names by id is taken from the tracks the holder itself listed. */
-function listedNeteaseTrack(cubit: NeteaseCubit, id: string): Track {
+/**
+ * A NetEase track the page names by id is taken from the tracks the holder itself listed, or from
+ * the other listed tracks (the history's) when it is a NetEase track there.
+ */
+function listedNeteaseTrack(cubit: NeteaseCubit, id: string, otherListed: () => Iterable<Track>): Track {
   for (const tracks of cubit.state.playlistTracks.values()) {
     const found = tracks.find((t) => t.id === id);
     if (found) return found;
   }
+  for (const track of otherListed()) if (track.id === id && isNeteaseTrack(track)) return track;
   throw new AppException('未找到该歌曲', id);
 }
 
 /** The online-music section: sign-in with a cookie, the account's playlists and their tracks. */
-export function neteaseTarget(cubit: NeteaseCubit): BridgeTarget {
+export function neteaseTarget(
+  cubit: NeteaseCubit,
+  otherListed: () => Iterable<Track> = () => [],
+): BridgeTarget {
   return cubitTarget(cubit, {
     loginWithCookie: bridgeMethod([arg.string()], (cookie) => cubit.loginWithCookie(cookie)),
     refreshPlaylists: bridgeMethod([arg.optional(arg.boolean())], (showLoading) =>
@@ -30,7 +38,7 @@ export function neteaseTarget(cubit: NeteaseCubit): BridgeTarget {
     ),
     ensurePlaylistTracks: bridgeMethod([arg.int64()], (playlistId) => cubit.ensurePlaylistTracks(playlistId)),
     addTrackToPlaylist: bridgeMethod([arg.int64(), trackReferenceArg], (playlistId, track) =>
-      cubit.addTrackToPlaylist(playlistId, listedNeteaseTrack(cubit, track.id)),
+      cubit.addTrackToPlaylist(playlistId, listedNeteaseTrack(cubit, track.id, otherListed)),
     ),
     clearMessage: bridgeMethod([], () => cubit.clearMessage()),
     logout: bridgeMethod([], () => cubit.logout()),

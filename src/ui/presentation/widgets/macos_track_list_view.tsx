@@ -171,19 +171,41 @@ function menuEntries(
   player: PlayerCommands,
   pick: (chinese: string, english: string) => string,
 ): MacosContextMenuAction[] {
+  const entries = trackMenuEntries(track, props, player, pick);
+  entries.push(...(props.extraContextActions?.(track) ?? []));
+  const onAdd = props.onAddToPlaylist;
+  if (onAdd && !isNeteaseTrack(track))
+    entries.push({
+      label: pick('添加到歌单', 'Add to playlist'),
+      icon: appIcons.addToPlaylist,
+      onSelected: () => onAdd(track),
+    });
+  return entries;
+}
+
+/**
+ * The menu entries every track row starts with: its artist and album pages (when it names them)
+ * and the two queue actions, each given the track with its shown names.
+ */
+export function trackMenuEntries(
+  track: Track,
+  pages: Pick<MacOSTrackListViewProps, 'onViewArtist' | 'onViewAlbum'>,
+  player: PlayerCommands,
+  pick: (chinese: string, english: string) => string,
+): MacosContextMenuAction[] {
   const shown = applyDisplayInfo(track, deriveTrackDisplayInfo(track));
   const entries: MacosContextMenuAction[] = [];
   if (shown.artist.trim() !== '')
     entries.push({
       label: pick('查看歌手', 'View artist'),
       icon: appIcons.artist,
-      onSelected: () => props.onViewArtist(shown),
+      onSelected: () => pages.onViewArtist(shown),
     });
   if (shown.album.trim() !== '')
     entries.push({
       label: pick('查看专辑', 'View album'),
       icon: appIcons.album,
-      onSelected: () => props.onViewAlbum(shown),
+      onSelected: () => pages.onViewAlbum(shown),
     });
   entries.push(
     {
@@ -197,13 +219,5 @@ function menuEntries(
       onSelected: () => player.addToQueue(shown, false),
     },
   );
-  entries.push(...(props.extraContextActions?.(track) ?? []));
-  const onAdd = props.onAddToPlaylist;
-  if (onAdd && !isNeteaseTrack(track))
-    entries.push({
-      label: pick('添加到歌单', 'Add to playlist'),
-      icon: appIcons.addToPlaylist,
-      onSelected: () => onAdd(track),
-    });
   return entries;
 }

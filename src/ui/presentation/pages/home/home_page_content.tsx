@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { useBridge } from '../../../bridge/bridge_context.js';
 import { prefersMacLikeUi } from '../../../platform/ui_platform.js';
 import { SettingsView } from '../settings/settings_view.js';
@@ -8,7 +8,9 @@ import { HomeSection } from './home_section.js';
 import type { ActiveDetail, HomeDetailFlags, HomeShell } from './home_shell.js';
 import { LibrarySectionPage } from './library_section_page.js';
 import { ShellLyricsOverlay, useLyricsOverlayShell } from './lyrics_overlay_shell.js';
-import { MUSIC_LIBRARY_BLOC } from './library_state_view.js';
+import { MUSIC_LIBRARY_BLOC, NETEASE_CUBIT } from './library_state_view.js';
+import { PlaylistView } from './history/history_view.js';
+import { NeteaseView, type NeteaseViewHandle } from './netease/netease_view.js';
 
 const NO_DETAIL: HomeDetailFlags = { library: false, playlists: false, netease: false };
 
@@ -23,7 +25,13 @@ export function HomePageContent() {
   const [searchQuery, setSearchQuery] = useState('');
   const overlays = useLyricsOverlayShell();
   const [activeDetail, setActiveDetail] = useState<ActiveDetail | undefined>(undefined);
-  const [detailFlags] = useState<HomeDetailFlags>(NO_DETAIL);
+  const [detailFlags, setDetailFlags] = useState<HomeDetailFlags>(NO_DETAIL);
+  const neteaseView = useRef<NeteaseViewHandle>(null);
+  const setNeteaseDetail = useCallback(
+    (open: boolean) =>
+      setDetailFlags((flags) => (flags.netease === open ? flags : { ...flags, netease: open })),
+    [],
+  );
   const root = useRef<HTMLDivElement>(null);
   const activeSearchQuery = searchQuery.trim();
 
@@ -42,6 +50,8 @@ export function HomePageContent() {
   const macLike = prefersMacLikeUi();
   // The detail pages come with album and artist navigation; until then a track opens nothing.
   const openNothing = () => {};
+  // Adding to a local playlist comes with the playlist dialogs.
+  const addNothing = () => {};
 
   const shell: HomeShell = {
     selectedSection,
@@ -72,7 +82,13 @@ export function HomePageContent() {
       <ShellLyricsOverlay shell={overlays} isMacStyle={macLike} bottomSafeInset={bottomSafeInset} />
     ),
     clearActiveDetail: () => setActiveDetail(undefined),
-    exitToOverview: () => {},
+    exitToOverview: (view) => {
+      if (view === 'netease') neteaseView.current?.exitToOverview();
+    },
+    signOutOfNetease: () => {
+      neteaseView.current?.prepareForLogout();
+      void bridge.call(NETEASE_CUBIT, 'logout').catch(() => {});
+    },
     buildMainContent: () => (
       <AnimatedPageStack
         index={selectedSection}
@@ -86,11 +102,21 @@ export function HomePageContent() {
             ]}
           />,
           <div key="song-lists" className="home-section-placeholder" data-section="song-lists" />,
-          <div key="online" className="home-section-placeholder" data-section="online" />,
-          <div
+          <NeteaseView
+            key="online"
+            ref={neteaseView}
+            query={activeSearchQuery}
+            onDetailStateChanged={setNeteaseDetail}
+            onAddToPlaylist={addNothing}
+            onViewArtist={openNothing}
+            onViewAlbum={openNothing}
+          />,
+          <PlaylistView
             key={`history-${activeSearchQuery}`}
-            className="home-section-placeholder"
-            data-section="history"
+            query={activeSearchQuery}
+            onAddToPlaylist={addNothing}
+            onViewArtist={openNothing}
+            onViewAlbum={openNothing}
           />,
           <SettingsView key="settings" />,
         ]}

@@ -43,6 +43,8 @@ export interface HomeShell {
   buildSearchField?: (options: { transparentBackground: boolean }) => ReactNode;
   selectMusicFolder?: () => void;
   handleCreatePlaylistFromHeader?: () => void;
+  /** Signs out of the online account, closing the Online view's playlist first. */
+  signOutOfNetease?: () => void;
   /** The section views' way back from a detail. */
   exitToOverview(view: keyof HomeDetailFlags): void;
 }

@@ -92,7 +92,7 @@ export function HomePageMobileLayout({ shell }: { shell: HomeShell }) {
       void bridge.send(MUSIC_LIBRARY_BLOC, 'ChangeSortModeEvent', { sortMode: mode }).catch(() => {}),
     changePlaylistSort: (mode) => void bridge.call(PLAYLISTS_CUBIT, 'changeSortMode', mode).catch(() => {}),
     playlistSortMode: () => bridge.holder<MirroredPlaylistsState>(PLAYLISTS_CUBIT).state?.sortMode,
-    logout: () => void bridge.call(NETEASE_CUBIT, 'logout').catch(() => {}),
+    logout: shell.signOutOfNetease ?? (() => void bridge.call(NETEASE_CUBIT, 'logout').catch(() => {})),
   });
   const back = backAction(shell);
   const lyricsOpen = shell.isLyricsVisible;
