@@ -58,25 +58,17 @@ async function main(): Promise<void> {
       () => (document.querySelector<HTMLAudioElement>('audio[data-tavori-output]')?.currentTime ?? 0) > 0,
     );
 
-    const opened = performance.now();
-    await tab.getByTestId('toggle-lyrics').click();
-    await tab.waitForFunction(
-      (count) => document.querySelectorAll('.lyrics-row').length === count,
-      LINE_COUNT,
-    );
-    await tab.locator('.lyrics-row[data-active]').waitFor();
-    const shownMs = performance.now() - opened;
-
+    // A string, so the bundler's helpers stay out of the page.
     const record = () =>
-      tab.evaluate(() => {
-        const w = window as unknown as { frameTimes: number[] };
-        w.frameTimes = [];
-        const tick = (t: number) => {
-          w.frameTimes.push(t);
-          if (w.frameTimes.length < 100_000) requestAnimationFrame(tick);
+      tab.evaluate(`(() => {
+        if (window.frameTimes) return;
+        window.frameTimes = [];
+        const tick = (t) => {
+          window.frameTimes.push(t);
+          if (window.frameTimes.length < 100000) requestAnimationFrame(tick);
         };
         requestAnimationFrame(tick);
-      });
+      })()`);
     const collect = async (): Promise<FrameFigures> => {
       const times = await tab.evaluate(() => {
         const w = window as unknown as { frameTimes: number[] };
@@ -99,6 +91,20 @@ async function main(): Promise<void> {
     };
 
     await record();
+    await tab.waitForTimeout(2000);
+    const idle = await collect();
+
+    await record();
+    const opened = performance.now();
+    await tab.getByTestId('toggle-lyrics').click();
+    await tab.waitForFunction(
+      (count) => document.querySelectorAll('.lyrics-row').length === count,
+      LINE_COUNT,
+    );
+    await tab.locator('.lyrics-row[data-active]').waitFor();
+    const shownMs = performance.now() - opened;
+
+    await collect();
     await tab.waitForTimeout(4000);
     const following = await collect();
 
@@ -110,8 +116,8 @@ async function main(): Promise<void> {
     }
     const wheel = await collect();
 
-    await tab.locator('.lyrics-row[data-index="4000"]').scrollIntoViewIfNeeded();
-    await tab.locator('.lyrics-row[data-index="4000"]').click();
+    // As a tap on a far line: the row's own click, wherever the list stands.
+    await tab.locator('.lyrics-row[data-index="4000"]').dispatchEvent('click');
     await tab.waitForTimeout(1500);
     const jump = await collect();
 
@@ -119,6 +125,7 @@ async function main(): Promise<void> {
       `${figures.frames} frames, interval median ${figures.median.toFixed(1)} ms, p95 ${figures.p95.toFixed(1)} ms, ` +
       `max ${figures.max.toFixed(1)} ms, ${figures.long} over 25 ms`;
     console.log(`lines drawn (${LINE_COUNT}, active line centred) after opening: ${shownMs.toFixed(0)} ms`);
+    console.log(`the page playing, lyrics closed, 2 s: ${row(idle)}`);
     console.log(`following playback (a new line every ${STEP_MS} ms), 4 s: ${row(following)}`);
     console.log(`wheel scrolling, 60 steps: ${row(wheel)}`);
     console.log(`tap on line 4000 and its centring, 1.5 s: ${row(jump)}`);
