@@ -42,6 +42,8 @@ export interface PlaybackHostOptions {
   library?: (music: string) => Promise<unknown>;
   /** Lyrics and artwork only from the files: nothing is looked up on the network. */
   offline?: boolean;
+  /** Fills the container's stores (a generated library database) before the page opens. */
+  prepare?: (locator: ServiceLocator) => Promise<void>;
 }
 
 export async function startPlaybackHost(
@@ -70,6 +72,7 @@ export async function startPlaybackHost(
     await options.library(music);
     await locator.get(Tokens.MusicLibraryRepository).scanDirectory(music);
   }
+  await options.prepare?.(locator);
   const library = libraryHoldersFrom(locator);
   const playback = playbackCollaboratorsFrom(locator, library.reloadLibrary);
   const handover = new FileHandoverDoor(files);
