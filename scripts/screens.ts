@@ -1,4 +1,5 @@
 import type { Page } from 'playwright-core';
+import { SAMPLE_NETEASE_COOKIE } from '../test/fixtures/netease_sample_account.js';
 
 /**
  * What `npm run screenshots` photographs: each entry is opened at every size and theme. A screen
@@ -49,6 +50,37 @@ const playSecondTrack = async (page: Page) => {
   await page
     .locator('[data-testid="artwork-background"]:not([data-key^="none"]):not([data-fading])')
     .waitFor();
+};
+
+const showSection = async (page: Page, index: number) => {
+  await page.getByRole('tab').nth(index).click();
+  await page.waitForTimeout(350);
+};
+
+/** The Online section signed out (signing out first when an earlier screen signed in). */
+const onlineSignedOut = async (page: Page) => {
+  await showSection(page, 2);
+  const signOut = page.getByRole('button', { name: '退出登录' });
+  if ((await page.locator('.netease-view[data-mode="login"]').count()) === 0) await signOut.click();
+  await page.locator('.netease-view[data-mode="login"]').waitFor();
+};
+
+/** The Online section signed in to the sample account, its playlists shown. */
+const onlineSignedIn = async (page: Page) => {
+  await showSection(page, 2);
+  await page.locator('.netease-view').waitFor();
+  if ((await page.locator('.netease-view[data-mode="login"]').count()) > 0) {
+    await page.getByRole('button', { name: '粘贴 Cookie 登录' }).click();
+    await page.getByRole('textbox', { name: 'Cookie' }).fill(SAMPLE_NETEASE_COOKIE);
+    await page.getByRole('button', { name: '确认' }).click();
+  }
+  await page.locator('.netease-card').first().waitFor();
+};
+
+const openOnlinePlaylist = async (page: Page) => {
+  await onlineSignedIn(page);
+  await page.locator('.netease-card-tap').first().click();
+  await page.locator('.netease-detail .macos-track-list-view-row').first().waitFor();
 };
 
 export const screens: ScreenEntry[] = [
@@ -157,6 +189,43 @@ export const screens: ScreenEntry[] = [
       await page.getByTestId('toggle-queue').click();
       await page.locator('.play-queue-overlay[data-visible]').waitFor();
       await page.waitForTimeout(400);
+    },
+  },
+  {
+    name: 'history',
+    path: '/',
+    ready: '.macos-track-list-view-row',
+    prepare: async (page) => {
+      await playSecondTrack(page);
+      await page.locator('.macos-track-list-view-row[data-index="0"] .track-list-tile-tap').click();
+      await page.getByTestId('mobile_play_button').click();
+      await showSection(page, 3);
+      await page.getByRole('list', { name: '播放记录' }).waitFor();
+    },
+  },
+  { name: 'online-signed-out', path: '/', ready: '.home-mobile-layout', prepare: onlineSignedOut },
+  {
+    name: 'online-cookie-dialog',
+    path: '/',
+    ready: '.home-mobile-layout',
+    prepare: async (page) => {
+      await onlineSignedOut(page);
+      await page.getByRole('button', { name: '粘贴 Cookie 登录' }).click();
+      await page.locator('.dialog-route[data-state="open"]').waitFor();
+    },
+  },
+  { name: 'online-playlists', path: '/', ready: '.home-mobile-layout', prepare: onlineSignedIn },
+  { name: 'online-playlist', path: '/', ready: '.home-mobile-layout', prepare: openOnlinePlaylist },
+  {
+    name: 'online-picker',
+    path: '/',
+    ready: '.home-mobile-layout',
+    prepare: async (page) => {
+      await openOnlinePlaylist(page);
+      const row = (await page.locator('.netease-detail .macos-track-list-view-row').first().boundingBox())!;
+      await page.mouse.click(row.x + 120, row.y + 40, { button: 'right' });
+      await page.getByRole('menuitem', { name: '添加到网络歌曲歌单...' }).click();
+      await page.locator('.netease-picker-entry').first().waitFor();
     },
   },
 ];

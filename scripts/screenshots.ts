@@ -9,7 +9,12 @@ import { fileURLToPath } from 'node:url';
 import type { Browser, BrowserContextOptions, Page } from 'playwright-core';
 import { buildPage } from '../e2e/support/host_under_test.js';
 import { launchSystemChromium } from '../e2e/support/system_chromium.js';
+import { NETEASE_PROXY_ENDPOINT_KEY } from '../src/host/data/datasources/remote/netease_api_client.js';
+import { SystemFolders } from '../src/host/core/storage/platform_folders.js';
+import { FakeNeteaseProxy } from '../test/fakes/netease_proxy.js';
 import { writeSampleLibrary } from '../test/fixtures/audio/sample_library.js';
+import { fillSampleNeteaseAccount } from '../test/fixtures/netease_sample_account.js';
+import { seedSettings } from '../test/support/seed_settings.js';
 import { screens } from './screens.js';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
@@ -46,10 +51,16 @@ async function main(): Promise<void> {
   try {
     const musicDir = join(work, 'Music');
     const [tracks, page] = await Promise.all([writeSampleLibrary(musicDir), buildPage({ gallery: true })]);
+    // The Online view signs in to a stand-in of the NetEase proxy, never to the real one.
+    const proxy = new FakeNeteaseProxy();
+    await proxy.start();
+    await fillSampleNeteaseAccount(proxy);
+    await seedSettings(new SystemFolders(), { [NETEASE_PROXY_ENDPOINT_KEY]: proxy.url });
     const server = await startHost(page.dir);
     stopHost = async () => {
       await server.close();
       await page.remove();
+      await proxy.stop();
     };
     browser = await launchSystemChromium();
     await scanLibrary(browser, server.openAddress, musicDir);

@@ -6,8 +6,6 @@ import { ServiceLocator } from '../../src/host/core/di/service_locator.js';
 import { Tokens } from '../../src/host/core/di/tokens.js';
 import { FileHandoverDoor } from '../../src/host/core/services/file_association_service_handover.js';
 import type { PlatformFolders } from '../../src/host/core/storage/platform_folders.js';
-import { BinaryConfigStore } from '../../src/host/core/storage/binary_config_store.js';
-import { StoragePathProvider } from '../../src/host/core/storage/storage_path_provider.js';
 import { playbackCollaboratorsFrom } from '../../src/host/presentation/blocs/player/player_targets.js';
 import { createHomeComposition } from '../../src/host/presentation/home/create_home_composition.js';
 import { screenHostServicesFrom } from '../../src/host/presentation/home/screen_host_services.js';
@@ -17,6 +15,7 @@ import { MediaRoute } from '../../src/host/server/media/media_route.js';
 import { startUserInterface } from '../../src/host/server/start_user_interface.js';
 import type { TavoriServer } from '../../src/host/server/tavori_server.js';
 import { buildWav, writeFixture } from '../fixtures/audio/audio_fixtures.js';
+import { seedSettings } from '../support/seed_settings.js';
 
 export interface PlaybackHost {
   server: TavoriServer;
@@ -127,12 +126,4 @@ export async function startPlaybackHost(
       await rm(root, { recursive: true, force: true, maxRetries: 5, retryDelay: 50 });
     },
   };
-}
-
-async function seedSettings(folders: PlatformFolders, settings: Record<string, unknown>): Promise<void> {
-  const paths = new StoragePathProvider('TavoriMusic', folders);
-  await paths.ensureBaseDir();
-  const store = new BinaryConfigStore(paths);
-  await store.init();
-  for (const [key, value] of Object.entries(settings)) await store.setValue(key, value);
 }
