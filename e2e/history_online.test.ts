@@ -1,6 +1,8 @@
 import { join } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { Track } from '../src/common/entities/track.js';
+import { TrackSourceType } from '../src/common/entities/track_source_type.js';
 import { Tokens } from '../src/host/core/di/tokens.js';
 import { NETEASE_PROXY_ENDPOINT_KEY } from '../src/host/data/datasources/remote/netease_api_client.js';
 import { buildWav, writeFixture } from '../test/fixtures/audio/audio_fixtures.js';
@@ -177,5 +179,62 @@ describe.skipIf(chromiumMissing)('the History and Online sections', () => {
     await expect.poll(() => tab.getByTestId('now-playing-title').textContent()).toBe('Track 01');
     const service = host!.locator.get(Tokens.AudioPlayerService);
     expect(service.queue.map((t) => t.title)).toEqual(['Track 02', 'Track 01', 'Track 03']);
+  });
+
+  it('adds a NetEase entry of the history to an online playlist, asking to sign in first', async () => {
+    proxy.requests.length = 0;
+    proxy.accounts.set(COOKIE, { userId: 42, nickname: 'Tester' });
+    proxy.playlists.set(42, [
+      { id: 101, name: '晨跑', trackCount: 1, playCount: 3, creator: { nickname: 'T' } },
+    ]);
+    proxy.playlistSongs.set(101, [song(1, 'Song A')]);
+    const online = new Track({
+      id: 'netease_7',
+      title: 'Played Online',
+      artist: 'Singer',
+      album: 'Record',
+      filePath: 'netease://7',
+      sourceType: TrackSourceType.netease,
+      sourceId: '7',
+      duration: 185_000,
+      dateAdded: new Date(0),
+    });
+    const { tab } = await open({
+      prepare: (locator) => locator.get(Tokens.PlaybackHistoryRepository).recordPlay(online, new Date()),
+    });
+    const dialog = tab.locator('.dialog-route[data-state="open"]');
+    const addFromHistory = async () => {
+      await tab.getByRole('tab').nth(3).click();
+      const row = (await tab
+        .getByRole('list', { name: '播放记录' })
+        .getByRole('listitem')
+        .first()
+        .boundingBox())!;
+      await tab.mouse.click(row.x + 120, row.y + 40, { button: 'right' });
+      await tab.getByRole('menuitem', { name: '添加到网络歌曲歌单...' }).click();
+    };
+
+    await addFromHistory();
+    await dialog.getByText('请先登录网络歌曲账号后再尝试添加。').waitFor();
+    expect(await dialog.locator('h2').textContent()).toBe('未登录网络歌曲');
+    await dialog.getByRole('button', { name: '好的' }).click();
+    expect(proxy.requestsTo('/playlist/tracks')).toHaveLength(0);
+
+    await tab.getByRole('tab').nth(2).click();
+    await tab.getByRole('button', { name: '粘贴 Cookie 登录' }).click();
+    await tab.getByRole('textbox', { name: 'Cookie' }).fill(COOKIE);
+    await tab.getByRole('button', { name: '确认' }).click();
+    await tab.locator('.netease-card').first().waitFor();
+
+    // Cancelling the picker adds nothing.
+    await addFromHistory();
+    await dialog.getByRole('button', { name: '取消' }).click();
+    await addFromHistory();
+    await dialog.getByRole('button', { name: '添加' }).click();
+    await dialog.getByText('已添加到网络歌曲歌单。').waitFor();
+    expect(await dialog.locator('h2').textContent()).toBe('添加成功');
+    expect(
+      proxy.requestsTo('/playlist/tracks').map((r) => [r.query.get('pid'), r.query.get('tracks')]),
+    ).toEqual([['101', '7']]);
   });
 });
