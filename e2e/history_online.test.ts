@@ -129,6 +129,9 @@ describe.skipIf(chromiumMissing)('the History and Online sections', () => {
     await picker.getByText('夜读').click();
     await picker.getByRole('button', { name: '添加' }).click();
     await tab.locator('.netease-toast', { hasText: '已添加到网络歌曲歌单' }).waitFor();
+    const shownAt = Date.now();
+    await tab.locator('.netease-toast').waitFor({ state: 'detached', timeout: 6000 });
+    expect(Date.now() - shownAt).toBeGreaterThan(2000);
     const added = proxy.requestsTo('/playlist/tracks').at(-1)!;
     expect([added.query.get('pid'), added.query.get('tracks')]).toEqual(['102', '2']);
 

@@ -40,8 +40,8 @@ export interface NeteaseViewProps {
 export interface NeteaseViewHandle {
   exitToOverview(): void;
   openPlaylistById(id: bigint): void;
-  /** Leaves the playlist and drops the toast; false when it left a playlist. */
-  prepareForLogout(): boolean;
+  /** Leaves the playlist (telling the shell no detail is open) and drops the toast. */
+  prepareForLogout(): void;
 }
 
 const TOAST_MS = 3000;
@@ -94,7 +94,7 @@ export const NeteaseView = forwardRef<NeteaseViewHandle, NeteaseViewProps>(funct
 
   const detailShown = useRef(showingDetail);
   detailShown.current = showingDetail;
-  const prepareForLogout = useCallback((): boolean => {
+  const prepareForLogout = useCallback((): void => {
     promptingCookie.current = false;
     clearTimeout(toastTimer.current);
     const leftPlaylist = detailShown.current;
@@ -104,7 +104,6 @@ export const NeteaseView = forwardRef<NeteaseViewHandle, NeteaseViewProps>(funct
       setToast(undefined);
       if (leftPlaylist) onDetailStateChanged(false);
     }
-    return !leftPlaylist;
   }, [onDetailStateChanged]);
 
   useImperativeHandle(ref, () => ({ exitToOverview, openPlaylistById, prepareForLogout }), [
