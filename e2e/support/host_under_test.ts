@@ -11,10 +11,20 @@ import { createHomeComposition } from '../../src/host/presentation/home/create_h
 import { startUserInterface } from '../../src/host/server/start_user_interface.js';
 import type { TavoriServer } from '../../src/host/server/tavori_server.js';
 
-/** Builds the page into a temporary folder, so a test never touches dist/. */
-export async function buildPage(): Promise<{ dir: string; remove: () => Promise<void> }> {
+/**
+ * Builds the page into a temporary folder, so a test never touches dist/; with `gallery` the build
+ * also holds the gallery of shared views ("/gallery.html").
+ */
+export async function buildPage(
+  options: { gallery?: boolean } = {},
+): Promise<{ dir: string; remove: () => Promise<void> }> {
   const dir = await mkdtemp(join(tmpdir(), 'tavori-e2e-ui-'));
-  await build({ configFile: 'vite.config.ts', logLevel: 'warn', build: { outDir: dir, emptyOutDir: true } });
+  await build({
+    configFile: 'vite.config.ts',
+    mode: options.gallery ? 'gallery' : 'production',
+    logLevel: 'warn',
+    build: { outDir: dir, emptyOutDir: true },
+  });
   return { dir, remove: () => rm(dir, { recursive: true, force: true }) };
 }
 

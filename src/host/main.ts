@@ -22,6 +22,7 @@ import { PlaylistCoverRoute } from './server/media/playlist_cover_route.js';
 import { TrackAvailabilityService } from './data/services/track_availability_service.js';
 import { MediaRoute } from './server/media/media_route.js';
 import { startUserInterface as startServer } from './server/start_user_interface.js';
+import type { TavoriServer } from './server/tavori_server.js';
 import { parseUserInterfaceArgs } from './server/user_interface_args.js';
 
 /** The lyrics sub-window's handle, built from the window id of the launch arguments. */
@@ -84,8 +85,14 @@ export async function runDesktopLyricsWindow(controller: WindowController): Prom
   console.log(`🎤 桌面歌词窗口 ${controller.windowId}: desktop lyrics run in the page`);
 }
 
-/** Starts the local server that serves the page, once the container is filled and launch files are handed over. */
-export async function startUserInterface(launchArguments: readonly string[]): Promise<void> {
+/**
+ * Starts the local server that serves the page, once the container is filled and launch files are
+ * handed over. `uiDir` serves another build of the page (the screenshots' build with the gallery).
+ */
+export async function startUserInterface(
+  launchArguments: readonly string[],
+  options: { uiDir?: string } = {},
+): Promise<TavoriServer> {
   const library = libraryHoldersFrom(sl);
   // A library that failed to load on a locked database loads again once it opens.
   sl.get(Tokens.DatabaseHelper).onReopened(library.reloadLibrary);
@@ -95,6 +102,7 @@ export async function startUserInterface(launchArguments: readonly string[]): Pr
   const thumbnailer = new ArtworkThumbnailer();
   const { server } = await startServer({
     args: launchArguments,
+    uiDir: options.uiDir,
     home: createHomeComposition({
       theme: sl.get(Tokens.ThemeController),
       locale: sl.get(Tokens.LocaleController),
@@ -125,6 +133,7 @@ export async function startUserInterface(launchArguments: readonly string[]): Pr
     }
   });
   await handover.publish(await sl.get(Tokens.StoragePathProvider).ensureBaseDir(), server.port);
+  return server;
 }
 
 function isProgramEntry(): boolean {

@@ -13,27 +13,36 @@ export interface ScrollPosition {
  * controller it created itself.
  */
 export class ScrollController {
-  private element: HTMLElement | null = null;
+  private attached: HTMLElement | null = null;
   private listeners: Array<() => void> = [];
   private animation: { frame: number; finish: () => void } | undefined;
   private readonly onScroll = () => this.notify();
 
+  /** `overlayScrollbar`: the attached element hides the platform's bar (an overlay bar stands in). */
+  constructor(private readonly options: { overlayScrollbar?: boolean } = {}) {}
+
   /** A ref callback for the scrolling element. */
   readonly ref = (element: HTMLElement | null): void => {
-    if (element === this.element) return;
-    this.element?.removeEventListener('scroll', this.onScroll);
-    this.element = element;
+    if (element === this.attached) return;
+    this.attached?.removeEventListener('scroll', this.onScroll);
+    if (this.options.overlayScrollbar) this.attached?.removeAttribute('data-overlay-scrollbar');
+    this.attached = element;
     element?.addEventListener('scroll', this.onScroll, { passive: true });
-    if (element) this.notify();
+    if (this.options.overlayScrollbar) element?.setAttribute('data-overlay-scrollbar', '');
+    this.notify();
   };
 
+  get element(): HTMLElement | null {
+    return this.attached;
+  }
+
   get hasClients(): boolean {
-    return this.element !== null;
+    return this.attached !== null;
   }
 
   /** Undefined while no element is attached. */
   get position(): ScrollPosition | undefined {
-    const el = this.element;
+    const el = this.attached;
     if (!el) return undefined;
     return {
       pixels: el.scrollTop,
@@ -51,13 +60,13 @@ export class ScrollController {
 
   jumpTo(offset: number): void {
     this.stopAnimation();
-    if (this.element) this.element.scrollTop = offset;
+    if (this.attached) this.attached.scrollTop = offset;
   }
 
   /** Scrolls to `offset` over `durationMs` on `curve`; resolves when there, or when interrupted. */
   animateTo(offset: number, durationMs: number, curve: CubicPoints = curves.easeInOut): Promise<void> {
     this.stopAnimation();
-    const el = this.element;
+    const el = this.attached;
     if (!el) return Promise.resolve();
     const from = el.scrollTop;
     const ease = cubicBezier(curve);
@@ -66,7 +75,7 @@ export class ScrollController {
       const step = (now: number) => {
         const t = durationMs > 0 ? Math.min(1, (now - start) / durationMs) : 1;
         el.scrollTop = from + (offset - from) * ease(t);
-        if (t < 1 && this.element === el && this.animation)
+        if (t < 1 && this.attached === el && this.animation)
           this.animation.frame = requestAnimationFrame(step);
         else this.stopAnimation();
       };

@@ -1,0 +1,68 @@
+import type { Page } from 'playwright-core';
+
+/**
+ * What `npm run screenshots` photographs: each entry is opened at every size and theme. A screen
+ * that needs a state first (an open menu, a dialog) gets there in `prepare`.
+ */
+export interface ScreenEntry {
+  /** The file name's start: "<name>-<size>-<theme>.png". */
+  name: string;
+  /** Address on the host, from "/". */
+  path: string;
+  /** Waits for this selector before `prepare`; ".tavori-app" unless given. */
+  ready?: string;
+  prepare?: (page: Page) => Promise<void>;
+}
+
+const openFromGallery = (testId: string) => async (page: Page) => {
+  await page.getByTestId(testId).click();
+  await page.locator('.dialog-route[data-state="open"]').waitFor();
+};
+
+export const screens: ScreenEntry[] = [
+  { name: 'home', path: '/' },
+  { name: 'gallery', path: '/gallery.html' },
+  {
+    name: 'gallery-lazy-list',
+    path: '/gallery.html?view=lazy-list',
+    prepare: async (page) => {
+      await page.locator('.lazy-list-view').evaluate((el) => el.scrollBy(0, 900));
+    },
+  },
+  {
+    name: 'gallery-context-menu',
+    path: '/gallery.html?view=context-menu',
+    prepare: async (page) => {
+      const box = (await page.getByTestId('menu-target').boundingBox())!;
+      await page.mouse.click(box.x + 40, box.y + 40, { button: 'right' });
+      await page.getByRole('menu').waitFor();
+    },
+  },
+  { name: 'gallery-dialog', path: '/gallery.html?view=dialogs', prepare: openFromGallery('open-plain') },
+  {
+    name: 'gallery-dialog-disabled',
+    path: '/gallery.html?view=dialogs',
+    prepare: openFromGallery('open-disabled'),
+  },
+  {
+    name: 'gallery-selection',
+    path: '/gallery.html?view=dialogs',
+    prepare: openFromGallery('open-selection'),
+  },
+  {
+    name: 'gallery-error',
+    path: '/gallery.html?view=dialogs',
+    prepare: async (page) => {
+      await page.getByTestId('open-error').click();
+      await page.locator('.dialog-route[data-state="open"], .snack-bar').first().waitFor();
+    },
+  },
+  {
+    name: 'gallery-snack-bar',
+    path: '/gallery.html?view=dialogs',
+    prepare: async (page) => {
+      await page.getByTestId('open-success').click();
+      await page.locator('.snack-bar').waitFor();
+    },
+  },
+];

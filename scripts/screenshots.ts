@@ -1,0 +1,128 @@
+// `npm run screenshots`: starts the host over a generated library in a temporary data folder, opens
+// every entry of scripts/screens.ts in Debian's Chromium at a phone and a desktop size, light and
+// dark, and saves the pictures into screenshots/ (git-ignored), printing their paths.
+import { mkdir, mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { Browser, BrowserContextOptions, Page } from 'playwright-core';
+import { buildPage } from '../e2e/support/host_under_test.js';
+import { launchSystemChromium } from '../e2e/support/system_chromium.js';
+import { writeSampleLibrary } from '../test/fixtures/audio/sample_library.js';
+import { screens } from './screens.js';
+
+const root = fileURLToPath(new URL('..', import.meta.url));
+const outDir = join(root, 'screenshots');
+
+const sizes: Record<'phone' | 'desktop', BrowserContextOptions> = {
+  phone: {
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    userAgent:
+      'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0 Mobile Safari/537.36',
+  },
+  desktop: {
+    viewport: { width: 1280, height: 800 },
+    userAgent:
+      'Mozilla/5.0 (X11; Linux x86_64) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0 Safari/537.36',
+  },
+};
+
+async function main(): Promise<void> {
+  const work = await mkdtemp(join(tmpdir(), 'tavori-screenshots-'));
+  // The host finds its folders from these; nothing of the user's own is read or written.
+  process.env.HOME = join(work, 'home');
+  process.env.XDG_DATA_HOME = join(work, 'data');
+  await mkdir(process.env.HOME, { recursive: true });
+  let browser: Browser | undefined;
+  let stopHost: (() => Promise<void>) | undefined;
+  try {
+    const musicDir = join(work, 'Music');
+    const [tracks, page] = await Promise.all([writeSampleLibrary(musicDir), buildPage({ gallery: true })]);
+    const server = await startHost(page.dir);
+    stopHost = async () => {
+      await server.close();
+      await page.remove();
+    };
+    browser = await launchSystemChromium();
+    await scanLibrary(browser, server.openAddress, musicDir);
+    console.log(`Library: ${tracks.length} tracks in ${musicDir}`);
+
+    await mkdir(outDir, { recursive: true });
+    for (const [size, options] of Object.entries(sizes)) {
+      for (const theme of ['light', 'dark'] as const) {
+        const context = await browser.newContext({ ...options, colorScheme: theme, locale: 'zh-CN' });
+        const tab = await context.newPage();
+        await tab.goto(server.openAddress);
+        for (const screen of screens) {
+          await tab.goto(new URL(screen.path, server.origin).href);
+          await tab
+            .locator(screen.ready ?? '.tavori-app')
+            .first()
+            .waitFor();
+          await screen.prepare?.(tab);
+          await settle(tab);
+          const file = join(outDir, `${screen.name}-${size}-${theme}.png`);
+          await tab.screenshot({ path: file });
+          console.log(file);
+        }
+        await context.close();
+      }
+    }
+  } finally {
+    await browser?.close();
+    await stopHost?.();
+    await rm(work, { recursive: true, force: true });
+  }
+}
+
+async function startHost(uiDir: string) {
+  const { DependencyInjection } = await import('../src/host/core/di/dependency_injection.js');
+  const { sl } = await import('../src/host/core/di/service_locator.js');
+  const { Tokens } = await import('../src/host/core/di/tokens.js');
+  const { startUserInterface } = await import('../src/host/main.js');
+  await DependencyInjection.init();
+  await sl.get(Tokens.FileAssociationService).initialize([]);
+  return startUserInterface(['--no-open', '--port', '0'], { uiDir });
+}
+
+/** Asks the host to scan the folder, as the page's mount dialog does, and waits until it is done. */
+async function scanLibrary(browser: Browser, openAddress: string, path: string): Promise<void> {
+  const context = await browser.newContext();
+  const tab = await context.newPage();
+  await tab.goto(openAddress);
+  await tab.locator('.tavori-app').waitFor();
+  const answer = await tab.evaluate(
+    (folder) =>
+      new Promise<string>((resolve) => {
+        const socket = new WebSocket(`ws://${location.host}/bridge`);
+        const event = {
+          t: 'event',
+          id: 1,
+          target: 'MusicLibraryBloc',
+          cls: 'ScanDirectoryEvent',
+          fields: { path: folder },
+        };
+        socket.onopen = () => socket.send(JSON.stringify(event));
+        socket.onmessage = (message) => {
+          const data = JSON.parse(String(message.data)) as { t: string; id?: number };
+          if (data.id === 1) resolve(String(message.data));
+        };
+        socket.onerror = () => resolve('socket error');
+      }),
+    path,
+  );
+  await context.close();
+  if (!answer.includes('"result"')) throw new Error(`The library scan failed: ${answer}`);
+}
+
+/** Lets entrance animations and image loads finish. */
+async function settle(page: Page): Promise<void> {
+  await page.waitForLoadState('networkidle');
+  await page.waitForTimeout(450);
+}
+
+await main();
+process.exit(0);
