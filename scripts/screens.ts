@@ -30,6 +30,14 @@ export const screens: ScreenEntry[] = [
     },
   },
   {
+    name: 'gallery-hover-glow',
+    path: '/gallery.html?view=hover-glow',
+    prepare: async (page) => {
+      const box = (await page.getByTestId('glow-card').first().boundingBox())!;
+      await page.mouse.move(box.x + box.width * 0.3, box.y + box.height * 0.4);
+    },
+  },
+  {
     name: 'gallery-context-menu',
     path: '/gallery.html?view=context-menu',
     prepare: async (page) => {

@@ -15,11 +15,8 @@ import { DeveloperLogCollector } from './presentation/developer/developer_log_co
 import { playbackCollaboratorsFrom } from './presentation/blocs/player/player_targets.js';
 import { createHomeComposition } from './presentation/home/create_home_composition.js';
 import { libraryHoldersFrom, onlineHoldersFrom } from './presentation/home/home_holders.js';
+import { screenHostServicesFrom } from './presentation/home/screen_host_services.js';
 import { openInBrowser } from './server/browser_launcher.js';
-import { ArtworkRoute } from './server/media/artwork_route.js';
-import { ArtworkThumbnailer } from './server/media/artwork_thumbnailer.js';
-import { PlaylistCoverRoute } from './server/media/playlist_cover_route.js';
-import { TrackAvailabilityService } from './data/services/track_availability_service.js';
 import { MediaRoute } from './server/media/media_route.js';
 import { startUserInterface as startServer } from './server/start_user_interface.js';
 import type { TavoriServer } from './server/tavori_server.js';
@@ -98,8 +95,7 @@ export async function startUserInterface(
   sl.get(Tokens.DatabaseHelper).onReopened(library.reloadLibrary);
   const playback = playbackCollaboratorsFrom(sl, library.reloadLibrary);
   const handover = new FileHandoverDoor(sl.get(Tokens.FileAssociationService));
-  const repository = sl.get(Tokens.MusicLibraryRepository);
-  const thumbnailer = new ArtworkThumbnailer();
+  const screens = screenHostServicesFrom(sl, playback.tracks);
   const { server } = await startServer({
     args: launchArguments,
     uiDir: options.uiDir,
@@ -110,15 +106,11 @@ export async function startUserInterface(
       library,
       playback,
       online: onlineHoldersFrom(sl),
-      screens: { trackAvailability: () => new TrackAvailabilityService(playback.tracks) },
+      screens: screens.services,
     }),
     routes: [
       ...new MediaRoute(sl.get(Tokens.MediaSourceRegistry)).routes(),
-      ...new ArtworkRoute(playback.tracks, {
-        thumbnailer,
-        jellyfinToken: (sourceId) => repository.getJellyfinAccessToken(sourceId),
-      }).routes(),
-      ...new PlaylistCoverRoute(repository, thumbnailer).routes(),
+      ...screens.routes,
       handover.route(),
     ],
     pageLog: {

@@ -13,6 +13,7 @@ import {
 } from '../../src/host/presentation/home/screen_service_targets.js';
 import { ArtworkRoute } from '../../src/host/server/media/artwork_route.js';
 import { ArtworkThumbnailer } from '../../src/host/server/media/artwork_thumbnailer.js';
+import { ImagePreviewRoute } from '../../src/host/server/media/image_preview_route.js';
 import { PlaylistCoverRoute } from '../../src/host/server/media/playlist_cover_route.js';
 import { JPEG_1X1, PNG_1X1 } from '../fixtures/audio/audio_fixtures.js';
 import { track } from '../playback/playback_fixtures.js';
@@ -25,6 +26,7 @@ let door: Awaited<ReturnType<typeof startDoorServer>>;
 let images: Awaited<ReturnType<typeof startUpstream>>;
 let big: Buffer;
 let redirectTo: string | undefined;
+let previews: ImagePreviewRoute;
 
 const file = (name: string) => join(dir, name);
 
@@ -102,7 +104,8 @@ beforeAll(async () => {
     { getPlaylistById: async (id) => playlists.find((p) => p.id === id) ?? null },
     thumbnailer,
   );
-  door = await startDoorServer([...route.routes(), ...covers.routes()]);
+  previews = new ImagePreviewRoute(thumbnailer);
+  door = await startDoorServer([...route.routes(), ...covers.routes(), ...previews.routes()]);
 });
 
 afterAll(async () => {
@@ -215,6 +218,19 @@ describe('a playlist cover under /playlist-cover/<playlist id>', () => {
 
   it.each(['audio%20cover', 'script%20cover', 'no%20cover', 'unknown'])('gives 404 for %s', async (id) => {
     expect((await door.get(`/playlist-cover/${id}`)).status).toBe(404);
+  });
+});
+
+describe('a chosen picture under /image-preview/<registration id>', () => {
+  it('registers only a picture file, and serves it under an id that names no path', async () => {
+    const address = await previews.register(file('big.png'));
+    expect(address).toMatch(/^\/image-preview\/[\w-]{20,}$/);
+    expect(address).not.toContain('big');
+    expect(await bytesOf(await door.get(address!))).toEqual(big);
+    expect((await door.get(`${address}?size=thumb`)).headers.get('content-type')).toBe('image/webp');
+    expect(await previews.register(file('song.mp3'))).toBeNull();
+    expect(await previews.register(file('page.png'))).toBeNull();
+    expect((await door.get('/image-preview/guessed')).status).toBe(404);
   });
 });
 

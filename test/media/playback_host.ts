@@ -8,8 +8,8 @@ import { FileHandoverDoor } from '../../src/host/core/services/file_association_
 import type { PlatformFolders } from '../../src/host/core/storage/platform_folders.js';
 import { playbackCollaboratorsFrom } from '../../src/host/presentation/blocs/player/player_targets.js';
 import { createHomeComposition } from '../../src/host/presentation/home/create_home_composition.js';
+import { screenHostServicesFrom } from '../../src/host/presentation/home/screen_host_services.js';
 import type { BridgeRegistry } from '../../src/host/server/bridge/bridge_registry.js';
-import { ArtworkRoute } from '../../src/host/server/media/artwork_route.js';
 import { MediaRoute } from '../../src/host/server/media/media_route.js';
 import { startUserInterface } from '../../src/host/server/start_user_interface.js';
 import type { TavoriServer } from '../../src/host/server/tavori_server.js';
@@ -31,7 +31,8 @@ export interface PlaybackHost {
 
 /**
  * The host as the program starts it (the real container over a temporary data folder), serving a
- * page built for the test, with the media and artwork routes and the hand-over of a second launch.
+ * page built for the test, with the media and picture routes, the screens' host services and the
+ * hand-over of a second launch.
  */
 export async function startPlaybackHost(uiDir: string): Promise<PlaybackHost> {
   const root = await mkdtemp(join(tmpdir(), 'tavori-e2e-playback-'));
@@ -55,18 +56,20 @@ export async function startPlaybackHost(uiDir: string): Promise<PlaybackHost> {
   const playback = playbackCollaboratorsFrom(locator);
   const handover = new FileHandoverDoor(files);
   const media = new MediaRoute(locator.get(Tokens.MediaSourceRegistry));
+  const screens = screenHostServicesFrom(locator, playback.tracks);
   const home = createHomeComposition({
     theme: locator.get(Tokens.ThemeController),
     locale: locator.get(Tokens.LocaleController),
     onlineMetadata: locator.get(Tokens.OnlineMetadataController),
     playback,
+    screens: screens.services,
   });
   const pageErrors: string[] = [];
   const { server } = await startUserInterface({
     args: ['--port', '0', '--no-open'],
     home,
     uiDir,
-    routes: [...media.routes(), ...new ArtworkRoute(playback.tracks).routes(), handover.route()],
+    routes: [...media.routes(), ...screens.routes, handover.route()],
     announce: () => {},
     pageLog: { line: () => {}, uncaught: (message) => pageErrors.push(message) },
   });

@@ -134,11 +134,12 @@ describe('DependencyInjection.init', () => {
     expect(await readdir(join(root, 'share', 'TavoriMusic'))).not.toContain('config.tvr.tmp');
   });
 
-  it('builds a lazy entry once and fails a lookup of an entry not built yet only when asked', async () => {
+  it('builds a lazy entry once, when first looked up', async () => {
     const locator = new ServiceLocator();
     await DependencyInjection.init({ locator, folders });
     expect(locator.get(Tokens.SandboxPathCodec)).toBe(locator.get(Tokens.SandboxPathCodec));
-    expect(() => locator.get(Tokens.DesktopLyricsBridge)).toThrow('DesktopLyricsBridge is not built yet');
+    expect(locator.isBuilt(Tokens.DesktopLyricsBridge)).toBe(false);
+    expect(locator.get(Tokens.DesktopLyricsBridge)).toBe(locator.get(Tokens.DesktopLyricsBridge));
   });
 
   it('prints the failure and raises it again when the data folder cannot be made', async () => {

@@ -14,6 +14,8 @@ export const MEDIA_ROUTE_PREFIX = '/media/';
 export const ARTWORK_ROUTE_PREFIX = '/artwork/';
 /** A playlist's own cover, by playlist id. */
 export const PLAYLIST_COVER_ROUTE_PREFIX = '/playlist-cover/';
+/** A picture file chosen in the folder browser, under the id it was registered with. */
+export const IMAGE_PREVIEW_ROUTE_PREFIX = '/image-preview/';
 
 /** The output as one page sees it; every page gets its own view. */
 export interface AudioOutputView {

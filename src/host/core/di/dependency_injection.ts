@@ -34,7 +34,7 @@ import { removeLeftoverTemporaryFiles } from '../storage/leftover_temporary_file
 import { SystemFolders, type PlatformFolders } from '../storage/platform_folders.js';
 import { SandboxPathCodec } from '../storage/sandbox_path_codec.js';
 import { StoragePathProvider } from '../storage/storage_path_provider.js';
-import { ServiceLocator, sl, type Token } from './service_locator.js';
+import { ServiceLocator, sl } from './service_locator.js';
 import { AudioPlayerServiceImpl, NETEASE_DOMAINS } from '../../data/services/audio_player_service_impl.js';
 import { TavoriAudioHandler } from '../../data/services/tavori_audio_handler.js';
 import { RemoteAudioEngine } from '../../platform/audio/remote_audio_engine.js';
@@ -42,19 +42,16 @@ import { MediaSourceRegistry } from '../../server/media/media_source_registry.js
 import { CarPlayService } from '../services/car_play_service.js';
 import { FileAssociationService } from '../services/file_association_service.js';
 import { Tokens as T } from './tokens.js';
+import {
+  DesktopLyricsBridge,
+  desktopLyricsAssistantAddress,
+} from '../../platform/desktop_lyrics/desktop_lyrics_bridge.js';
 
 export interface DependencyInjectionOptions {
   /** The container to fill; the program's own `sl` by default. */
   locator?: ServiceLocator;
   /** Where the application-support and documents folders are; the system's by default. */
   folders?: PlatformFolders;
-}
-
-/** A builder for an entry whose class is not in the program yet; it fails only when looked up. */
-function notBuiltYet(token: Token<unknown>): () => never {
-  return () => {
-    throw new Error(`${token.name} is not built yet`);
-  };
 }
 
 /** Fills the service container and loads the stored settings, in the one order start-up relies on. */
@@ -205,7 +202,10 @@ function registerRepositoriesAndServices(l: ServiceLocator, folders: PlatformFol
         },
       ),
   );
-  l.registerLazySingleton(T.DesktopLyricsBridge, notBuiltYet(T.DesktopLyricsBridge));
+  l.registerLazySingleton(
+    T.DesktopLyricsBridge,
+    (s) => new DesktopLyricsBridge(() => desktopLyricsAssistantAddress(s.get(T.BinaryConfigStore))),
+  );
   l.registerLazySingleton(T.FileAssociationService, () => new FileAssociationService());
 }
 

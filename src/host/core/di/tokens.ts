@@ -31,9 +31,7 @@ import type { FileAssociationService } from '../services/file_association_servic
 import type { TavoriAudioHandler } from '../../data/services/tavori_audio_handler.js';
 import type { RemoteAudioEngine } from '../../platform/audio/remote_audio_engine.js';
 import type { MediaSourceRegistry } from '../../server/media/media_source_registry.js';
-
-/** Entries whose class is not in the program yet; each gets its real type when it lands. */
-type NotBuiltYet = unknown;
+import type { DesktopLyricsBridge } from '../../platform/desktop_lyrics/desktop_lyrics_bridge.js';
 
 const token = <T>(name: string) => new Token<T>(name);
 
@@ -61,7 +59,7 @@ export const Tokens = {
   MediaSourceRegistry: token<MediaSourceRegistry>('MediaSourceRegistry'),
   AudioEngine: token<RemoteAudioEngine>('AudioEngine'),
   AudioPlayerService: token<AudioPlayerService>('AudioPlayerService'),
-  DesktopLyricsBridge: token<NotBuiltYet>('DesktopLyricsBridge'),
+  DesktopLyricsBridge: token<DesktopLyricsBridge>('DesktopLyricsBridge'),
   FileAssociationService: token<FileAssociationService>('FileAssociationService'),
   MediaSessionHandler: token<TavoriAudioHandler>('MediaSessionHandler'),
   CarPlayService: token<CarPlayService>('CarPlayService'),

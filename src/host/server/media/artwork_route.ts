@@ -12,7 +12,7 @@ import { withDeadline } from '../../platform/http/request_deadline.js';
 import type { ServerRoute } from '../tavori_server.js';
 import { artworkSourceOf } from '../../data/services/artwork_sources.js';
 import { ArtworkThumbnailer } from './artwork_thumbnailer.js';
-import { respondWithImageBytes, respondWithImageFile, wantsThumbnail } from './image_responder.js';
+import { respondWithImageBytes, respondWithImageFile, routeId, wantsThumbnail } from './image_responder.js';
 import { respondText } from './local_file_responder.js';
 
 /** Finds a track the host knows (queue, current track, library) by its id. */
@@ -33,18 +33,6 @@ export interface ArtworkRouteOptions {
 
 const REMOTE_TIMEOUT_MS = 10_000;
 const MAX_REDIRECTS = 5;
-
-const MAX_ID_LENGTH = 512;
-
-/** The id after a route's prefix; undefined when it does not decode or is too long to be one. */
-export function routeId(url: URL, prefix: string): string | undefined {
-  try {
-    const id = decodeURIComponent(url.pathname.slice(prefix.length));
-    return id.length > 0 && id.length <= MAX_ID_LENGTH ? id : undefined;
-  } catch {
-    return undefined;
-  }
-}
 
 /**
  * "/artwork/<track id>" (and "?size=thumb"): the cover of a track the host knows, from its picture

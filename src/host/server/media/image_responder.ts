@@ -2,8 +2,10 @@ import { createReadStream } from 'node:fs';
 import { readFile } from 'node:fs/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { pipeline } from 'node:stream/promises';
-import { IMAGE_CONTENT_TYPES, type ImageFileInfo } from '../../platform/fs/image_file.js';
+import { IMAGE_CONTENT_TYPES, readImageFileInfo, type ImageFileInfo } from '../../platform/fs/image_file.js';
+import type { ServerRoute } from '../tavori_server.js';
 import type { ArtworkThumbnailer } from './artwork_thumbnailer.js';
+import { respondText } from './local_file_responder.js';
 
 /** "?size=thumb" asks for the downscaled form; any other value, or none, for the picture itself. */
 export function wantsThumbnail(url: URL): boolean {
@@ -72,4 +74,38 @@ export function respondWithImageBytes(
     'Content-Length': bytes.length,
   });
   response.end(request.method === 'HEAD' ? undefined : bytes);
+}
+
+const MAX_ID_LENGTH = 512;
+
+/** The id after a route's prefix; undefined when it does not decode or is too long to be one. */
+export function routeId(url: URL, prefix: string): string | undefined {
+  try {
+    const id = decodeURIComponent(url.pathname.slice(prefix.length));
+    return id.length > 0 && id.length <= MAX_ID_LENGTH ? id : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * GET and HEAD under "<prefix><id>" (and "?size=thumb") for a picture file found by id: served
+ * only while its bytes are a picture, 404 otherwise.
+ */
+export function imageFileRoutes(
+  prefix: string,
+  pathOf: (id: string) => Promise<string | undefined>,
+  thumbnailer: ArtworkThumbnailer,
+): ServerRoute[] {
+  const handle = async (request: IncomingMessage, response: ServerResponse, url: URL) => {
+    const id = routeId(url, prefix);
+    const path = id === undefined ? undefined : await pathOf(id).catch(() => undefined);
+    const info = path ? await readImageFileInfo(path) : undefined;
+    if (!path || !info) return respondText(response, 404, 'Not found');
+    await respondWithImageFile(request, response, path, info, wantsThumbnail(url) ? thumbnailer : undefined);
+  };
+  return [
+    { method: 'GET', prefix, handle },
+    { method: 'HEAD', prefix, handle },
+  ];
 }

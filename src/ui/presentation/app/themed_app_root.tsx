@@ -22,6 +22,10 @@ export function ThemedAppRoot({
     () => (shell === 'desktop' ? { brightness: theme.brightness } : null),
     [shell, theme.brightness],
   );
+  const variables = useMemo(
+    () => themeVariables(theme.brightness, shell) as CSSProperties,
+    [theme.brightness, shell],
+  );
   return (
     <AppThemeContext.Provider value={theme}>
       <DesktopThemeContext.Provider value={desktopTheme}>
@@ -29,7 +33,7 @@ export function ThemedAppRoot({
           className={`tavori-app tavori-app-${shell}`}
           data-shell={shell}
           data-brightness={theme.brightness}
-          style={themeVariables(theme.brightness, shell) as CSSProperties}
+          style={variables}
         >
           {children}
           <OverlayHost />
