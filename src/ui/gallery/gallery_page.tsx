@@ -19,6 +19,7 @@ import { showPlaylistModalDialog } from '../presentation/widgets/playlist_modal_
 import { overlayLayer } from '../presentation/widgets/overlay_layer.js';
 import { PlaylistModalScaffold } from '../presentation/widgets/playlist_modal_scaffold.js';
 import { SheetActionButton } from '../presentation/widgets/sheet_action_button.js';
+import { DesktopLayoutDemo } from './desktop_layout_demo.js';
 import './gallery_page.css';
 
 const views = ['lazy-list', 'hover-glow', 'context-menu', 'dialogs'] as const;
@@ -36,6 +37,14 @@ const songs = Array.from({ length: 250 }, (_, i) => ({
 export function GalleryPage({ view, macLike }: { view: string | null; macLike: boolean }) {
   const [log, setLog] = useState<string[]>([]);
   const note = (line: string) => setLog((old) => [...old, line]);
+  if (view === 'desktop-layout') {
+    return (
+      <>
+        <DesktopLayoutDemo note={note} />
+        <GalleryLog lines={log} />
+      </>
+    );
+  }
   const shown = views.includes(view as GalleryView) ? [view as GalleryView] : views;
   const demos: Record<GalleryView, ReactNode> = {
     'lazy-list': <LazyListDemo />,
@@ -51,12 +60,18 @@ export function GalleryPage({ view, macLike }: { view: string | null; macLike: b
           {demos[name]}
         </section>
       ))}
-      <ol className="gallery-log" data-testid="gallery-log">
-        {log.map((line, i) => (
-          <li key={i}>{line}</li>
-        ))}
-      </ol>
+      <GalleryLog lines={log} />
     </main>
+  );
+}
+
+function GalleryLog({ lines }: { lines: readonly string[] }) {
+  return (
+    <ol className="gallery-log" data-testid="gallery-log">
+      {lines.map((line, i) => (
+        <li key={i}>{line}</li>
+      ))}
+    </ol>
   );
 }
 

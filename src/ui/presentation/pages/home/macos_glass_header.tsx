@@ -13,7 +13,12 @@ import { MacHoverIconButton } from '../../widgets/mac_hover_icon_button.js';
 import { withOpacity } from '../../widgets/mac_hover_icon_button_rules.js';
 import { SheetActionButton } from '../../widgets/sheet_action_button.js';
 import { HomeModalScaffold, showHomeModalDialog } from './home_modal_kit.js';
-import { headerSlots, headerSubtitle, sortModeIcons, type HeaderSlotName } from './macos_glass_header_rules.js';
+import {
+  headerSlots,
+  headerSubtitle,
+  sortModeIcons,
+  type HeaderSlotName,
+} from './macos_glass_header_rules.js';
 import './macos_glass_header.css';
 
 export interface MacOSGlassHeaderProps {
@@ -66,7 +71,13 @@ export function MacOSGlassHeader(props: MacOSGlassHeaderProps) {
       showSelectFolderButton: props.showSelectFolderButton,
     }).map((slot) => [slot.name, slot.shown]),
   );
-  const button = (icon: AppIcon, iconSize: number, tooltip: string, enabled: boolean, onPressed?: () => void) => (
+  const button = (
+    icon: AppIcon,
+    iconSize: number,
+    tooltip: string,
+    enabled: boolean,
+    onPressed?: () => void,
+  ) => (
     <MacHoverIconButton
       width={36}
       height={36}
@@ -134,7 +145,10 @@ export function MacOSGlassHeader(props: MacOSGlassHeaderProps) {
         )}
         {slot('back_spacing', space)}
         {slot('logout_leading', space)}
-        {slot('logout', button(appIcons.signOut, 22, props.logoutTooltip, props.logoutEnabled, props.onLogout))}
+        {slot(
+          'logout',
+          button(appIcons.signOut, 22, props.logoutTooltip, props.logoutEnabled, props.onLogout),
+        )}
         {slot('logout_spacing', space)}
         {slot(
           'create_playlist',
@@ -143,7 +157,13 @@ export function MacOSGlassHeader(props: MacOSGlassHeaderProps) {
         {slot('create_playlist_spacing', space)}
         {slot(
           'select_folder',
-          button(appIcons.folder, 22, l10n.pick('选择音乐文件夹', 'Pick music folder'), true, props.onSelectMusicFolder),
+          button(
+            appIcons.folder,
+            22,
+            l10n.pick('选择音乐文件夹', 'Pick music folder'),
+            true,
+            props.onSelectMusicFolder,
+          ),
         )}
       </div>
     </header>
@@ -175,7 +195,12 @@ function SortModeButton(props: {
   const l10n = useL10n();
   const open = async () => {
     props.onOpen();
-    const chosen = await showSortModeMenu(props.sortMode, l10n.pick('选择排序方式', 'Choose sort order'), l10n.pick('取消', 'Cancel'), l10n.localeName);
+    const chosen = await showSortModeMenu(
+      props.sortMode,
+      l10n.pick('选择排序方式', 'Choose sort order'),
+      l10n.pick('取消', 'Cancel'),
+      l10n.localeName,
+    );
     if (chosen !== undefined && chosen !== props.sortMode) props.onChanged(chosen);
   };
   const Icon = appIcons[sortModeIcons[props.sortMode]];
@@ -221,7 +246,14 @@ function showSortModeMenu(
           ))}
         </div>
       }
-      actions={[<SheetActionButton key="cancel" variant="secondary" label={cancel} onPressed={() => dialog.close()} />]}
+      actions={[
+        <SheetActionButton
+          key="cancel"
+          variant="secondary"
+          label={cancel}
+          onPressed={() => dialog.close()}
+        />,
+      ]}
     />
   ));
 }
@@ -237,7 +269,9 @@ function SortModeMenuItem(props: { label: string; isSelected: boolean; onTap: ()
       onClick={props.onTap}
     >
       <span className="sort-mode-menu-item-label">{props.label}</span>
-      {props.isSelected && <appIcons.check className="sort-mode-menu-item-check" size={16} aria-hidden="true" />}
+      {props.isSelected && (
+        <appIcons.check className="sort-mode-menu-item-check" size={16} aria-hidden="true" />
+      )}
     </div>
   );
 }
