@@ -12,7 +12,22 @@ export interface ScreenEntry {
   /** Waits for this selector before `prepare`; ".tavori-app" unless given. */
   ready?: string;
   prepare?: (page: Page) => Promise<void>;
+  /** Where it is photographed; phone and desktop unless given. */
+  sizes?: ScreenSize[];
 }
+
+export type ScreenSize = 'phone' | 'desktop' | 'wide';
+export const defaultSizes: ScreenSize[] = ['phone', 'desktop'];
+
+/** Plays the first track of the desktop layout's page and pauses it, so the bar shows a track. */
+const pausedFirstTrack = async (page: Page) => {
+  await page.locator('.desktop-demo-tracks button').first().click();
+  await page.getByTestId('mac_track_title').filter({ hasNotText: '暂无播放' }).waitFor();
+  await page.locator('[data-testid="mac_play_button"][aria-label="暂停"]').waitFor({ timeout: 10_000 });
+  await page.getByTestId('mac_play_button').click();
+  await page.locator('[data-testid="mac_play_button"][aria-label="播放"]').waitFor();
+  await page.mouse.move(0, 0);
+};
 
 const openFromGallery = (testId: string) => async (page: Page) => {
   await page.getByTestId(testId).click();
@@ -21,6 +36,26 @@ const openFromGallery = (testId: string) => async (page: Page) => {
 
 export const screens: ScreenEntry[] = [
   { name: 'home', path: '/' },
+  {
+    name: 'desktop-home',
+    path: '/gallery.html?view=desktop-layout&host=real&look=desktop&queue',
+    ready: '.home-desktop-layout',
+    prepare: pausedFirstTrack,
+    sizes: ['desktop', 'wide'],
+  },
+  {
+    name: 'desktop-home-search',
+    path: '/gallery.html?view=desktop-layout&host=real&look=desktop',
+    ready: '.home-desktop-layout',
+    prepare: async (page) => {
+      await pausedFirstTrack(page);
+      await page.getByRole('searchbox').click();
+      await page.getByRole('searchbox').pressSequentially('a');
+      await page.getByTestId('search-dropdown').waitFor();
+      await page.locator('.macos-progress-bar').hover();
+    },
+    sizes: ['desktop'],
+  },
   { name: 'gallery', path: '/gallery.html' },
   {
     name: 'gallery-lazy-list',

@@ -8,6 +8,7 @@ import { FileHandoverDoor } from '../../src/host/core/services/file_association_
 import type { PlatformFolders } from '../../src/host/core/storage/platform_folders.js';
 import { playbackCollaboratorsFrom } from '../../src/host/presentation/blocs/player/player_targets.js';
 import { createHomeComposition } from '../../src/host/presentation/home/create_home_composition.js';
+import { libraryHoldersFrom } from '../../src/host/presentation/home/home_holders.js';
 import { screenHostServicesFrom } from '../../src/host/presentation/home/screen_host_services.js';
 import type { BridgeRegistry } from '../../src/host/server/bridge/bridge_registry.js';
 import { MediaRoute } from '../../src/host/server/media/media_route.js';
@@ -34,7 +35,10 @@ export interface PlaybackHost {
  * page built for the test, with the media and picture routes, the screens' host services and the
  * hand-over of a second launch.
  */
-export async function startPlaybackHost(uiDir: string): Promise<PlaybackHost> {
+export async function startPlaybackHost(
+  uiDir: string,
+  options: { library?: boolean } = {},
+): Promise<PlaybackHost> {
   const root = await mkdtemp(join(tmpdir(), 'tavori-e2e-playback-'));
   const support = join(root, 'share');
   const music = join(root, 'music');
@@ -53,7 +57,9 @@ export async function startPlaybackHost(uiDir: string): Promise<PlaybackHost> {
   }
   const files = locator.get(Tokens.FileAssociationService);
   await files.initialize([]);
-  const playback = playbackCollaboratorsFrom(locator);
+  // With `library`, the library and playlist holders too, as the program builds them.
+  const library = options.library ? libraryHoldersFrom(locator) : undefined;
+  const playback = playbackCollaboratorsFrom(locator, library?.reloadLibrary);
   const handover = new FileHandoverDoor(files);
   const media = new MediaRoute(locator.get(Tokens.MediaSourceRegistry));
   const screens = screenHostServicesFrom(locator, playback.tracks);
@@ -61,6 +67,7 @@ export async function startPlaybackHost(uiDir: string): Promise<PlaybackHost> {
     theme: locator.get(Tokens.ThemeController),
     locale: locator.get(Tokens.LocaleController),
     onlineMetadata: locator.get(Tokens.OnlineMetadataController),
+    library,
     playback,
     screens: screens.services,
   });

@@ -7,6 +7,7 @@ import {
   MUSIC_LIBRARY_BLOC,
 } from '../presentation/pages/home/home_page_desktop_layout.js';
 import { sectionLabel } from '../presentation/pages/home/macos_navigation_pane_rules.js';
+import { LibrarySearchField } from '../presentation/widgets/library_search_field.js';
 import type { LibrarySearchSuggestion } from '../presentation/widgets/library_search_suggestion.js';
 import { PLAYER_BLOC } from '../presentation/widgets/macos_player_control_bar.js';
 import './desktop_layout_demo.css';
@@ -143,6 +144,23 @@ export function DesktopLayoutDemo({ note }: { note: (line: string) => void }) {
       }
       artworkBackground={<div className="desktop-demo-background" />}
     />
+  );
+}
+
+/** A search field low in the page (near the bottom edge in the single view), over the sample names. */
+export function SearchFieldDemo({ note }: { note: (line: string) => void }) {
+  const [preview, setPreview] = useState('');
+  return (
+    <div className="gallery-search-low" data-testid="search-field-demo">
+      <LibrarySearchField
+        query=""
+        onQueryChanged={(text) => note(`query: ${text}`)}
+        onPreviewChanged={setPreview}
+        suggestions={suggestionsFor(preview, sampleNames)}
+        onSuggestionSelected={(suggestion) => note(`suggestion: ${suggestion.type} ${suggestion.value}`)}
+        onInteraction={() => {}}
+      />
+    </div>
   );
 }
 

@@ -19,10 +19,10 @@ import { showPlaylistModalDialog } from '../presentation/widgets/playlist_modal_
 import { overlayLayer } from '../presentation/widgets/overlay_layer.js';
 import { PlaylistModalScaffold } from '../presentation/widgets/playlist_modal_scaffold.js';
 import { SheetActionButton } from '../presentation/widgets/sheet_action_button.js';
-import { DesktopLayoutDemo } from './desktop_layout_demo.js';
+import { DesktopLayoutDemo, SearchFieldDemo } from './desktop_layout_demo.js';
 import './gallery_page.css';
 
-const views = ['lazy-list', 'hover-glow', 'context-menu', 'dialogs'] as const;
+const views = ['lazy-list', 'hover-glow', 'context-menu', 'dialogs', 'search-field'] as const;
 type GalleryView = (typeof views)[number];
 
 /** The spacing most dialogs of the screens use. */
@@ -41,7 +41,9 @@ export function GalleryPage({ view, macLike }: { view: string | null; macLike: b
     return (
       <>
         <DesktopLayoutDemo note={note} />
-        <GalleryLog lines={log} />
+        <div className="gallery-offscreen">
+          <GalleryLog lines={log} />
+        </div>
       </>
     );
   }
@@ -51,6 +53,7 @@ export function GalleryPage({ view, macLike }: { view: string | null; macLike: b
     'hover-glow': <HoverGlowDemo />,
     'context-menu': <ContextMenuDemo note={note} />,
     dialogs: <DialogsDemo note={note} macLike={macLike} />,
+    'search-field': <SearchFieldDemo note={note} />,
   };
   return (
     <main className="gallery" data-single={shown.length === 1 ? '' : undefined}>
