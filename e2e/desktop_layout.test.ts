@@ -59,7 +59,7 @@ describe.skipIf(chromiumMissing)('the desktop layout in the browser', () => {
   const sent = (cls: string) => received.filter((event) => event.cls === cls).map((event) => event.fields);
 
   async function open(path = '/gallery.html?view=desktop-layout&host=real&look=desktop'): Promise<Page> {
-    host = await startPlaybackHost(built.dir, { library: true });
+    host = await startPlaybackHost(built.dir);
     context = await browser.newContext(desktop);
     const tab = await context.newPage();
     await tab.goto(host.server.openAddress);

@@ -105,7 +105,7 @@ export async function startUserInterface(
       onlineMetadata: sl.get(Tokens.OnlineMetadataController),
       library,
       playback,
-      online: onlineHoldersFrom(sl),
+      online: onlineHoldersFrom(sl, playback.tracks),
       screens: screens.services,
     }),
     routes: [
