@@ -277,6 +277,21 @@ describe.skipIf(chromiumMissing)('the desktop layout in the browser', () => {
       .toEqual(['suggestion: track Long Song', 'query: Long Song']);
   });
 
+  it('is the home screen of a desktop window: sections from the pane, the bar, the header line', async () => {
+    const tab = await open('/');
+    await tab.getByTestId('home-desktop-layout').waitFor();
+    await expect.poll(() => libraryState().constructor.name).toBe('MusicLibraryLoaded');
+    const line = () => tab.getByTestId('macos-glass-header-section').textContent();
+    await expect.poll(line).toBe('音乐库  |  共 0 首歌曲 · 0 小时 0 分钟');
+    await tab.getByRole('button', { name: '网络歌曲', exact: true }).click();
+    await expect.poll(line).toBe('网络歌曲  |  未登录网络歌曲');
+    expect(await tab.locator('[aria-current="page"]').getAttribute('aria-label')).toBe('网络歌曲');
+    await expect(tab.getByTestId('mac_track_title').textContent()).resolves.toBe('暂无播放');
+    expect(await tab.getByTestId('mac_prev_button').getAttribute('aria-disabled')).toBe('true');
+    const bar = (await tab.getByTestId('macos-player-control-bar').boundingBox())!;
+    expect([bar.height, bar.y + bar.height]).toEqual([80, 800]);
+  });
+
   it('opens the dropdown above a field near the bottom edge', async () => {
     const tab = await open('/gallery.html?view=search-field&look=desktop');
     const field = tab.getByRole('searchbox');

@@ -1,15 +1,15 @@
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { useBridge, useHolder } from '../bridge/bridge_context.js';
 import { useL10n } from '../l10n/app_localizations_context.js';
+import { pagePlaybackFor } from '../platform/page_playback.js';
 import { desktopLayoutMetrics } from '../presentation/app/app_theme.js';
-import {
-  HomePageDesktopLayout,
-  MUSIC_LIBRARY_BLOC,
-} from '../presentation/pages/home/home_page_desktop_layout.js';
-import { sectionLabel } from '../presentation/pages/home/macos_navigation_pane_rules.js';
+import { HomePageDesktopLayout } from '../presentation/pages/home/home_page_desktop_layout.js';
+import { currentSectionLabel } from '../presentation/pages/home/home_section.js';
+import type { HomeShell } from '../presentation/pages/home/home_shell.js';
+import { MUSIC_LIBRARY_BLOC } from '../presentation/pages/home/library_state_view.js';
 import { LibrarySearchField } from '../presentation/widgets/library_search_field.js';
 import type { LibrarySearchSuggestion } from '../presentation/widgets/library_search_suggestion.js';
-import { PLAYER_BLOC } from '../presentation/widgets/macos_player_control_bar.js';
+import { PLAYER_BLOC } from '../presentation/widgets/player_state_view.js';
 import './desktop_layout_demo.css';
 
 interface NamedTrack {
@@ -32,7 +32,10 @@ const sampleNames: NamedTrack[] = [
  */
 export function DesktopLayoutDemo({ note }: { note: (line: string) => void }) {
   const l10n = useL10n();
+  const pick = (chinese: string, english: string) => l10n.pick(chinese, english);
   const bridge = useBridge();
+  // The page's output, as the home page makes it: the player sounds here.
+  useEffect(() => void pagePlaybackFor(bridge), [bridge]);
   const [section, setSection] = useState(0);
   const [paneWidth, setPaneWidth] = useState<number>(desktopLayoutMetrics.paneInitialWidth);
   const [query, setQuery] = useState('');
@@ -53,98 +56,99 @@ export function DesktopLayoutDemo({ note }: { note: (line: string) => void }) {
   const dismissLyrics = () => setLyrics(false);
   const detailKey = (['library', 'playlists', 'online'] as const)[section];
 
-  return (
-    <HomePageDesktopLayout
-      selectedSection={section}
-      navigationPaneWidth={paneWidth}
-      onNavigationPaneWidthChanged={setPaneWidth}
-      searchQuery={query}
-      searchSuggestions={suggestions}
-      onSearchQueryChanged={(text) => {
-        setQuery(text);
-        note(`query: ${text}`);
-      }}
-      onSearchPreviewChanged={setPreview}
-      onSearchSuggestionSelected={(suggestion) => note(`suggestion: ${suggestion.type} ${suggestion.value}`)}
-      isLyricsVisible={lyrics}
-      isQueueVisible={queue}
-      isLibraryDetailOpen={details.library}
-      isPlaylistsDetailOpen={details.playlists}
-      isNeteaseDetailOpen={details.online}
-      hasActiveDetail={details.album}
-      dismissLyricsOverlay={dismissLyrics}
-      handleNavigationChange={(index) => {
-        setQueue(false);
-        setSection(index);
-      }}
-      selectMusicFolder={() => note('pick folder')}
-      createPlaylistFromHeader={() => note('create playlist')}
-      clearActiveDetail={() => {
-        setDetails((old) => ({ ...old, album: false }));
-        note('clear detail');
-      }}
-      libraryView={() => ({ exitToOverview: () => setDetails((old) => ({ ...old, library: false })) })}
-      playlistsView={() => ({ exitToOverview: () => setDetails((old) => ({ ...old, playlists: false })) })}
-      onlineView={() => ({
-        exitToOverview: () => setDetails((old) => ({ ...old, online: false })),
-        prepareForLogout: () => note('prepare logout'),
-      })}
-      toggleLyrics={() => setLyrics((open) => !open)}
-      toggleQueue={() => setQueue((open) => !open)}
-      mainContent={
-        <section className="desktop-demo-page" aria-label={sectionLabel(section, l10n)}>
-          <h1 lang="zh-Hans">{sectionLabel(section, l10n)}</h1>
-          {detailKey && (
-            <button type="button" data-testid="demo-toggle-detail" onClick={() => toggle(detailKey)}>
-              {details[detailKey] ? 'close detail' : 'open detail'}
-            </button>
-          )}
-          {section === 0 && (
-            <button type="button" data-testid="demo-toggle-album" onClick={() => toggle('album')}>
-              {details.album ? 'close album' : 'open album'}
-            </button>
-          )}
-          <ul className="desktop-demo-tracks">
-            {libraryTracks.slice(0, 12).map((track, index) => (
-              <li key={track.id} lang="zh-Hans">
-                <button
-                  type="button"
-                  onClick={() =>
-                    void bridge
-                      .send(PLAYER_BLOC, 'PlayerSetQueue', {
-                        tracks: libraryTracks.map((t) => t.id),
-                        startIndex: index,
-                      })
-                      .catch((error: unknown) => note(`play failed: ${String(error)}`))
-                  }
-                >
-                  <span>{track.title}</span>
-                  <span>{track.artist}</span>
-                </button>
-              </li>
-            ))}
-          </ul>
-        </section>
-      }
-      lyricsOverlay={lyrics ? <div className="desktop-demo-lyrics" data-testid="demo-lyrics" /> : null}
-      queuePanel={
-        queue ? (
-          <aside className="desktop-demo-queue frosted" data-surface="dialog" data-testid="demo-queue">
-            <h2 lang="zh-Hans">{l10n.pick('播放队列', 'Play queue')}</h2>
-            <ol>
-              {(queueTracks?.length ? queueTracks : libraryTracks.slice(0, 8)).map((track) => (
-                <li key={track.id} lang="zh-Hans">
-                  <span>{track.title}</span>
-                  <span>{track.artist}</span>
-                </li>
-              ))}
-            </ol>
-          </aside>
-        ) : null
-      }
-      artworkBackground={<div className="desktop-demo-background" />}
-    />
-  );
+  const shell: HomeShell = {
+    selectedSection: section,
+    searchQuery: query,
+    activeSearchQuery: query.trim(),
+    isLyricsVisible: lyrics,
+    isQueueVisible: queue,
+    lyricsTrack: undefined,
+    activeDetail: details.album ? { kind: 'album', name: 'Northern Lights', tracks: [] } : undefined,
+    detailFlags: { library: details.library, playlists: details.playlists, netease: details.online },
+    handleNavigationChange: (index) => {
+      setQueue(false);
+      setSection(index);
+    },
+    toggleLyrics: () => setLyrics((open) => !open),
+    dismissLyricsOverlay: dismissLyrics,
+    dismissQueueOverlay: () => setQueue(false),
+    showQueueBottomSheet: () => {},
+    clearActiveDetail: () => {
+      setDetails((old) => ({ ...old, album: false }));
+      note('clear detail');
+    },
+    exitToOverview: (view) =>
+      setDetails((old) => ({ ...old, [view === 'netease' ? 'online' : view]: false })),
+    selectMusicFolder: () => note('pick folder'),
+    handleCreatePlaylistFromHeader: () => note('create playlist'),
+    navigationPaneWidth: paneWidth,
+    setNavigationPaneWidth: setPaneWidth,
+    toggleQueue: () => setQueue((open) => !open),
+    buildSearchField: ({ transparentBackground }) => (
+      <LibrarySearchField
+        query={query}
+        onQueryChanged={(text) => {
+          setQuery(text);
+          note(`query: ${text}`);
+        }}
+        onPreviewChanged={setPreview}
+        suggestions={suggestions}
+        onSuggestionSelected={(suggestion) => note(`suggestion: ${suggestion.type} ${suggestion.value}`)}
+        onInteraction={dismissLyrics}
+        transparentBackground={transparentBackground}
+      />
+    ),
+    buildLyricsOverlay: () => <div className="desktop-demo-lyrics" data-testid="demo-lyrics" />,
+    buildQueueOverlay: () => (
+      <aside className="desktop-demo-queue frosted" data-surface="dialog" data-testid="demo-queue">
+        <h2 lang="zh-Hans">{l10n.pick('播放队列', 'Play queue')}</h2>
+        <ol>
+          {(queueTracks?.length ? queueTracks : libraryTracks.slice(0, 8)).map((track) => (
+            <li key={track.id} lang="zh-Hans">
+              <span>{track.title}</span>
+              <span>{track.artist}</span>
+            </li>
+          ))}
+        </ol>
+      </aside>
+    ),
+    buildMainContent: () => (
+      <section className="desktop-demo-page" aria-label={currentSectionLabel(section, pick)}>
+        <h1 lang="zh-Hans">{currentSectionLabel(section, pick)}</h1>
+        {detailKey && (
+          <button type="button" data-testid="demo-toggle-detail" onClick={() => toggle(detailKey)}>
+            {details[detailKey] ? 'close detail' : 'open detail'}
+          </button>
+        )}
+        {section === 0 && (
+          <button type="button" data-testid="demo-toggle-album" onClick={() => toggle('album')}>
+            {details.album ? 'close album' : 'open album'}
+          </button>
+        )}
+        <ul className="desktop-demo-tracks">
+          {libraryTracks.slice(0, 12).map((track, index) => (
+            <li key={track.id} lang="zh-Hans">
+              <button
+                type="button"
+                onClick={() =>
+                  void bridge
+                    .send(PLAYER_BLOC, 'PlayerSetQueue', {
+                      tracks: libraryTracks.map((t) => t.id),
+                      startIndex: index,
+                    })
+                    .catch((error: unknown) => note(`play failed: ${String(error)}`))
+                }
+              >
+                <span>{track.title}</span>
+                <span>{track.artist}</span>
+              </button>
+            </li>
+          ))}
+        </ul>
+      </section>
+    ),
+  };
+  return <HomePageDesktopLayout shell={shell} />;
 }
 
 /** A search field low in the page (near the bottom edge in the single view), over the sample names. */

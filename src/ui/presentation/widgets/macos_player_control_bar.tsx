@@ -1,9 +1,8 @@
-import { useMemo, useState } from 'react';
-import { useBridge, useHolderState } from '../../bridge/bridge_context.js';
+import { useHolderState } from '../../bridge/bridge_context.js';
 import { useL10n } from '../../l10n/app_localizations_context.js';
-import { pagePlaybackFor } from '../../platform/page_playback.js';
 import { appIcons } from '../app/app_icons.js';
 import { useIsDarkMode } from '../app/app_theme_context.js';
+import { ArtworkThumbnail } from './artwork_thumbnail.js';
 import { CrossFadeSwitcher } from './cross_fade_switcher.js';
 import { DesktopTooltip } from './desktop_tooltip.js';
 import { MacHoverIconButton } from './mac_hover_icon_button.js';
@@ -13,19 +12,20 @@ import { MacVolumeSlider } from './macos_volume_slider.js';
 import {
   barFlags,
   barTrackView,
-  currentPlayMode,
-  nextPlayMode,
   playModeIcons,
-  playModeLabels,
   speakerLevel,
   volumeMemory,
   volumeTooltip,
-  type BarTrack,
-  type PlayerStateLike,
 } from './macos_player_control_bar_rules.js';
+import { usePlayerCommands, type PlayerCommands } from './player_commands.js';
+import {
+  nextPlayMode,
+  PLAY_MODE_LABELS,
+  PLAYER_BLOC,
+  playModeOf,
+  type MirroredPlayerState,
+} from './player_state_view.js';
 import './macos_player_control_bar.css';
-
-export const PLAYER_BLOC = 'PlayerBloc';
 
 export interface MacOSPlayerControlBarProps {
   /** Given only while a track is current: the artwork toggles the lyrics page. */
@@ -39,27 +39,16 @@ const barColors = (dark: boolean) => ({
   secondary: dark ? 'rgba(255, 255, 255, 0.7)' : 'rgba(0, 0, 0, 0.72)',
 });
 
-/** Sends the player its events, unawaited; a transport press makes this page the one that sounds. */
-function usePlayerCommands() {
-  const bridge = useBridge();
-  const playback = useMemo(() => pagePlaybackFor(bridge), [bridge]);
-  return (event: string, fields: Record<string, unknown> = {}, claimsOutput = false) => {
-    if (claimsOutput) playback.output.claim();
-    bridge
-      .send(PLAYER_BLOC, event, fields)
-      .catch((error: unknown) => console.warn(`[Player] ${event}: ${String(error)}`));
-  };
-}
-
 /**
  * The 80-high bar along the bottom of the desktop layout: transport controls, the current track
  * over its seek bar, and queue, mute and volume.
  */
 export function MacOSPlayerControlBar(props: MacOSPlayerControlBarProps) {
-  const state = useHolderState<PlayerStateLike>(PLAYER_BLOC);
+  const state = useHolderState<MirroredPlayerState>(PLAYER_BLOC);
   const dark = useIsDarkMode();
   const colors = barColors(dark);
-  const send = usePlayerCommands();
+  const commands = usePlayerCommands();
+  const send: Send = (event, fields, startsSound) => commands.send(event, fields, startsSound);
   const view = barTrackView(state);
 
   return (
@@ -67,7 +56,7 @@ export function MacOSPlayerControlBar(props: MacOSPlayerControlBarProps) {
       <PlaybackControls state={state} send={send} colors={colors} />
       <div className="macos-player-control-bar-middle">
         <TrackInfoRow
-          track={view.track}
+          trackId={view.track?.id}
           title={view.title}
           subtitle={view.subtitle}
           onTap={view.track ? props.onTrackInfoTap : undefined}
@@ -87,12 +76,20 @@ export function MacOSPlayerControlBar(props: MacOSPlayerControlBarProps) {
   );
 }
 
-type Send = ReturnType<typeof usePlayerCommands>;
+type Send = PlayerCommands['send'];
 type Colors = ReturnType<typeof barColors>;
 
-function PlaybackControls({ state, send, colors }: { state?: PlayerStateLike; send: Send; colors: Colors }) {
+function PlaybackControls({
+  state,
+  send,
+  colors,
+}: {
+  state?: MirroredPlayerState;
+  send: Send;
+  colors: Colors;
+}) {
   const flags = barFlags(state);
-  const mode = currentPlayMode(state);
+  const mode = playModeOf(state);
   const ModeIcon = appIcons[playModeIcons[mode]];
   const playPause = () => {
     if (flags.playing) send('PlayerPause');
@@ -173,14 +170,14 @@ function PlaybackControls({ state, send, colors }: { state?: PlayerStateLike; se
         baseColor={colors.secondary}
         hoverColor={colors.primary}
         dimWhenDisabled
-        tooltip={playModeLabels[mode]}
+        tooltip={PLAY_MODE_LABELS[mode]}
       />
     </div>
   );
 }
 
 function AuxiliaryControls(props: {
-  state?: PlayerStateLike;
+  state?: MirroredPlayerState;
   send: Send;
   colors: Colors;
   onQueueTap: () => void;
@@ -246,13 +243,22 @@ function AuxiliaryControls(props: {
 }
 
 function TrackInfoRow(props: {
-  track: BarTrack | null;
+  trackId?: string;
   title: string;
   subtitle: string;
   onTap?: () => void;
   isLyricsOpen: boolean;
 }) {
-  const artwork = <BarArtwork trackId={props.track?.id} />;
+  const artwork = (
+    <ArtworkThumbnail
+      trackId={props.trackId}
+      size={34}
+      borderRadius={5}
+      backgroundColor="#FFFFFF"
+      borderColor="var(--desktop-divider)"
+      placeholder={<appIcons.musicNote size={14} color="var(--system-grey)" aria-hidden="true" />}
+    />
+  );
   return (
     <div className="macos-player-control-bar-track">
       {props.onTap ? (
@@ -279,26 +285,5 @@ function TrackInfoRow(props: {
         </div>
       </div>
     </div>
-  );
-}
-
-/** The track's thumbnail from the host, or the music-note placeholder when there is none. */
-function BarArtwork({ trackId }: { trackId?: string }) {
-  const [failed, setFailed] = useState<string | undefined>(undefined);
-  const showImage = trackId !== undefined && failed !== trackId;
-  return (
-    <span className="macos-player-control-bar-artwork">
-      {showImage ? (
-        <img
-          key={trackId}
-          src={`/artwork/${encodeURIComponent(trackId)}?size=thumb`}
-          alt=""
-          draggable={false}
-          onError={() => setFailed(trackId)}
-        />
-      ) : (
-        <appIcons.musicNote size={14} aria-hidden="true" />
-      )}
-    </span>
   );
 }

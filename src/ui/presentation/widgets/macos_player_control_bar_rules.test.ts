@@ -2,13 +2,11 @@ import { describe, expect, it } from 'vitest';
 import {
   barFlags,
   barTrackView,
-  currentPlayMode,
-  nextPlayMode,
   speakerLevel,
   VolumeMemory,
   volumeTooltip,
-  type PlayerStateLike,
 } from './macos_player_control_bar_rules.js';
+import type { MirroredPlayerState as PlayerStateLike } from './player_state_view.js';
 
 const track = { id: 't1', title: 'Song', artist: 'Singer', album: 'Record', filePath: '/m/Song.flac' };
 const withTrack = (kind: string, fields: Partial<PlayerStateLike> = {}): PlayerStateLike => ({
@@ -37,13 +35,14 @@ describe('what the desktop player bar shows', () => {
       { loadingWithoutTrack: false, skipEnabled: false, showingPause: true },
     ],
     ['stopped', { $c: 'PlayerStopped', volume: 0.4, playMode: 'repeatOne' }, { skipEnabled: false }],
-    ['an error', { $c: 'PlayerError', message: 'x' } as PlayerStateLike, { skipEnabled: false }],
+    ['an error', { $c: 'PlayerError', message: 'x' }, { skipEnabled: false }],
   ])('%s', (_name, state, flags) => {
     expect(barFlags(state)).toMatchObject(flags);
   });
 
   it('shows the track with artist and album, and the idle texts without one', () => {
     expect(barTrackView(withTrack('PlayerPaused'))).toMatchObject({
+      track: expect.objectContaining({ id: 't1' }),
       title: 'Song',
       subtitle: 'Singer — Record',
       progress: 0.25,
@@ -54,7 +53,7 @@ describe('what the desktop player bar shows', () => {
       { $c: 'PlayerLoading', track: null },
     ]) {
       expect(barTrackView(state)).toEqual({
-        track: null,
+        track: undefined,
         title: '暂无播放',
         subtitle: '选择音乐开始播放',
         positionMs: 0,
@@ -63,18 +62,6 @@ describe('what the desktop player bar shows', () => {
       });
     }
     expect(barTrackView(withTrack('PlayerPlaying', { duration: 0 })).progress).toBe(0);
-  });
-
-  it('reads the play mode of the states that carry one, else repeat-all, and cycles it', () => {
-    expect(currentPlayMode(withTrack('PlayerPlaying'))).toBe('shuffle');
-    expect(currentPlayMode({ $c: 'PlayerStopped', playMode: 'repeatOne' })).toBe('repeatOne');
-    expect(currentPlayMode({ $c: 'PlayerInitial' })).toBe('repeatAll');
-    expect(currentPlayMode({ $c: 'PlayerError', playMode: 'shuffle' })).toBe('repeatAll');
-    expect([nextPlayMode('repeatAll'), nextPlayMode('repeatOne'), nextPlayMode('shuffle')]).toEqual([
-      'repeatOne',
-      'shuffle',
-      'repeatAll',
-    ]);
   });
 
   it.each([

@@ -2,25 +2,12 @@ import type { Track } from '../../../common/entities/track.js';
 import { deriveTrackDisplayInfo } from '../../../common/utils/track_display_utils.js';
 import type { AppIconName } from '../app/app_icons.js';
 import { progressOf } from './macos_progress_bar_rules.js';
-
-export type PlayMode = 'repeatAll' | 'repeatOne' | 'shuffle';
-
-/** The player's state as the page mirrors it: its class name in "$c" and the fields it carries. */
-export interface PlayerStateLike {
-  readonly $c?: string;
-  readonly track?: BarTrack | null;
-  readonly position?: number;
-  readonly duration?: number;
-  readonly volume?: number;
-  readonly playMode?: string;
-}
-
-/** What the bar reads of a track. */
-export type BarTrack = Pick<Track, 'id' | 'title' | 'artist' | 'album' | 'filePath'>;
-
-const trackStates = new Set(['PlayerPlaying', 'PlayerPaused', 'PlayerLoading']);
-const playModeStates = new Set(['PlayerStopped', 'PlayerPaused', 'PlayerPlaying', 'PlayerLoading']);
-const playModes: readonly PlayMode[] = ['repeatAll', 'repeatOne', 'shuffle'];
+import {
+  currentTrackOf,
+  playerKindOf,
+  type MirroredPlayerState,
+  type PlayMode,
+} from './player_state_view.js';
 
 export const idleTitle = '暂无播放';
 export const idleSubtitle = '选择音乐开始播放';
@@ -31,15 +18,6 @@ export const defaultUnmutedVolume = 0.6;
 
 const clamp01 = (value: number) => (Number.isFinite(value) ? Math.min(1, Math.max(0, value)) : 0);
 
-export function playerKind(state: PlayerStateLike | undefined): string {
-  return state?.$c ?? 'PlayerInitial';
-}
-
-/** The current track: that of a playing, paused or loading state; none otherwise. */
-export function currentTrackOf(state: PlayerStateLike | undefined): BarTrack | null {
-  return trackStates.has(playerKind(state)) ? (state?.track ?? null) : null;
-}
-
 export interface BarFlags {
   playing: boolean;
   paused: boolean;
@@ -49,8 +27,8 @@ export interface BarFlags {
   skipEnabled: boolean;
 }
 
-export function barFlags(state: PlayerStateLike | undefined): BarFlags {
-  const kind = playerKind(state);
+export function barFlags(state: MirroredPlayerState | undefined): BarFlags {
+  const kind = playerKindOf(state);
   const playing = kind === 'PlayerPlaying';
   const paused = kind === 'PlayerPaused';
   const loadingWithoutTrack = kind === 'PlayerLoading' && !state?.track;
@@ -69,7 +47,7 @@ export function barFlags(state: PlayerStateLike | undefined): BarFlags {
  * any state told it, when full volume is shown.
  */
 export function shownVolume(
-  state: PlayerStateLike | undefined,
+  state: MirroredPlayerState | undefined,
   lastPlayerVolume: number | undefined,
 ): { volume: number; isPlayers: boolean } {
   const carried = state?.volume;
@@ -79,7 +57,7 @@ export function shownVolume(
 }
 
 export interface BarTrackView {
-  track: BarTrack | null;
+  track: Track | undefined;
   title: string;
   subtitle: string;
   positionMs: number;
@@ -87,17 +65,10 @@ export interface BarTrackView {
   progress: number;
 }
 
-export function barTrackView(state: PlayerStateLike | undefined): BarTrackView {
+export function barTrackView(state: MirroredPlayerState | undefined): BarTrackView {
   const track = currentTrackOf(state);
   if (!track) {
-    return {
-      track: null,
-      title: idleTitle,
-      subtitle: idleSubtitle,
-      positionMs: 0,
-      durationMs: 0,
-      progress: 0,
-    };
+    return { track, title: idleTitle, subtitle: idleSubtitle, positionMs: 0, durationMs: 0, progress: 0 };
   }
   const info = deriveTrackDisplayInfo(track);
   const positionMs = state?.position ?? 0;
@@ -111,21 +82,6 @@ export function barTrackView(state: PlayerStateLike | undefined): BarTrackView {
     progress: progressOf(positionMs, durationMs),
   };
 }
-
-export function currentPlayMode(state: PlayerStateLike | undefined): PlayMode {
-  const mode = state?.playMode as PlayMode | undefined;
-  return playModeStates.has(playerKind(state)) && mode && playModes.includes(mode) ? mode : 'repeatAll';
-}
-
-export function nextPlayMode(mode: PlayMode): PlayMode {
-  return playModes[(playModes.indexOf(mode) + 1) % playModes.length];
-}
-
-export const playModeLabels: Record<PlayMode, string> = {
-  repeatAll: '列表循环',
-  repeatOne: '单曲循环',
-  shuffle: '随机播放',
-};
 
 export const playModeIcons: Record<PlayMode, AppIconName> = {
   repeatAll: 'repeatAll',
@@ -156,7 +112,7 @@ export class VolumeMemory {
   lastPlayerVolume: number | undefined;
 
   /** Called with what a bar shows; only a volume that is the player's is remembered. */
-  see(state: PlayerStateLike | undefined): { volume: number; isPlayers: boolean } {
+  see(state: MirroredPlayerState | undefined): { volume: number; isPlayers: boolean } {
     const shown = shownVolume(state, this.lastPlayerVolume);
     if (!shown.isPlayers) return shown;
     this.lastPlayerVolume = shown.volume;
@@ -168,8 +124,9 @@ export class VolumeMemory {
   /** The volume a press on the mute button sends. */
   mutePress(shown: { volume: number; isPlayers: boolean }): number {
     const v = clamp01(shown.volume);
-    if (v <= mutedVolume)
+    if (v <= mutedVolume) {
       return clamp01(this.lastNonMuted > mutedVolume ? this.lastNonMuted : defaultUnmutedVolume);
+    }
     if (shown.isPlayers) this.lastNonMuted = v;
     return 0;
   }

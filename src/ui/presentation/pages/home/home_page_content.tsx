@@ -3,7 +3,11 @@ import type { Track } from '../../../../common/entities/track.js';
 import { useBridge } from '../../../bridge/bridge_context.js';
 import { prefersMacLikeUi } from '../../../platform/ui_platform.js';
 import { SettingsView } from '../settings/settings_view.js';
+import { desktopLayoutMetrics } from '../../app/app_theme.js';
+import { LibrarySearchField } from '../../widgets/library_search_field.js';
+import type { LibrarySearchSuggestion } from '../../widgets/library_search_suggestion.js';
 import { AnimatedPageStack } from './animated_page_stack.js';
+import { HomePageDesktopLayout } from './home_page_desktop_layout.js';
 import { HomePageMobileLayout } from './mobile/home_page_mobile_layout.js';
 import { HomeSection } from './home_section.js';
 import type { ActiveDetail, HomeDetailFlags, HomeShell } from './home_shell.js';
@@ -11,6 +15,7 @@ import { LibrarySectionPage } from './library_section_page.js';
 import { MUSIC_LIBRARY_BLOC } from './library_state_view.js';
 
 const NO_DETAIL: HomeDetailFlags = { library: false, playlists: false, netease: false };
+const NO_SUGGESTIONS: readonly LibrarySearchSuggestion[] = [];
 
 /**
  * The home shell: the section, the search text, whether the lyrics page and the queue are open,
@@ -23,6 +28,9 @@ export function HomePageContent() {
   const [searchQuery, setSearchQuery] = useState('');
   const [lyrics, setLyrics] = useState<{ visible: boolean; track?: Track }>({ visible: false });
   const [isQueueVisible, setQueueVisible] = useState(false);
+  const [navigationPaneWidth, setNavigationPaneWidth] = useState<number>(
+    desktopLayoutMetrics.paneInitialWidth,
+  );
   const [activeDetail, setActiveDetail] = useState<ActiveDetail | undefined>(undefined);
   const [detailFlags] = useState<HomeDetailFlags>(NO_DETAIL);
   const root = useRef<HTMLDivElement>(null);
@@ -74,6 +82,21 @@ export function HomePageContent() {
     showQueueBottomSheet: () => {},
     clearActiveDetail: () => setActiveDetail(undefined),
     exitToOverview: () => {},
+    navigationPaneWidth,
+    setNavigationPaneWidth,
+    toggleQueue: () => setQueueVisible((visible) => !visible),
+    // The suggestions come with the shell's search flow; until then the field only commits its text.
+    buildSearchField: ({ transparentBackground }) => (
+      <LibrarySearchField
+        query={searchQuery}
+        onQueryChanged={setSearchQuery}
+        onPreviewChanged={() => {}}
+        suggestions={NO_SUGGESTIONS}
+        onSuggestionSelected={() => {}}
+        onInteraction={dismissLyricsOverlay}
+        transparentBackground={transparentBackground}
+      />
+    ),
     buildMainContent: () => (
       <AnimatedPageStack
         index={selectedSection}
@@ -99,11 +122,11 @@ export function HomePageContent() {
     ),
   };
 
-  // The desktop layout comes later; until then wide windows show the phone layout too.
+  // Chosen at every render: a window that crosses the threshold switches layout and keeps the state.
   const macLike = prefersMacLikeUi();
   return (
     <div ref={root} className="home-page-content" tabIndex={-1} data-layout={macLike ? 'desktop' : 'mobile'}>
-      <HomePageMobileLayout shell={shell} />
+      {macLike ? <HomePageDesktopLayout shell={shell} /> : <HomePageMobileLayout shell={shell} />}
     </div>
   );
 }

@@ -1,12 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { lookupAppLocalizations } from '../../../../common/l10n/app_localizations_delegate.js';
 import { Locale } from '../../../../common/l10n/locale.js';
-import {
-  composeHeaderStatsLabel,
-  composeNeteaseStatsLabel,
-  headerButtonsFor,
-  type HeaderButtonInput,
-} from './home_page_desktop_layout_rules.js';
+import { headerButtonsFor, type HeaderButtonInput } from './home_page_desktop_layout_rules.js';
 
 const zh = lookupAppLocalizations(new Locale('zh'));
 const en = lookupAppLocalizations(new Locale('en'));
@@ -113,22 +108,5 @@ describe('the header buttons of each section', () => {
       backTooltip: 'Go back',
       logoutTooltip: 'Sign out',
     });
-  });
-});
-
-describe('the header statistics', () => {
-  it('sums the tracks into hours and minutes', () => {
-    const tracks = [{ duration: 3_600_000 }, { duration: 25 * 60_000 + 59_000 }, { duration: 1000 }];
-    expect(composeHeaderStatsLabel(tracks, zh)).toBe('共 3 首歌曲 · 1 小时 26 分钟');
-    expect(composeHeaderStatsLabel(tracks, en)).toBe('3 tracks · 1 h 26 m');
-    expect(composeHeaderStatsLabel(undefined, zh)).toBeUndefined();
-  });
-
-  it('counts online tracks, a negative count as none', () => {
-    expect(composeNeteaseStatsLabel({ signedIn: false, trackCounts: [3] }, zh)).toBe('未登录网络歌曲');
-    expect(composeNeteaseStatsLabel({ signedIn: true, trackCounts: [-2, 0] }, en)).toBe('Online playlists');
-    expect(composeNeteaseStatsLabel({ signedIn: true, trackCounts: [10, -1, 5] }, zh)).toBe(
-      '网络歌曲共 15 首歌曲',
-    );
   });
 });

@@ -102,32 +102,3 @@ export function headerButtonsFor(input: HeaderButtonInput, l10n: AppLocalization
       return buttons;
   }
 }
-
-/** "共 n 首歌曲 · h 小时 m 分钟" over the shown tracks of a loaded library; none otherwise. */
-export function composeHeaderStatsLabel(
-  tracks: readonly { duration: number }[] | undefined,
-  l10n: AppLocalizations,
-): string | undefined {
-  if (!tracks) return undefined;
-  const totalMs = tracks.reduce(
-    (sum, track) => sum + (Number.isFinite(track.duration) ? track.duration : 0),
-    0,
-  );
-  const hours = Math.floor(totalMs / 3_600_000);
-  const minutes = Math.floor(totalMs / 60_000) % 60;
-  return l10n.pick(
-    `共 ${tracks.length} 首歌曲 · ${hours} 小时 ${minutes} 分钟`,
-    `${tracks.length} tracks · ${hours} h ${minutes} m`,
-  );
-}
-
-/** The online section's line: signed out, no tracks, or the tracks of every playlist. */
-export function composeNeteaseStatsLabel(
-  online: { signedIn: boolean; trackCounts: readonly number[] },
-  l10n: AppLocalizations,
-): string {
-  if (!online.signedIn) return l10n.pick('未登录网络歌曲', 'Not signed in to online music');
-  const total = online.trackCounts.reduce((sum, count) => sum + Math.max(0, count), 0);
-  if (total === 0) return l10n.pick('网络歌曲歌单', 'Online playlists');
-  return l10n.pick(`网络歌曲共 ${total} 首歌曲`, `${total} online tracks`);
-}

@@ -7,8 +7,6 @@ import {
 import { useL10n } from '../../../l10n/app_localizations_context.js';
 import { appIcons, type AppIcon } from '../../app/app_icons.js';
 import { useIsDarkMode } from '../../app/app_theme_context.js';
-import { LibrarySearchField } from '../../widgets/library_search_field.js';
-import type { LibrarySearchSuggestion } from '../../widgets/library_search_suggestion.js';
 import { MacHoverIconButton } from '../../widgets/mac_hover_icon_button.js';
 import { withOpacity } from '../../widgets/mac_hover_icon_button_rules.js';
 import { SheetActionButton } from '../../widgets/sheet_action_button.js';
@@ -25,11 +23,8 @@ export interface MacOSGlassHeaderProps {
   height: number;
   title: string;
   statsLabel?: string;
-  searchQuery: string;
-  onSearchQueryChanged: (query: string) => void;
-  onSearchPreviewChanged: (text: string) => void;
-  searchSuggestions: readonly LibrarySearchSuggestion[];
-  onSearchSuggestionSelected: (suggestion: LibrarySearchSuggestion) => void;
+  /** The library search field, built by the shell with its query, suggestions and callbacks. */
+  searchField: ReactNode;
   onSelectMusicFolder: () => void;
   onCreatePlaylist: () => void;
   showBackButton: boolean;
@@ -40,7 +35,7 @@ export interface MacOSGlassHeaderProps {
   onSortModeChanged?: (mode: TrackSortMode) => void;
   showCreatePlaylistButton: boolean;
   showSelectFolderButton: boolean;
-  /** Every press of a header control and every use of the search field, before its own callback. */
+  /** Every press of a header control, before its own callback. */
   onInteraction: () => void;
   showLogoutButton: boolean;
   logoutEnabled: boolean;
@@ -114,17 +109,7 @@ export function MacOSGlassHeader(props: MacOSGlassHeaderProps) {
         </div>
       </div>
       <div className="macos-glass-header-controls">
-        <div className="macos-glass-header-search">
-          <LibrarySearchField
-            query={props.searchQuery}
-            onQueryChanged={props.onSearchQueryChanged}
-            onPreviewChanged={props.onSearchPreviewChanged}
-            suggestions={props.searchSuggestions}
-            onSuggestionSelected={props.onSearchSuggestionSelected}
-            onInteraction={props.onInteraction}
-            transparentBackground={false}
-          />
-        </div>
+        <div className="macos-glass-header-search">{props.searchField}</div>
         {slot(
           'back',
           button(appIcons.chevronLeft, 20, props.backTooltip, props.canNavigateBack, props.onNavigateBack),

@@ -1,13 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { lookupAppLocalizations } from '../../../../common/l10n/app_localizations_delegate.js';
 import { Locale } from '../../../../common/l10n/locale.js';
-import {
-  clampPaneWidth,
-  isPaneCollapsed,
-  macNavigationItems,
-  mobileDestinationSectionIndices,
-  navigationSelectedIndex,
-} from './macos_navigation_pane_rules.js';
+import { MOBILE_DESTINATION_SECTION_INDICES } from './home_section.js';
+import { clampPaneWidth, isPaneCollapsed, macNavigationItems } from './macos_navigation_pane_rules.js';
 
 describe('the navigation pane', () => {
   it.each([
@@ -34,7 +29,7 @@ describe('the navigation pane', () => {
   it('lists the five sections with their icons and labels, any other index as the Library', () => {
     const zh = lookupAppLocalizations(new Locale('zh'));
     const en = lookupAppLocalizations(new Locale('en'));
-    expect(macNavigationItems(mobileDestinationSectionIndices, zh)).toEqual([
+    expect(macNavigationItems(MOBILE_DESTINATION_SECTION_INDICES, zh)).toEqual([
       { icon: 'library', label: '音乐库' },
       { icon: 'songLists', label: '歌单' },
       { icon: 'cloud', label: '网络歌曲' },
@@ -45,11 +40,5 @@ describe('the navigation pane', () => {
       { icon: 'playlist', label: 'History' },
       { icon: 'library', label: 'Library' },
     ]);
-  });
-
-  it('highlights the current section, and the first entry when it is not listed', () => {
-    expect(navigationSelectedIndex([0, 1, 2, 3, 4], 3)).toBe(3);
-    expect(navigationSelectedIndex([0, 2, 4], 4)).toBe(2);
-    expect(navigationSelectedIndex([0, 2, 4], 3)).toBe(0);
   });
 });

@@ -1,26 +1,12 @@
 import type { AppLocalizations } from '../../../../common/l10n/app_localizations.js';
 import type { AppIconName } from '../../app/app_icons.js';
 import { desktopLayoutMetrics } from '../../app/app_theme.js';
-
-/** The home sections as plain indices. */
-export const HomeSection = { library: 0, songLists: 1, onlineTracks: 2, history: 3, settings: 4 } as const;
-export type HomeSectionIndex = number;
-
-/** The sections the phone tab bar and the desktop pane offer, in this order. */
-export const mobileDestinationSectionIndices: readonly HomeSectionIndex[] = [0, 1, 2, 3, 4];
+import { currentSectionLabel } from './home_section.js';
 
 export interface NavigationItem {
   icon: AppIconName;
   label: string;
 }
-
-const sectionTitles: Record<number, [string, string]> = {
-  0: ['音乐库', 'Library'],
-  1: ['歌单', 'Song Lists'],
-  2: ['网络歌曲', 'Online Tracks'],
-  3: ['播放记录', 'History'],
-  4: ['设置', 'Settings'],
-};
 
 const sectionIcons: Record<number, AppIconName> = {
   0: 'library',
@@ -30,29 +16,13 @@ const sectionIcons: Record<number, AppIconName> = {
   4: 'settings',
 };
 
-/** The title of a section; the Library's for any index that is not one. */
-export function sectionLabel(index: HomeSectionIndex, l10n: AppLocalizations): string {
-  const [chinese, english] = sectionTitles[index] ?? sectionTitles[0];
-  return l10n.pick(chinese, english);
-}
-
-export function macNavigationItems(
-  indices: readonly HomeSectionIndex[],
-  l10n: AppLocalizations,
-): NavigationItem[] {
-  return indices.map((index) => ({
-    icon: sectionIcons[index] ?? sectionIcons[0],
-    label: sectionLabel(sectionIcons[index] ? index : 0, l10n),
-  }));
-}
-
-/** The entry of the current section; the first when the section is not listed. */
-export function navigationSelectedIndex(
-  indices: readonly HomeSectionIndex[],
-  section: HomeSectionIndex,
-): number {
-  const at = indices.indexOf(section);
-  return at < 0 ? 0 : at;
+/** The pane's entries for the given sections; any index that names none is the Library's. */
+export function macNavigationItems(indices: readonly number[], l10n: AppLocalizations): NavigationItem[] {
+  const pick = (chinese: string, english: string) => l10n.pick(chinese, english);
+  return indices.map((index) => {
+    const known = sectionIcons[index] !== undefined;
+    return { icon: sectionIcons[known ? index : 0]!, label: currentSectionLabel(known ? index : 0, pick) };
+  });
 }
 
 /** The pane's width after a drag proposes `width`. */
