@@ -35,7 +35,7 @@ const openFromGallery = (testId: string) => async (page: Page) => {
 };
 
 export const screens: ScreenEntry[] = [
-  { name: 'home', path: '/' },
+  { name: 'home', path: '/', sizes: ['phone', 'desktop', 'wide'] },
   {
     name: 'desktop-home',
     path: '/gallery.html?view=desktop-layout&host=real&look=desktop&queue',
