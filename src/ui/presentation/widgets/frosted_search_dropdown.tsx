@@ -1,4 +1,4 @@
-import { useState, type ReactElement } from 'react';
+import { useState, type CSSProperties, type ReactElement } from 'react';
 import type { AppIcon } from '../app/app_icons.js';
 import { appIcons } from '../app/app_icons.js';
 import { LazyListView } from './lazy_list_view.js';
@@ -16,10 +16,13 @@ export function FrostedSearchDropdown(props: {
       className="frosted-search-dropdown"
       data-dark={props.isDarkMode ? '' : undefined}
       role="listbox"
-      style={{
-        maxHeight: props.maxHeight,
-        padding: `${props.padding.vertical}px ${props.padding.horizontal}px`,
-      }}
+      style={
+        {
+          maxHeight: props.maxHeight,
+          padding: `${props.padding.vertical}px ${props.padding.horizontal}px`,
+          '--dropdown-list-max-height': `${Math.max(0, props.maxHeight - 2 * props.padding.vertical)}px`,
+        } as CSSProperties
+      }
     >
       <LazyListView
         items={props.options}
