@@ -221,10 +221,13 @@ describe.skipIf(chromiumMissing)('the home page on a phone', () => {
       .poll(() => picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth))
       .toBe(64);
 
+    // The fade in of the first cover ends before the track changes, so the next fade is the change's.
+    await expect.poll(() => background.getAttribute('data-fading')).toBeNull();
+
     await button(tab, 'mobile_next_button').tap();
     await expect.poll(() => player().title).toBe('Covered 2');
-    await expect.poll(() => background.getAttribute('data-fading')).toBe('');
-    expect(await background.getAttribute('data-key')).not.toBe(first);
+    await expect.poll(() => background.getAttribute('data-key')).not.toBe(first);
+    expect(await background.getAttribute('data-fading')).toBe('');
     expect(await background.locator('.artwork-background-layer').count()).toBe(2);
     await expect.poll(() => background.getAttribute('data-fading')).toBeNull();
     expect(await background.locator('.artwork-background-layer').count()).toBe(1);

@@ -10,11 +10,15 @@ import { TrackModel } from '../../models/track_model.js';
 import type { PlaylistFileStorage } from '../../storage/playlist_file_storage.js';
 import { guardDatabase } from './database_errors.js';
 import type { DatabaseHelper, DatabaseRow } from './database_helper.js';
-import type { MusicLocalDataSource } from './music_local_data_source.js';
+import type { LocalTrackFile, MusicLocalDataSource } from './music_local_data_source.js';
+import type { SearchedTrackIds } from './searched_track_ids.js';
 
 const TRACKS = 'tracks';
 const HASHED_BYTES = 10240;
 const MATCH_DURATION_TOLERANCE_MS = 2000;
+
+const LOCAL_TRACK_FILES_SQL =
+  "SELECT id, file_path, artwork_path, title, artist, content_hash FROM tracks WHERE source_type = 'local'";
 
 const TRACK_ORDER = 'title COLLATE NOCASE ASC, artist COLLATE NOCASE ASC, album COLLATE NOCASE ASC';
 
@@ -57,7 +61,7 @@ const DOTTED_SMALL_I = 'i\u0307';
 
 type TrackDatabase = Pick<
   DatabaseHelper,
-  'query' | 'insert' | 'update' | 'rawQuery' | 'batch' | 'searchTracks' | 'deleteDatabase'
+  'query' | 'insert' | 'update' | 'rawQuery' | 'batch' | 'searchTracks' | 'searchTrackIds' | 'deleteDatabase'
 >;
 type PlaylistStorage = Pick<
   PlaylistFileStorage,
@@ -88,6 +92,28 @@ export class MusicLocalDataSourceImpl implements MusicLocalDataSource {
       this.databaseHelper.query(TRACKS, { orderBy: TRACK_ORDER }),
     );
     return this.mapTrackRecords(rows);
+  }
+
+  async getLocalTrackFiles(): Promise<LocalTrackFile[]> {
+    const rows = await guardDatabase('Failed to get local tracks: ', () =>
+      this.databaseHelper.rawQuery(LOCAL_TRACK_FILES_SQL),
+    );
+    const files: LocalTrackFile[] = [];
+    for (const row of rows) {
+      if (typeof row.id !== 'string' || typeof row.file_path !== 'string') continue;
+      const artworkPath =
+        typeof row.artwork_path === 'string' && row.artwork_path !== '' ? row.artwork_path : undefined;
+      files.push({
+        id: row.id,
+        filePath: await this.pathCodec.decode(row.file_path),
+        artworkPath: artworkPath && (await this.pathCodec.decode(artworkPath)),
+        title: String(row.title),
+        artist: String(row.artist),
+        contentHash:
+          typeof row.content_hash === 'string' && row.content_hash !== '' ? row.content_hash : undefined,
+      });
+    }
+    return files;
   }
 
   async getTrackById(id: string): Promise<TrackModel | null> {
@@ -166,11 +192,22 @@ export class MusicLocalDataSourceImpl implements MusicLocalDataSource {
     return this.tracksOfSource('Failed to get tracks: ', sourceType, sourceId);
   }
 
+  async getTracksOfSourceType(sourceType: TrackSourceType): Promise<TrackModel[]> {
+    const rows = await guardDatabase('Failed to get tracks: ', () =>
+      this.databaseHelper.query(TRACKS, { where: 'source_type = ?', whereArgs: [sourceType] }),
+    );
+    return this.mapTrackRecords(rows);
+  }
+
   async searchTracks(query: string): Promise<TrackModel[]> {
     const rows = await guardDatabase('Failed to search tracks: ', () =>
       this.databaseHelper.searchTracks(query),
     );
     return this.mapTrackRecords(rows);
+  }
+
+  async searchTrackIds(query: string): Promise<SearchedTrackIds> {
+    return guardDatabase('Failed to search tracks: ', () => this.databaseHelper.searchTrackIds(query));
   }
 
   async getAllAlbums(): Promise<AlbumModel[]> {
