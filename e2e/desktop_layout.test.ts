@@ -179,6 +179,28 @@ describe.skipIf(chromiumMissing)('the desktop layout in the browser', () => {
     expect(sent('PlayerSetVolume')).toEqual([{ volume: 0 }, { volume: 0.4 }]);
   });
 
+  it('opens the lyrics page from the artwork over faded sections, closes it from the pane, and toggles the queue', async () => {
+    const tab = await open();
+    await expect(tab.getByTestId('mac_track_artwork').getAttribute('aria-label')).resolves.toBeNull();
+    await pausedFourMinuteTrack(tab);
+    await tab.getByRole('button', { name: '查看歌词' }).click();
+    await tab.getByTestId('demo-lyrics').waitFor();
+    const sections = tab.getByTestId('mac_content_stack');
+    expect(await sections.getAttribute('data-hidden')).toBe('');
+    expect(await sections.evaluate((el) => (el as HTMLElement).inert)).toBe(true);
+    expect(await tab.getByTestId('mac_track_artwork').getAttribute('aria-label')).toBe('收起歌词');
+
+    const pane = await box(tab, 'macos-navigation-pane');
+    await tab.mouse.click(pane.x + pane.width / 2, pane.y + pane.height - 40);
+    await expect.poll(() => tab.getByTestId('demo-lyrics').count()).toBe(0);
+    expect(await sections.getAttribute('data-hidden')).toBeNull();
+
+    await tab.getByTestId('mac_queue_button').click();
+    await tab.getByTestId('demo-queue').waitFor();
+    await tab.getByTestId('mac_queue_button').click();
+    await expect.poll(() => tab.getByTestId('demo-queue').count()).toBe(0);
+  });
+
   it('drags the pane edge between 80 and 220 and shows icons only at 112 or less', async () => {
     const tab = await open();
     const pane = () => box(tab, 'macos-navigation-pane');

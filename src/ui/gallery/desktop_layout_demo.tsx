@@ -98,20 +98,21 @@ export function DesktopLayoutDemo({ note }: { note: (line: string) => void }) {
         transparentBackground={transparentBackground}
       />
     ),
-    buildLyricsOverlay: () => <div className="desktop-demo-lyrics" data-testid="demo-lyrics" />,
-    buildQueueOverlay: () => (
-      <aside className="desktop-demo-queue frosted" data-surface="dialog" data-testid="demo-queue">
-        <h2 lang="zh-Hans">{l10n.pick('播放队列', 'Play queue')}</h2>
-        <ol>
-          {(queueTracks?.length ? queueTracks : libraryTracks.slice(0, 8)).map((track) => (
-            <li key={track.id} lang="zh-Hans">
-              <span>{track.title}</span>
-              <span>{track.artist}</span>
-            </li>
-          ))}
-        </ol>
-      </aside>
-    ),
+    buildLyricsOverlay: () => lyrics && <div className="desktop-demo-lyrics" data-testid="demo-lyrics" />,
+    buildQueueOverlay: () =>
+      queue && (
+        <aside className="desktop-demo-queue frosted" data-surface="dialog" data-testid="demo-queue">
+          <h2 lang="zh-Hans">{l10n.pick('播放队列', 'Play queue')}</h2>
+          <ol>
+            {(queueTracks?.length ? queueTracks : libraryTracks.slice(0, 8)).map((track) => (
+              <li key={track.id} lang="zh-Hans">
+                <span>{track.title}</span>
+                <span>{track.artist}</span>
+              </li>
+            ))}
+          </ol>
+        </aside>
+      ),
     buildMainContent: () => (
       <section className="desktop-demo-page" aria-label={currentSectionLabel(section, pick)}>
         <h1 lang="zh-Hans">{currentSectionLabel(section, pick)}</h1>

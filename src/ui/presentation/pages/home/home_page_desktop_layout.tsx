@@ -163,11 +163,9 @@ export function HomePageDesktopLayout({ shell }: { shell: HomeShell }) {
               {shell.buildMainContent()}
             </div>
             <div className="home-desktop-layout-overlay">
-              {lyricsOpen && shell.buildLyricsOverlay?.({ bottomSafeInset: 0 })}
+              {shell.buildLyricsOverlay?.({ bottomSafeInset: 0 })}
             </div>
-            <div className="home-desktop-layout-overlay">
-              {shell.isQueueVisible && shell.buildQueueOverlay?.()}
-            </div>
+            <div className="home-desktop-layout-overlay">{shell.buildQueueOverlay?.()}</div>
           </div>
           <MacOSPlayerControlBar
             onTrackInfoTap={currentTrack ? () => shell.toggleLyrics(currentTrack) : undefined}

@@ -51,6 +51,6 @@ export interface HomeShell {
   setNavigationPaneWidth(width: number): void;
   /** The desktop queue panel's button: opens or closes it. */
   toggleQueue(): void;
-  /** The desktop queue panel over the sections; none until it is built. */
+  /** The desktop queue panel over the sections, shown by `isQueueVisible`; none until it is built. */
   buildQueueOverlay?: () => ReactNode;
 }
