@@ -297,6 +297,11 @@ describe.skipIf(chromiumMissing)('the desktop layout in the browser', () => {
     await expect
       .poll(() => tab.getByTestId('gallery-log').locator('li').allTextContents())
       .toEqual(['suggestion: track Long Song', 'query: Long Song']);
+    await tab.getByRole('button', { name: '清除' }).click();
+    await expect.poll(() => field.inputValue()).toBe('');
+    await expect
+      .poll(() => tab.getByTestId('gallery-log').locator('li').allTextContents())
+      .toEqual(['suggestion: track Long Song', 'query: Long Song', 'query: ']);
   });
 
   it('is the home screen of a desktop window: sections from the pane, the bar, the header line', async () => {

@@ -80,7 +80,6 @@ function NavigationTile(props: {
       data-selected={props.isSelected ? '' : undefined}
       aria-current={props.isSelected ? 'page' : undefined}
       aria-label={props.item.label}
-      title={props.isCollapsed ? props.item.label : undefined}
       onClick={props.onTap}
     >
       <Icon className="macos-navigation-tile-icon" size={18} aria-hidden="true" />
