@@ -1,5 +1,4 @@
 import { useEffect, useRef, useState } from 'react';
-import type { Track } from '../../../../common/entities/track.js';
 import { useBridge } from '../../../bridge/bridge_context.js';
 import { prefersMacLikeUi } from '../../../platform/ui_platform.js';
 import { SettingsView } from '../settings/settings_view.js';
@@ -12,6 +11,12 @@ import { HomePageMobileLayout } from './mobile/home_page_mobile_layout.js';
 import { HomeSection } from './home_section.js';
 import type { ActiveDetail, HomeDetailFlags, HomeShell } from './home_shell.js';
 import { LibrarySectionPage } from './library_section_page.js';
+import {
+  ShellLyricsOverlay,
+  useLyricsOverlayShell,
+  type LyricsOverlayShell,
+} from './lyrics_overlay_shell.js';
+import { PlaybackQueueOverlay, usePlaybackQueueSnapshot } from './play_queue.js';
 import { MUSIC_LIBRARY_BLOC } from './library_state_view.js';
 
 const NO_DETAIL: HomeDetailFlags = { library: false, playlists: false, netease: false };
@@ -26,8 +31,7 @@ export function HomePageContent() {
   const bridge = useBridge();
   const [selectedSection, setSelectedSection] = useState<number>(HomeSection.library);
   const [searchQuery, setSearchQuery] = useState('');
-  const [lyrics, setLyrics] = useState<{ visible: boolean; track?: Track }>({ visible: false });
-  const [isQueueVisible, setQueueVisible] = useState(false);
+  const overlays = useLyricsOverlayShell();
   const [navigationPaneWidth, setNavigationPaneWidth] = useState<number>(
     desktopLayoutMetrics.paneInitialWidth,
   );
@@ -47,8 +51,8 @@ export function HomePageContent() {
     return () => document.removeEventListener('focusout', later);
   }, []);
 
-  const dismissLyricsOverlay = () => setLyrics((l) => (l.visible ? { visible: false } : l));
-  const dismissQueueOverlay = () => setQueueVisible(false);
+  const { dismissLyricsOverlay, dismissQueueOverlay } = overlays;
+  const macLike = prefersMacLikeUi();
   // The detail pages come with album and artist navigation; until then a track opens nothing.
   const openNothing = () => {};
 
@@ -56,9 +60,9 @@ export function HomePageContent() {
     selectedSection,
     searchQuery,
     activeSearchQuery,
-    isLyricsVisible: lyrics.visible,
-    isQueueVisible,
-    lyricsTrack: lyrics.track,
+    isLyricsVisible: overlays.isLyricsVisible,
+    isQueueVisible: overlays.isQueueVisible,
+    lyricsTrack: overlays.lyricsTrack,
     activeDetail,
     detailFlags,
     handleNavigationChange: (section) => {
@@ -72,19 +76,20 @@ export function HomePageContent() {
         void bridge.send(MUSIC_LIBRARY_BLOC, 'LoadAllTracks').catch(() => {});
       }
     },
-    toggleLyrics: (track) => {
-      if (lyrics.visible) setLyrics({ visible: false });
-      else if (track) setLyrics({ visible: true, track });
-    },
+    // The page opens on the player's own current track.
+    toggleLyrics: () => overlays.toggleLyrics(),
     dismissLyricsOverlay,
     dismissQueueOverlay,
-    // The play queue sheet comes with the queue view.
-    showQueueBottomSheet: () => {},
+    showQueueBottomSheet: () => void overlays.showQueueBottomSheet(),
+    buildLyricsOverlay: ({ bottomSafeInset }) => (
+      <ShellLyricsOverlay shell={overlays} isMacStyle={macLike} bottomSafeInset={bottomSafeInset} />
+    ),
     clearActiveDetail: () => setActiveDetail(undefined),
     exitToOverview: () => {},
     navigationPaneWidth,
     setNavigationPaneWidth,
-    toggleQueue: () => setQueueVisible((visible) => !visible),
+    toggleQueue: () => overlays.toggleQueue(),
+    buildQueueOverlay: () => <DesktopQueueOverlay overlays={overlays} />,
     // The suggestions come with the shell's search flow; until then the field only commits its text.
     buildSearchField: ({ transparentBackground }) => (
       <LibrarySearchField
@@ -122,11 +127,23 @@ export function HomePageContent() {
     ),
   };
 
-  // Chosen at every render: a window that crosses the threshold switches layout and keeps the state.
-  const macLike = prefersMacLikeUi();
+  // The layout is chosen at every render: a window that crosses the threshold keeps the state.
   return (
     <div ref={root} className="home-page-content" tabIndex={-1} data-layout={macLike ? 'desktop' : 'mobile'}>
       {macLike ? <HomePageDesktopLayout shell={shell} /> : <HomePageMobileLayout shell={shell} />}
     </div>
+  );
+}
+
+/** The desktop queue panel; it reads the queue itself, so the shell never reads the player. */
+function DesktopQueueOverlay({ overlays }: { overlays: LyricsOverlayShell }) {
+  const snapshot = usePlaybackQueueSnapshot();
+  return (
+    <PlaybackQueueOverlay
+      visible={overlays.isQueueVisible}
+      snapshot={snapshot}
+      onDismiss={overlays.dismissQueueOverlay}
+      onTrackSelected={(index) => overlays.playQueueEntry(snapshot.tracks, index)}
+    />
   );
 }

@@ -162,10 +162,8 @@ export function HomePageDesktopLayout({ shell }: { shell: HomeShell }) {
             >
               {shell.buildMainContent()}
             </div>
-            <div className="home-desktop-layout-overlay">
-              {shell.buildLyricsOverlay?.({ bottomSafeInset: 0 })}
-            </div>
-            <div className="home-desktop-layout-overlay">{shell.buildQueueOverlay?.()}</div>
+            {shell.buildLyricsOverlay?.({ bottomSafeInset: 0 })}
+            {shell.buildQueueOverlay?.()}
           </div>
           <MacOSPlayerControlBar
             onTrackInfoTap={currentTrack ? () => shell.toggleLyrics(currentTrack) : undefined}
