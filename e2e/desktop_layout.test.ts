@@ -319,6 +319,21 @@ describe.skipIf(chromiumMissing)('the desktop layout in the browser', () => {
     expect([bar.height, bar.y + bar.height]).toEqual([80, 800]);
   });
 
+  it("shows a track opened from outside in the home screen's bar, and its queue panel until a press beside it", async () => {
+    const tab = await open('/');
+    const path = await host!.wav('queued.wav', 'Queued Song', 30);
+    host!.locator.get(Tokens.FileAssociationService).openFiles([path]);
+    await expect.poll(() => libraryState().tracks?.length, { timeout: 15_000 }).toBe(1);
+    await expect.poll(() => tab.getByTestId('mac_track_title').textContent()).toBe('Queued Song');
+    await tab.getByTestId('mac_queue_button').click();
+    const overlay = tab.locator('.play-queue-overlay[data-visible]');
+    await overlay.waitFor();
+    await expect(tab.locator('.play-queue-panel').textContent()).resolves.toContain('Queued Song');
+    const content = (await box(tab, 'macos_scaffold_content_area'))!;
+    await tab.mouse.click(content.x + 40, content.y + content.height - 40);
+    await expect.poll(() => overlay.count()).toBe(0);
+  });
+
   it('opens the dropdown above a field near the bottom edge', async () => {
     const tab = await open('/gallery.html?view=search-field&look=desktop');
     const field = tab.getByRole('searchbox');

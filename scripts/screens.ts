@@ -66,8 +66,26 @@ const playSecondTrack = async (page: Page) => {
     .waitFor();
 };
 
+/** The desktop home playing its first track, paused, with the queue panel open. */
+const desktopQueue = async (page: Page) => {
+  await page.locator('.macos-track-list-view-row[data-index="0"] .track-list-tile-tap').click();
+  await page.locator('[data-testid="mac_play_button"][aria-label="暂停"]').waitFor({ timeout: 10_000 });
+  await page.getByTestId('mac_play_button').click();
+  await page.getByTestId('mac_queue_button').click();
+  await page.locator('.play-queue-overlay[data-visible]').waitFor();
+  await page.mouse.move(0, 0);
+  await page.waitForTimeout(400);
+};
+
 export const screens: ScreenEntry[] = [
   { name: 'home', path: '/', sizes: ['phone', 'desktop', 'wide'] },
+  {
+    name: 'desktop-home-queue',
+    path: '/',
+    ready: '.macos-track-list-view-row',
+    prepare: desktopQueue,
+    sizes: ['desktop', 'wide'],
+  },
   {
     name: 'desktop-home',
     path: '/gallery.html?view=desktop-layout&host=real&look=desktop&queue',
