@@ -13,7 +13,22 @@ export interface ScreenEntry {
   /** Waits for this selector before `prepare`; ".tavori-app" unless given. */
   ready?: string;
   prepare?: (page: Page) => Promise<void>;
+  /** Where it is photographed; phone and desktop unless given. */
+  sizes?: ScreenSize[];
 }
+
+export type ScreenSize = 'phone' | 'desktop' | 'wide';
+export const defaultSizes: ScreenSize[] = ['phone', 'desktop'];
+
+/** Plays the first track of the desktop layout's page and pauses it, so the bar shows a track. */
+const pausedFirstTrack = async (page: Page) => {
+  await page.locator('.desktop-demo-tracks button').first().click();
+  await page.getByTestId('mac_track_title').filter({ hasNotText: '暂无播放' }).waitFor();
+  await page.locator('[data-testid="mac_play_button"][aria-label="暂停"]').waitFor({ timeout: 10_000 });
+  await page.getByTestId('mac_play_button').click();
+  await page.locator('[data-testid="mac_play_button"][aria-label="播放"]').waitFor();
+  await page.mouse.move(0, 0);
+};
 
 const openFromGallery = (testId: string) => async (page: Page) => {
   await page.getByTestId(testId).click();
@@ -52,22 +67,39 @@ const playSecondTrack = async (page: Page) => {
     .waitFor();
 };
 
-const showSection = async (page: Page, index: number) => {
-  await page.getByRole('tab').nth(index).click();
+/** Opens a section from the desktop navigation pane or the phone tab bar. */
+const showSection = async (page: Page, label: string) => {
+  const pane = page.getByTestId('macos-navigation-pane');
+  if ((await pane.count()) > 0) await pane.getByRole('button', { name: label }).click();
+  else await page.getByRole('tab', { name: label }).click();
   await page.waitForTimeout(350);
+};
+
+/** Plays the library's second and then its first track, then pauses, in either layout. */
+const playTwoTracks = async (page: Page) => {
+  const started = () =>
+    page.waitForFunction(
+      () => (document.querySelector<HTMLAudioElement>('audio[data-tavori-output]')?.currentTime ?? 0) > 0,
+    );
+  await page.locator('.macos-track-list-view-row[data-index="1"] .track-list-tile-tap').click();
+  await started();
+  await page.locator('.macos-track-list-view-row[data-index="0"] .track-list-tile-tap').click();
+  await page.waitForTimeout(300);
+  await started();
+  await page.locator('[data-testid="mobile_play_button"], [data-testid="mac_play_button"]').first().click();
 };
 
 /** The Online section signed out (signing out first when an earlier screen signed in). */
 const onlineSignedOut = async (page: Page) => {
-  await showSection(page, 2);
-  const signOut = page.getByRole('button', { name: '退出登录' });
+  await showSection(page, '网络歌曲');
+  const signOut = page.getByRole('button', { name: /^退出(网络歌曲)?登录$/ });
   if ((await page.locator('.netease-view[data-mode="login"]').count()) === 0) await signOut.click();
   await page.locator('.netease-view[data-mode="login"]').waitFor();
 };
 
 /** The Online section signed in to the sample account, its playlists shown. */
 const onlineSignedIn = async (page: Page) => {
-  await showSection(page, 2);
+  await showSection(page, '网络歌曲');
   await page.locator('.netease-view').waitFor();
   if ((await page.locator('.netease-view[data-mode="login"]').count()) > 0) {
     await page.getByRole('button', { name: '粘贴 Cookie 登录' }).click();
@@ -83,10 +115,54 @@ const openOnlinePlaylist = async (page: Page) => {
   await page.locator('.netease-detail .macos-track-list-view-row').first().waitFor();
 };
 
+/** The desktop home playing its first track, paused, with the queue panel open. */
+const desktopQueue = async (page: Page) => {
+  await page.locator('.macos-track-list-view-row[data-index="0"] .track-list-tile-tap').click();
+  await page.locator('[data-testid="mac_play_button"][aria-label="暂停"]').waitFor({ timeout: 10_000 });
+  await page.getByTestId('mac_play_button').click();
+  await page.getByTestId('mac_queue_button').click();
+  await page.locator('.play-queue-overlay[data-visible]').waitFor();
+  await page.mouse.move(0, 0);
+  await page.waitForTimeout(400);
+};
+
 export const screens: ScreenEntry[] = [
-  { name: 'home', path: '/' },
+  { name: 'home', path: '/', sizes: ['phone', 'desktop', 'wide'] },
+  {
+    name: 'desktop-home-queue',
+    path: '/',
+    ready: '.macos-track-list-view-row',
+    prepare: desktopQueue,
+    sizes: ['desktop', 'wide'],
+  },
+  {
+    name: 'desktop-home',
+    path: '/gallery.html?view=desktop-layout&host=real&look=desktop&queue',
+    ready: '.home-desktop-layout',
+    prepare: pausedFirstTrack,
+    sizes: ['desktop', 'wide'],
+  },
+  {
+    name: 'desktop-home-search',
+    path: '/gallery.html?view=desktop-layout&host=real&look=desktop',
+    ready: '.home-desktop-layout',
+    prepare: async (page) => {
+      await pausedFirstTrack(page);
+      await page.getByRole('searchbox').click();
+      await page.getByRole('searchbox').pressSequentially('a');
+      await page.getByTestId('search-dropdown').waitFor();
+      await page.locator('.macos-progress-bar').hover();
+    },
+    sizes: ['desktop'],
+  },
   { name: 'home-library', path: '/', ready: '.macos-track-list-view-row' },
-  { name: 'home-now-playing', path: '/', ready: '.macos-track-list-view-row', prepare: playSecondTrack },
+  {
+    name: 'home-now-playing',
+    path: '/',
+    ready: '.macos-track-list-view-row',
+    prepare: playSecondTrack,
+    sizes: ['phone'],
+  },
   {
     name: 'home-artwork-background',
     path: '/',
@@ -95,6 +171,7 @@ export const screens: ScreenEntry[] = [
       await playSecondTrack(page);
       await page.getByRole('tab').nth(1).click();
     },
+    sizes: ['phone'],
   },
   { name: 'gallery', path: '/gallery.html' },
   {
@@ -158,6 +235,7 @@ export const screens: ScreenEntry[] = [
       if (compact > 0) await page.getByTestId('lyrics-cover').click();
       await holdOnLine(page, 1);
     },
+    sizes: ['phone'],
   },
   {
     name: 'lyrics-page-cover',
@@ -167,6 +245,7 @@ export const screens: ScreenEntry[] = [
       await openLyricsPage(page);
       await page.waitForTimeout(500);
     },
+    sizes: ['phone'],
   },
   {
     name: 'play-queue',
@@ -178,6 +257,7 @@ export const screens: ScreenEntry[] = [
       await page.locator('.play-queue-sheet-route[data-state="open"]').waitFor();
       await page.waitForTimeout(300);
     },
+    sizes: ['phone'],
   },
   {
     // The desktop-style panel, until the desktop layout places it.
@@ -196,30 +276,28 @@ export const screens: ScreenEntry[] = [
     path: '/',
     ready: '.macos-track-list-view-row',
     prepare: async (page) => {
-      await playSecondTrack(page);
-      await page.locator('.macos-track-list-view-row[data-index="0"] .track-list-tile-tap').click();
-      await page.getByTestId('mobile_play_button').click();
-      await showSection(page, 3);
+      await playTwoTracks(page);
+      await showSection(page, '播放记录');
       await page.getByRole('list', { name: '播放记录' }).waitFor();
     },
   },
-  { name: 'online-signed-out', path: '/', ready: '.home-mobile-layout', prepare: onlineSignedOut },
+  { name: 'online-signed-out', path: '/', ready: '.home-page-content', prepare: onlineSignedOut },
   {
     name: 'online-cookie-dialog',
     path: '/',
-    ready: '.home-mobile-layout',
+    ready: '.home-page-content',
     prepare: async (page) => {
       await onlineSignedOut(page);
       await page.getByRole('button', { name: '粘贴 Cookie 登录' }).click();
       await page.locator('.dialog-route[data-state="open"]').waitFor();
     },
   },
-  { name: 'online-playlists', path: '/', ready: '.home-mobile-layout', prepare: onlineSignedIn },
-  { name: 'online-playlist', path: '/', ready: '.home-mobile-layout', prepare: openOnlinePlaylist },
+  { name: 'online-playlists', path: '/', ready: '.home-page-content', prepare: onlineSignedIn },
+  { name: 'online-playlist', path: '/', ready: '.home-page-content', prepare: openOnlinePlaylist },
   {
     name: 'online-picker',
     path: '/',
-    ready: '.home-mobile-layout',
+    ready: '.home-page-content',
     prepare: async (page) => {
       await openOnlinePlaylist(page);
       const row = (await page.locator('.netease-detail .macos-track-list-view-row').first().boundingBox())!;
