@@ -3,10 +3,13 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { build } from 'vite';
 import type { PageLogLevel } from '../../src/common/wire/wire_protocol.js';
+import { readAppPackageInfo } from '../../src/host/core/settings/app_package_info.js';
 import { LocaleController } from '../../src/host/core/settings/locale_controller.js';
+import { LyricsInteractionController } from '../../src/host/core/settings/lyrics_interaction_controller.js';
 import { OnlineMetadataController } from '../../src/host/core/settings/online_metadata_controller.js';
 import { ThemeController } from '../../src/host/core/settings/theme_controller.js';
 import { BinaryConfigStore } from '../../src/host/core/storage/binary_config_store.js';
+import { DeveloperLogCollector } from '../../src/host/presentation/developer/developer_log_collector.js';
 import { createHomeComposition } from '../../src/host/presentation/home/create_home_composition.js';
 import { startUserInterface } from '../../src/host/server/start_user_interface.js';
 import type { TavoriServer } from '../../src/host/server/tavori_server.js';
@@ -33,6 +36,8 @@ export interface HostUnderTest {
   dataDir: string;
   pageLines: Array<{ level: PageLogLevel; text: string }>;
   pageErrors: string[];
+  /** The host's developer log (this host's own, not the process-wide one). */
+  log: DeveloperLogCollector;
   /** Reads a value from config.tvr as a fresh start would. */
   storedSetting(key: string): Promise<unknown>;
   stop(): Promise<void>;
@@ -53,14 +58,21 @@ export async function startHost(
     theme: new ThemeController(store),
     locale: new LocaleController(store),
     onlineMetadata: new OnlineMetadataController(store),
+    lyricsInteraction: new LyricsInteractionController(store),
   };
-  await Promise.all([holders.theme.load(), holders.locale.load(), holders.onlineMetadata.load()]);
+  await Promise.all(Object.values(holders).map((holder) => holder.load()));
+  const log = new DeveloperLogCollector();
 
   const pageLines: HostUnderTest['pageLines'] = [];
   const pageErrors: string[] = [];
   const { server } = await startUserInterface({
     args: ['--port', '0', '--no-open'],
-    home: createHomeComposition(holders),
+    home: createHomeComposition({
+      ...holders,
+      lyricsInteraction: () => holders.lyricsInteraction,
+      developerLog: () => log,
+      appInfo: () => readAppPackageInfo(store),
+    }),
     uiDir,
     announce: () => {},
     pageLog: {
@@ -73,6 +85,7 @@ export async function startHost(
     dataDir,
     pageLines,
     pageErrors,
+    log,
     storedSetting: async (key) => {
       const reader = new BinaryConfigStore({ configFile });
       await reader.init();

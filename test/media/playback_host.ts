@@ -61,6 +61,7 @@ export async function startPlaybackHost(uiDir: string): Promise<PlaybackHost> {
     theme: locator.get(Tokens.ThemeController),
     locale: locator.get(Tokens.LocaleController),
     onlineMetadata: locator.get(Tokens.OnlineMetadataController),
+    lyricsInteraction: () => locator.get(Tokens.LyricsInteractionController),
     playback,
     screens: screens.services,
   });
