@@ -19,8 +19,26 @@ const openFromGallery = (testId: string) => async (page: Page) => {
   await page.locator('.dialog-route[data-state="open"]').waitFor();
 };
 
+/** The Settings section's page; until the home shell offers its sections, the home page holds it. */
+const openSettings = async (page: Page) => {
+  const section = page.getByRole('button', { name: /^(设置|Settings)$/ });
+  if ((await section.count()) > 0) await section.first().click();
+  await page.getByTestId('settings-view').waitFor();
+};
+
 export const screens: ScreenEntry[] = [
   { name: 'home', path: '/' },
+  { name: 'settings', path: '/', prepare: openSettings },
+  {
+    name: 'settings-developer-log',
+    path: '/',
+    prepare: async (page) => {
+      await openSettings(page);
+      await page.evaluate(() => console.log('[Screenshots] a printed line'));
+      await page.getByRole('button', { name: /终端输出|Terminal Output/ }).click();
+      await page.locator('.dialog-route[data-state="open"]').waitFor();
+    },
+  },
   { name: 'gallery', path: '/gallery.html' },
   {
     name: 'gallery-lazy-list',

@@ -2,6 +2,7 @@ import {
   ArrowLeft,
   ArrowUpDown,
   Captions,
+  Bubbles,
   Check,
   ChevronDown,
   ChevronLeft,
@@ -13,6 +14,7 @@ import {
   CloudUpload,
   Copy,
   Disc3,
+  ExternalLink,
   FileAudio,
   Folder,
   FolderOpen,
@@ -45,6 +47,7 @@ import {
   SkipBack,
   SkipForward,
   SquareStack,
+  SquareTerminal,
   Sun,
   TriangleAlert,
   CircleAlert,
@@ -126,6 +129,9 @@ export const appIcons = {
   themeLight: Sun,
   themeDark: Moon,
   themeSystem: Monitor,
+  terminal: SquareTerminal,
+  openExternal: ExternalLink,
+  logInfo: Bubbles,
 } as const satisfies Record<string, LucideIcon>;
 
 export type AppIconName = keyof typeof appIcons;
