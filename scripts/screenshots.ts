@@ -83,9 +83,8 @@ async function startHost(uiDir: string) {
   const { sl } = await import('../src/host/core/di/service_locator.js');
   const { Tokens } = await import('../src/host/core/di/tokens.js');
   const { startUserInterface } = await import('../src/host/main.js');
-  const { DeveloperLogCollector } = await import(
-    '../src/host/presentation/developer/developer_log_collector.js'
-  );
+  const { DeveloperLogCollector } =
+    await import('../src/host/presentation/developer/developer_log_collector.js');
   // The developer log holds what the host and the pages print, as in the program.
   DeveloperLogCollector.instance.initialize();
   DeveloperLogCollector.instance.hookConsole();

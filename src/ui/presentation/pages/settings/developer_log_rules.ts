@@ -21,8 +21,7 @@ export function filterEntries(
     if (filter !== 'all' && entry.level !== filter) return false;
     if (query === '') return true;
     return (
-      entry.message.toLowerCase().includes(query) ||
-      formattedTimestamp(entry).toLowerCase().includes(query)
+      entry.message.toLowerCase().includes(query) || formattedTimestamp(entry).toLowerCase().includes(query)
     );
   });
 }

@@ -43,8 +43,18 @@ function TerminalOutputScaffold({ onClose, onClear }: { onClose: () => void; onC
       title={l10n.pick('终端输出', 'Terminal Output')}
       body={<DeveloperLogsDialog />}
       actions={[
-        <SheetActionButton key="clear" label={l10n.pick('清空', 'Clear')} variant="secondary" onPressed={onClear} />,
-        <SheetActionButton key="close" label={l10n.pick('关闭', 'Close')} variant="primary" onPressed={onClose} />,
+        <SheetActionButton
+          key="clear"
+          label={l10n.pick('清空', 'Clear')}
+          variant="secondary"
+          onPressed={onClear}
+        />,
+        <SheetActionButton
+          key="close"
+          label={l10n.pick('关闭', 'Close')}
+          variant="primary"
+          onPressed={onClose}
+        />,
       ]}
       maxWidth={720}
       titleSpacing={14}

@@ -117,13 +117,19 @@ function OnlineSwitches({ model }: { model: SettingsModel }) {
     <div className="settings-switches">
       <SettingsSwitchTile
         title={l10n.pick('自动联网获取歌词', 'Auto-fetch lyrics')}
-        subtitle={l10n.pick('当本地没有歌词时自动从网络获取', 'Fetch lyrics from online services when available')}
+        subtitle={l10n.pick(
+          '当本地没有歌词时自动从网络获取',
+          'Fetch lyrics from online services when available',
+        )}
         value={model.online.autoFetchLyrics}
         onChanged={(on) => model.setOnline('setAutoFetchLyrics', on)}
       />
       <SettingsSwitchTile
         title={l10n.pick('自动联网获取封面', 'Auto-fetch cover art')}
-        subtitle={l10n.pick('当本地缺少封面时自动从网络获取', 'Download cover art from online sources when missing')}
+        subtitle={l10n.pick(
+          '当本地缺少封面时自动从网络获取',
+          'Download cover art from online sources when missing',
+        )}
         value={model.online.autoFetchArtwork}
         onChanged={(on) => model.setOnline('setAutoFetchArtwork', on)}
       />
@@ -260,7 +266,11 @@ function MobileSettings({ model }: { model: SettingsModel }) {
         {heading('appearance')}
         <AppearanceControls model={model} />
       </SettingsCard>
-      <SettingsCard isDarkMode={isDarkMode} insets={[18, 20]} label={l10n.pick('在线歌词与封面', 'Online metadata')}>
+      <SettingsCard
+        isDarkMode={isDarkMode}
+        insets={[18, 20]}
+        label={l10n.pick('在线歌词与封面', 'Online metadata')}
+      >
         {heading('online')}
         <OnlineSwitches model={model} />
       </SettingsCard>
@@ -269,8 +279,16 @@ function MobileSettings({ model }: { model: SettingsModel }) {
           <div className="settings-progress" role="progressbar" />
         ) : (
           <>
-            <SettingsInfoTile icon={appIcons.info} title={l10n.pick('项目名称', 'App Name')} subtitle={about.appName} />
-            <SettingsInfoTile icon={appIcons.time} title={l10n.pick('版本号', 'Version')} subtitle={about.version} />
+            <SettingsInfoTile
+              icon={appIcons.info}
+              title={l10n.pick('项目名称', 'App Name')}
+              subtitle={about.appName}
+            />
+            <SettingsInfoTile
+              icon={appIcons.time}
+              title={l10n.pick('版本号', 'Version')}
+              subtitle={about.version}
+            />
             {about.repositoryUrl && (
               <SettingsInfoTile
                 icon={appIcons.online}
@@ -283,7 +301,11 @@ function MobileSettings({ model }: { model: SettingsModel }) {
           </>
         )}
       </SettingsCard>
-      <SettingsCard isDarkMode={isDarkMode} insets={[0, 0]} label={l10n.pick('开发者选项', 'Developer Options')}>
+      <SettingsCard
+        isDarkMode={isDarkMode}
+        insets={[0, 0]}
+        label={l10n.pick('开发者选项', 'Developer Options')}
+      >
         <SettingsInfoTile
           icon={appIcons.terminal}
           title={l10n.pick(...terminalTexts.title)}
