@@ -1,11 +1,8 @@
 // Library database on a generated 100,000-track library: search latency per kind of term, reading
 // every track in order, lookups by hash and by details, and the size of the file.
-import { mkdtempSync, rmSync, statSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { DatabaseHelper } from '../src/host/data/datasources/local/database_helper.js';
-import { MusicLocalDataSourceImpl } from '../src/host/data/datasources/local/music_local_data_source_impl.js';
-import { PlaylistFileStorage } from '../src/host/data/storage/playlist_file_storage.js';
+import { statSync } from 'node:fs';
+import type { DatabaseHelper } from '../src/host/data/datasources/local/database_helper.js';
+import { openBenchLibrary } from './bench_library.js';
 
 const TRACKS = 100_000;
 const RUNS = 40;
@@ -112,15 +109,8 @@ async function measure(run: () => Promise<unknown>, runs = RUNS): Promise<{ p50:
 const ms = (value: number) => `${value.toFixed(2)} ms`;
 
 async function main(): Promise<void> {
-  const folder = mkdtempSync(join(tmpdir(), 'tavori-bench-db-'));
-  const path = join(folder, 'tavori_music.db');
-  const helper = new DatabaseHelper({ databasePath: async () => path });
-  const codec = { encode: async (value: string) => value, decode: async (value: string) => value };
-  const source = new MusicLocalDataSourceImpl(
-    helper,
-    new PlaylistFileStorage({ ensureBaseDir: async () => folder }, codec),
-    codec,
-  );
+  const library = openBenchLibrary('tavori-bench-db-');
+  const { path, helper, source } = library;
   try {
     const fillStart = performance.now();
     await fill(helper);
@@ -161,8 +151,7 @@ async function main(): Promise<void> {
     const size = statSync(path).size;
     console.log(`\ndatabase size: ${(size / 1024 / 1024).toFixed(1)} MiB (${size} bytes)`);
   } finally {
-    await helper.close();
-    rmSync(folder, { recursive: true, force: true });
+    await library.close();
   }
 }
 

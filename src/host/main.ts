@@ -109,7 +109,7 @@ export async function startUserInterface(
       appInfo: () => readAppPackageInfo(sl.get(Tokens.BinaryConfigStore)),
       library,
       playback,
-      online: onlineHoldersFrom(sl),
+      online: onlineHoldersFrom(sl, playback.tracks),
       screens: screens.services,
     }),
     routes: [

@@ -187,3 +187,15 @@ describe('failures of the reads', () => {
     expect((failure as Error).message).toBe('Failed to get all tracks: Failed to get all tracks: boom');
   });
 });
+
+describe('tracks by a list of ids', () => {
+  it('answers in the order of the ids, repeats included, null for an id the library lacks, past one statement', async () => {
+    const stored = [];
+    for (let i = 0; i < 1203; i++) stored.push(await insert({}));
+    const ids = [stored[1202]!.id, 'missing', stored[0]!.id, stored[1202]!.id, ...stored.map((t) => t.id)];
+    const found = await h.repository.getTracksByIds(ids);
+    expect(found.slice(0, 4).map((t) => t?.id ?? null)).toEqual([ids[0], null, ids[2], ids[0]]);
+    expect(found.slice(4).map((t) => t!.id)).toEqual(stored.map((t) => t.id));
+    expect(found[0]).toBeInstanceOf(Track);
+  });
+});

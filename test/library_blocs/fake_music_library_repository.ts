@@ -121,6 +121,10 @@ export class FakeMusicLibraryRepository implements MusicLibraryRepository {
     await this.record('getTrackById', id);
     return this.tracks.find((t) => t.id === id) ?? null;
   }
+  async getTracksByIds(ids: readonly string[]): Promise<Array<Track | null>> {
+    await this.record('getTracksByIds', ids);
+    return ids.map((id) => this.tracks.find((t) => t.id === id) ?? null);
+  }
   async findMatchingTrack(track: Track): Promise<Track | null> {
     await this.record('findMatchingTrack', track);
     return null;

@@ -1,4 +1,5 @@
 import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { createServer as createTlsServer } from 'node:https';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import sharp from 'sharp';
@@ -15,7 +16,9 @@ import { ArtworkRoute } from '../../src/host/server/media/artwork_route.js';
 import { ArtworkThumbnailer } from '../../src/host/server/media/artwork_thumbnailer.js';
 import { ImagePreviewRoute } from '../../src/host/server/media/image_preview_route.js';
 import { PlaylistCoverRoute } from '../../src/host/server/media/playlist_cover_route.js';
+import { closeLoopbackServer, listenOnLoopback } from '../fakes/loopback_server.js';
 import { JPEG_1X1, PNG_1X1 } from '../fixtures/audio/audio_fixtures.js';
+import { makeSelfSignedCertificate } from '../fixtures/tls/self_signed_certificate.js';
 import { track } from '../playback/playback_fixtures.js';
 import { startDoorServer, startUpstream } from './media_server_harness.js';
 import { PageDouble } from './page_double.js';
@@ -90,7 +93,7 @@ beforeAll(async () => {
   const thumbnailer = new ArtworkThumbnailer();
   const route = new ArtworkRoute(
     { findTrack: async (id) => known.find((t) => t.id === id) ?? null },
-    { thumbnailer, jellyfinToken: async (id) => (id === 'jf-1' ? 'secret-token' : null) },
+    { thumbnailer, jellyfinAccess: async (id) => ({ token: id === 'jf-1' ? 'secret-token' : null }) },
   );
   const playlist = (id: string, coverPath?: string) =>
     new Playlist({ id, name: id, trackIds: [], createdAt: new Date(0), updatedAt: new Date(0), coverPath });
@@ -204,6 +207,42 @@ describe('artwork under /artwork/<track id>', () => {
 
   it('refuses a request without the session cookie', async () => {
     expect((await fetch(`${door.server.origin}/artwork/remote`)).status).toBe(403);
+  });
+});
+
+const certificate = makeSelfSignedCertificate();
+
+describe.skipIf(!certificate)('a Jellyfin cover behind a self-signed certificate', () => {
+  it("is fetched only for a source whose certificate switch is on, and only from that source's host", async () => {
+    const server = createTlsServer(certificate!, (_, response) => {
+      response.writeHead(200, { 'Content-Type': 'image/jpeg' });
+      response.end(JPEG_1X1);
+    });
+    const origin = await listenOnLoopback(server, 'https');
+    const jellyfin = (sourceId: string) =>
+      track(sourceId, {
+        sourceType: TrackSourceType.jellyfin,
+        sourceId,
+        httpHeaders: { 'x-jellyfin-image-url': `${origin}/Items/1/Images/Primary` },
+      });
+    const route = new ArtworkRoute(
+      { findTrack: async (id) => jellyfin(id) },
+      {
+        jellyfinAccess: async (id) => ({
+          token: 't',
+          acceptInvalidCertificateOf: id === 'switched' ? new URL(origin) : undefined,
+        }),
+      },
+    );
+    const tls = await startDoorServer(route.routes());
+    try {
+      expect((await tls.get('/artwork/switched')).status).toBe(200);
+      expect((await tls.get('/artwork/verified')).status).toBe(404);
+    } finally {
+      await tls.close();
+      await route.close();
+      await closeLoopbackServer(server);
+    }
   });
 });
 

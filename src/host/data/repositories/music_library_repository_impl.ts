@@ -165,6 +165,10 @@ export class MusicLibraryRepositoryImpl implements MusicLibraryRepository {
     return this.queries.getTrackById(id);
   }
 
+  getTracksByIds(ids: readonly string[]): Promise<Array<Track | null>> {
+    return this.queries.getTracksByIds(ids);
+  }
+
   findMatchingTrack(track: Track): Promise<Track | null> {
     return this.queries.findMatchingTrack(track);
   }

@@ -64,6 +64,14 @@ export class LibraryQueries {
     });
   }
 
+  getTracksByIds(ids: readonly string[]): Promise<Array<Track | null>> {
+    return withFailurePrefix('Failed to get tracks by id: ', databaseFailure, async () => {
+      const found = await this.source.getTracksByIds(ids);
+      const entities = new Map([...found].map(([id, model]) => [id, model.toEntity()]));
+      return ids.map((id) => entities.get(id) ?? null);
+    });
+  }
+
   findMatchingTrack(track: Track): Promise<Track | null> {
     return withFailurePrefix('Failed to find matching track: ', databaseFailure, async () => {
       const match = await this.source.findMatchingTrack(

@@ -69,6 +69,8 @@ export interface MusicLibraryRepository {
   getAllAlbums(): Promise<Album[]>;
   getAllArtists(): Promise<Artist[]>;
   getTrackById(id: string): Promise<Track | null>;
+  /** The tracks in the order of the ids; null for an id the library does not hold. */
+  getTracksByIds(ids: readonly string[]): Promise<Array<Track | null>>;
   findMatchingTrack(track: Track): Promise<Track | null>;
   getLibraryDirectories(): Promise<string[]>;
   removeLibraryDirectory(path: string): Promise<void>;

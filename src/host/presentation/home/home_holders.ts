@@ -8,6 +8,7 @@ import type { LibraryHolderFactories } from '../blocs/music_library/music_librar
 import { NeteaseCubit } from '../blocs/netease/netease_cubit.js';
 import { PlaybackHistoryCubit } from '../blocs/playback_history/playback_history_cubit.js';
 import { CloudPlaylistPeek } from '../blocs/playlists/cloud_playlist_reader.js';
+import type { PlayerTrackLookup } from '../blocs/player/player_track_lookup.js';
 import { PlaylistsCubit } from '../blocs/playlists/playlists_cubit.js';
 
 /** The holders of the online-music, history and lyrics views, built at the first frame. */
@@ -36,10 +37,25 @@ export function libraryHoldersFrom(sl: ServiceLocator): LibraryHolderFactories &
   };
 }
 
-export function onlineHoldersFrom(sl: ServiceLocator): OnlineHolderFactories {
+/**
+ * The online holders from the container. The tracks they list (an online playlist's, the history's)
+ * become tracks a page may name by id.
+ */
+export function onlineHoldersFrom(
+  sl: ServiceLocator,
+  tracks?: Pick<PlayerTrackLookup, 'addListedTracks'>,
+): OnlineHolderFactories {
   return {
-    netease: () => new NeteaseCubit(sl.get(Tokens.NeteaseRepository)),
-    history: () => new PlaybackHistoryCubit(sl.get(Tokens.PlaybackHistoryRepository)),
+    netease: () => {
+      const cubit = new NeteaseCubit(sl.get(Tokens.NeteaseRepository));
+      tracks?.addListedTracks(() => [...cubit.state.playlistTracks.values()].flat());
+      return cubit;
+    },
+    history: () => {
+      const cubit = new PlaybackHistoryCubit(sl.get(Tokens.PlaybackHistoryRepository));
+      tracks?.addListedTracks(() => cubit.state.entries.map((entry) => entry.track));
+      return cubit;
+    },
     lyrics: () =>
       new LyricsCubit({
         findLyricsFile: sl.get(Tokens.FindLyricsFile),

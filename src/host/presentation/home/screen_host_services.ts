@@ -26,7 +26,13 @@ export function screenHostServicesFrom(
   const imagePreviews = new ImagePreviewRoute(thumbnailer);
   const artwork = new ArtworkRoute(tracks, {
     thumbnailer,
-    jellyfinToken: (sourceId) => repository.getJellyfinAccessToken(sourceId),
+    jellyfinAccess: async (sourceId) => {
+      const [token, source] = await Promise.all([
+        repository.getJellyfinAccessToken(sourceId),
+        repository.getJellyfinSourceById(sourceId),
+      ]);
+      return { token, acceptInvalidCertificateOf: source?.ignoreTls ? new URL(source.baseUrl) : undefined };
+    },
   });
   return {
     services: {

@@ -1,4 +1,5 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import { Agent, type Dispatcher } from 'undici';
 import type { Track } from '../../../common/entities/track.js';
 import { ARTWORK_ROUTE_PREFIX } from '../../../common/wire/audio_output_protocol.js';
 import { JELLYFIN_TOKEN_HEADER } from '../../data/repositories/jellyfin/jellyfin_image_address.js';
@@ -9,6 +10,7 @@ import {
   RemoteBodyTooLargeError,
 } from '../../platform/http/bounded_body_reader.js';
 import { withDeadline } from '../../platform/http/request_deadline.js';
+import { hostAndPortOfUrl, sourceScopedTlsConnector } from '../../platform/http/source_scoped_tls.js';
 import type { ServerRoute } from '../tavori_server.js';
 import { artworkSourceOf } from '../../data/services/artwork_sources.js';
 import { ArtworkThumbnailer } from './artwork_thumbnailer.js';
@@ -20,18 +22,32 @@ export interface TrackFinder {
   findTrack(id: string): Promise<Track | null>;
 }
 
-export type ImageFetch = (url: string, init: RequestInit) => Promise<Response>;
+export type ImageFetch = (url: string, init: RequestInit & { dispatcher?: Dispatcher }) => Promise<Response>;
+
+export interface JellyfinImageAccess {
+  token: string | null;
+  acceptInvalidCertificateOf?: URL;
+}
 
 export interface ArtworkRouteOptions {
   fetchImage?: ImageFetch;
-  /** The access token of a Jellyfin source, sent as a header with its images. */
-  jellyfinToken?: (sourceId: string) => Promise<string | null>;
+  /**
+   * What a Jellyfin source's images need: its access token (sent as a header) and, with its
+   * certificate switch on, its own address, whose certificate alone is then accepted unverified.
+   */
+  jellyfinAccess?: (sourceId: string) => Promise<JellyfinImageAccess>;
   thumbnailer?: ArtworkThumbnailer;
   /** For the whole fetch of a remote cover, body included. */
   remoteTimeoutMs?: number;
 }
 
 const REMOTE_TIMEOUT_MS = 10_000;
+
+/** The headers and connection a remote cover is fetched with. */
+interface Outgoing {
+  headers: Record<string, string>;
+  dispatcher?: Dispatcher;
+}
 const MAX_REDIRECTS = 5;
 
 /**
@@ -42,6 +58,8 @@ const MAX_REDIRECTS = 5;
 export class ArtworkRoute {
   private readonly fetchImage: ImageFetch;
   private readonly thumbnailer: ArtworkThumbnailer;
+  /** One connection pool per source whose own certificate is accepted unverified. */
+  private readonly lenient = new Map<string, Dispatcher>();
 
   constructor(
     private readonly tracks: TrackFinder,
@@ -71,25 +89,44 @@ export class ArtworkRoute {
       return respondWithImageFile(request, response, source.path, source.info, thumbnailer);
     }
     const headers: Record<string, string> = { 'User-Agent': 'TavoriMusic/1.0' };
-    if (source.jellyfinSourceId && this.options.jellyfinToken) {
-      const token = await this.options.jellyfinToken(source.jellyfinSourceId).catch(() => null);
-      if (token) headers[JELLYFIN_TOKEN_HEADER] = token;
+    let dispatcher: Dispatcher | undefined;
+    if (source.jellyfinSourceId && this.options.jellyfinAccess) {
+      const access = await this.options.jellyfinAccess(source.jellyfinSourceId).catch(() => undefined);
+      if (access?.token) headers[JELLYFIN_TOKEN_HEADER] = access.token;
+      if (access?.acceptInvalidCertificateOf) dispatcher = this.lenientFor(access.acceptInvalidCertificateOf);
     }
-    await this.respondWithRemote(request, response, source.url, headers, thumbnailer);
+    await this.respondWithRemote(request, response, source.url, { headers, dispatcher }, thumbnailer);
+  }
+
+  /** Closes the pools of sources with the certificate switch. */
+  async close(): Promise<void> {
+    const pools = [...this.lenient.values()];
+    this.lenient.clear();
+    await Promise.all(pools.map((pool) => pool.close()));
+  }
+
+  private lenientFor(trusted: URL): Dispatcher {
+    const key = hostAndPortOfUrl(trusted);
+    let pool = this.lenient.get(key);
+    if (!pool) {
+      pool = new Agent({ connect: sourceScopedTlsConnector(trusted) });
+      this.lenient.set(key, pool);
+    }
+    return pool;
   }
 
   private async respondWithRemote(
     request: IncomingMessage,
     response: ServerResponse,
     address: string,
-    headers: Record<string, string>,
+    outgoing: Outgoing,
     thumbnailer: ArtworkThumbnailer | undefined,
   ) {
     try {
       const bytes = await withDeadline(
         RemoteBodyLimits.cover.kind,
         this.options.remoteTimeoutMs ?? REMOTE_TIMEOUT_MS,
-        (signal) => this.fetchRemoteBytes(address, headers, signal),
+        (signal) => this.fetchRemoteBytes(address, outgoing, signal),
       );
       const kind = bytes && imageKindOf(bytes);
       if (!bytes || !kind) return respondText(response, 404, 'Not found');
@@ -105,10 +142,10 @@ export class ArtworkRoute {
   /** The answer's bytes; undefined for an error answer or one past the cover cap. */
   private async fetchRemoteBytes(
     address: string,
-    headers: Record<string, string>,
+    outgoing: Outgoing,
     signal: AbortSignal,
   ): Promise<Buffer | undefined> {
-    const answer = await this.fetchFollowing(address, headers, signal);
+    const answer = await this.fetchFollowing(address, outgoing, signal);
     if (!answer.ok) {
       await answer.body?.cancel();
       return undefined;
@@ -126,12 +163,12 @@ export class ArtworkRoute {
   /** Redirects are followed by hand: a token goes on only to the same origin. */
   private async fetchFollowing(
     address: string,
-    headers: Record<string, string>,
+    { headers, dispatcher }: Outgoing,
     signal: AbortSignal,
   ): Promise<Response> {
     let url = new URL(address);
     for (let hop = 0; ; hop++) {
-      const answer = await this.fetchImage(url.href, { headers, redirect: 'manual', signal });
+      const answer = await this.fetchImage(url.href, { headers, redirect: 'manual', signal, dispatcher });
       const location = answer.headers.get('location');
       if (answer.status < 300 || answer.status >= 400 || location === null || hop >= MAX_REDIRECTS) {
         return answer;

@@ -12,6 +12,8 @@ export function wantsThumbnail(url: URL): boolean {
   return url.searchParams.get('size') === 'thumb';
 }
 
+/** A larger "picture" is served as it is rather than read into memory to be scaled. */
+const MAX_THUMBNAIL_SOURCE_BYTES = 32 * 1024 * 1024;
 /** A file may change under the same address: the browser keeps it but asks again (a 304 is cheap). */
 const FILE_CACHE_CONTROL = 'private, no-cache';
 /** A remote picture costs a fetch; it is kept an hour. */
@@ -32,9 +34,10 @@ export async function respondWithImageFile(
   thumbnailer: ArtworkThumbnailer | undefined,
 ): Promise<void> {
   const stamp = `${info.size.toString(36)}-${Math.trunc(info.mtimeMs).toString(36)}`;
-  const thumbnail = thumbnailer
-    ? await thumbnailer.thumbnail(`${path}\n${stamp}`, () => readFile(path), info.kind)
-    : undefined;
+  const thumbnail =
+    thumbnailer && info.size <= MAX_THUMBNAIL_SOURCE_BYTES
+      ? await thumbnailer.thumbnail(`${path}\n${stamp}`, () => readFile(path), info.kind)
+      : undefined;
   const etag = `"${stamp}${thumbnail ? '-t' : ''}"`;
   const headers = { ...imageHeaders, 'Cache-Control': FILE_CACHE_CONTROL, ETag: etag };
   if (request.headers['if-none-match'] === etag) {

@@ -7,6 +7,8 @@ import type { TrackModel } from '../../models/track_model.js';
 export interface MusicLocalDataSource {
   getAllTracks(): Promise<TrackModel[]>;
   getTrackById(id: string): Promise<TrackModel | null>;
+  /** The tracks with these ids that exist, by id. */
+  getTracksByIds(ids: readonly string[]): Promise<Map<string, TrackModel>>;
   getTrackByFilePath(filePath: string): Promise<TrackModel | null>;
   /** By stored hash, else by track id; a hash computed on the way is written back. */
   getTrackByContentHash(hash: string): Promise<TrackModel | null>;

@@ -73,6 +73,9 @@ type PlaylistStorage = Pick<
  * Where library tracks meet the "tracks" table and playlists meet their files. Paths are stored
  * through the path codec, and every track gets a content hash by which playlists refer to it.
  */
+/** Ids bound in one statement: well inside SQLite's limit on parameters. */
+const IDS_PER_QUERY = 500;
+
 export class MusicLocalDataSourceImpl implements MusicLocalDataSource {
   constructor(
     private readonly databaseHelper: TrackDatabase,
@@ -89,6 +92,25 @@ export class MusicLocalDataSourceImpl implements MusicLocalDataSource {
 
   async getTrackById(id: string): Promise<TrackModel | null> {
     return this.firstTrack('Failed to get track by id: ', 'id = ?', () => [id]);
+  }
+
+  async getTracksByIds(ids: readonly string[]): Promise<Map<string, TrackModel>> {
+    const found = new Map<string, TrackModel>();
+    const wanted = [...new Set(ids)];
+    for (let at = 0; at < wanted.length; at += IDS_PER_QUERY) {
+      const chunk = wanted.slice(at, at + IDS_PER_QUERY);
+      const rows = await guardDatabase('Failed to get tracks by id: ', () =>
+        this.databaseHelper.query(TRACKS, {
+          where: `id IN (${chunk.map(() => '?').join(',')})`,
+          whereArgs: chunk,
+        }),
+      );
+      for (const row of rows) {
+        const track = await this.mapTrackRecord(row);
+        found.set(track.id, track);
+      }
+    }
+    return found;
   }
 
   async getTrackByFilePath(filePath: string): Promise<TrackModel | null> {

@@ -1,20 +1,14 @@
-import { useL10n } from '../../../l10n/app_localizations_context.js';
-import { SettingsView } from '../settings/settings_view.js';
-import { PlayerControl } from './player_control.js';
+import { useEffect } from 'react';
+import { useBridge } from '../../../bridge/bridge_context.js';
+import { pagePlaybackFor } from '../../../platform/page_playback.js';
+import { HomePageContent } from './home_page_content.js';
 
 /**
- * The home screen; until its shell is built, a title, a small player and the Settings section's
- * page (which takes nothing from the shell, so the shell's fifth section mounts it as it stands).
+ * The home screen. The host made its state holders at the first page connection; this page only
+ * mirrors them, and starts the page's audio output so it can take over the sound.
  */
 export function HomePage() {
-  const l10n = useL10n();
-  return (
-    <main className="home-page">
-      <h1 lang="zh-Hans">{l10n.appTitle}</h1>
-      <PlayerControl />
-      <div className="home-settings-section">
-        <SettingsView />
-      </div>
-    </main>
-  );
+  const bridge = useBridge();
+  useEffect(() => void pagePlaybackFor(bridge), [bridge]);
+  return <HomePageContent />;
 }
