@@ -19,10 +19,9 @@ const openFromGallery = (testId: string) => async (page: Page) => {
   await page.locator('.dialog-route[data-state="open"]').waitFor();
 };
 
-/** The Settings section's page; until the home shell offers its sections, the home page holds it. */
+/** The Settings section, the fifth of the home shell. */
 const openSettings = async (page: Page) => {
-  const section = page.getByRole('button', { name: /^(设置|Settings)$/ });
-  if ((await section.count()) > 0) await section.first().click();
+  await page.getByRole('tab', { name: /^(设置|Settings)$/ }).click();
   await page.getByTestId('settings-view').waitFor();
 };
 

@@ -1,10 +1,17 @@
-import type { LyricsLine } from '../../../../common/entities/lyrics_line.js';
+import type { AnnotatedTextFields } from '../../../../common/entities/annotated_text.js';
 import { TextType } from '../../../../common/entities/text_type.js';
 import { DesktopLyricsUpdate } from '../../../../common/lyrics/desktop_lyrics_update.js';
 import { trimLyric } from '../../../../common/lyrics/lyric_text.js';
 import { HAN_CHARACTER } from '../../desktop_lyrics/desktop_lyrics_parser.js';
 
 const HAN_CHARACTERS = new RegExp(HAN_CHARACTER.source, 'g');
+
+/** A lyric line as the page holds it (a decoded entity or its plain fields). */
+export interface LyricsLine {
+  text: string;
+  translation?: string | null;
+  segments: readonly AnnotatedTextFields[];
+}
 
 /** What the updates are built from: the page's track and lines and the player's position. */
 export interface DesktopLyricsInputs {
@@ -16,8 +23,8 @@ export interface DesktopLyricsInputs {
   showTranslation: boolean;
 }
 
-const nonEmpty = (text: string | undefined): string | undefined => {
-  if (text === undefined) return undefined;
+const nonEmpty = (text: string | null | undefined): string | undefined => {
+  if (text == null) return undefined;
   const trimmed = trimLyric(text);
   return trimmed === '' ? undefined : trimmed;
 };

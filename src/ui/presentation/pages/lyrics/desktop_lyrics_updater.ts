@@ -101,6 +101,11 @@ export class DesktopLyricsUpdater {
     }
   }
 
+  /** Mounted (again, in development's double mount): the page is there to take dialogs. */
+  reopen(): void {
+    this.mounted = true;
+  }
+
   /** The page goes away: with desktop lyrics on, the assistant is cleared and hidden, unawaited. */
   dispose(): void {
     this.mounted = false;
