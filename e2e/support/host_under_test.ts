@@ -10,6 +10,11 @@ import { OnlineMetadataController } from '../../src/host/core/settings/online_me
 import { ThemeController } from '../../src/host/core/settings/theme_controller.js';
 import { BinaryConfigStore } from '../../src/host/core/storage/binary_config_store.js';
 import { DeveloperLogCollector } from '../../src/host/presentation/developer/developer_log_collector.js';
+import {
+  DesktopLyricsBridge,
+  fetchAssistant,
+} from '../../src/host/platform/desktop_lyrics/desktop_lyrics_bridge.js';
+import { DesktopLyricsStreamRelay } from '../../src/host/platform/desktop_lyrics/desktop_lyrics_stream_relay.js';
 import { createHomeComposition } from '../../src/host/presentation/home/create_home_composition.js';
 import { startUserInterface } from '../../src/host/server/start_user_interface.js';
 import type { TavoriServer } from '../../src/host/server/tavori_server.js';
@@ -31,6 +36,16 @@ export async function buildPage(
   return { dir, remove: () => rm(dir, { recursive: true, force: true }) };
 }
 
+/** Failure records of the bridge are expected in these tests; they are kept out of the output. */
+function desktopLyricsServices(assistant: string | undefined) {
+  if (!assistant) return undefined;
+  const address = () => new URL(assistant);
+  return {
+    desktopLyrics: () => new DesktopLyricsBridge(address, fetchAssistant, () => {}),
+    desktopLyricsStream: () => new DesktopLyricsStreamRelay(address),
+  };
+}
+
 export interface HostUnderTest {
   server: TavoriServer;
   dataDir: string;
@@ -43,10 +58,14 @@ export interface HostUnderTest {
   stop(): Promise<void>;
 }
 
-/** Starts the host's user interface over a temporary data folder holding `settings`. */
+/**
+ * Starts the host's user interface over a temporary data folder holding `settings`; with
+ * `desktopLyricsAssistant` the screens reach the desktop lyrics assistant there.
+ */
 export async function startHost(
   uiDir: string,
   settings: Record<string, unknown> = {},
+  options: { desktopLyricsAssistant?: string } = {},
 ): Promise<HostUnderTest> {
   const dataDir = await mkdtemp(join(tmpdir(), 'tavori-e2e-data-'));
   const configFile = async () => join(dataDir, 'config.tvr');
@@ -72,6 +91,7 @@ export async function startHost(
       lyricsInteraction: () => holders.lyricsInteraction,
       developerLog: () => log,
       appInfo: () => readAppPackageInfo(store),
+      screens: desktopLyricsServices(options.desktopLyricsAssistant),
     }),
     uiDir,
     announce: () => {},
