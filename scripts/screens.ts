@@ -11,7 +11,13 @@ export interface ScreenEntry {
   path: string;
   /** Waits for this selector before `prepare`; ".tavori-app" unless given. */
   ready?: string;
-  prepare?: (page: Page) => Promise<void>;
+  prepare?: (page: Page, context: ScreenContext) => Promise<void>;
+}
+
+/** What the screenshots run offers an entry besides the page. */
+export interface ScreenContext {
+  /** The stand-in desktop lyrics assistant's address. */
+  assistant: string;
 }
 
 const openFromGallery = (testId: string) => async (page: Page) => {
@@ -34,8 +40,26 @@ export const screens: ScreenEntry[] = [
     prepare: async (page) => {
       await openSettings(page);
       await page.evaluate(() => console.log('[Screenshots] a printed line'));
-      await page.getByRole('button', { name: /终端输出|Terminal Output/ }).click();
+      // The player bar may lie over the tile at the bottom of the page; the tap goes to the tile.
+      await page.getByRole('button', { name: /终端输出|Terminal Output/ }).dispatchEvent('click');
       await page.locator('.dialog-route[data-state="open"]').waitFor();
+    },
+  },
+  {
+    name: 'lyrics-window',
+    path: `/?argv=multi_window&argv=1&argv=${encodeURIComponent('{"kind":"lyrics"}')}`,
+    ready: 'html[data-window-kind="lyrics"]',
+    prepare: async (page, { assistant }) => {
+      await page.waitForTimeout(300);
+      await fetch(`${assistant}/lyrics`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json; charset=utf-8' },
+        body: JSON.stringify({
+          active_line: '夜空[よぞら]を見上[みあ]げて <Looking up at the night sky>',
+          next_line: '星[ほし]が降[ふ]る',
+        }),
+      });
+      await page.locator('.lyrics-window-content rt').first().waitFor();
     },
   },
   { name: 'gallery', path: '/gallery.html' },

@@ -38,6 +38,7 @@ import {
   Moon,
   Music,
   Pause,
+  PictureInPicture2,
   Pencil,
   Play,
   Plus,
@@ -140,6 +141,7 @@ export const appIcons = {
   terminal: SquareTerminal,
   openExternal: ExternalLink,
   logInfo: Bubbles,
+  desktopLyrics: PictureInPicture2,
 } as const satisfies Record<string, LucideIcon>;
 
 export type AppIconName = keyof typeof appIcons;
