@@ -4,9 +4,7 @@ import { windowLaunchAddress } from '../src/ui/platform/window_launch.js';
 import { DesktopLyricsAssistant } from '../test/fakes/desktop_lyrics_assistant.js';
 import { buildPage, startHost, type HostUnderTest } from './support/host_under_test.js';
 import { chromiumMissing, launchSystemChromium } from './support/system_chromium.js';
-
-const desktopLinux =
-  'Mozilla/5.0 (X11; Linux x86_64) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0 Safari/537.36';
+import { desktopLinux } from './support/user_agents.js';
 
 declare global {
   interface Window {

@@ -2,11 +2,7 @@ import type { Browser, BrowserContext, BrowserContextOptions, Page } from 'playw
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { buildPage, startHost, type HostUnderTest } from './support/host_under_test.js';
 import { chromiumMissing, launchSystemChromium } from './support/system_chromium.js';
-
-const desktopLinux =
-  'Mozilla/5.0 (X11; Linux x86_64) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0 Safari/537.36';
-const androidPhone =
-  'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0 Mobile Safari/537.36';
+import { desktopLinux, androidPhone } from './support/user_agents.js';
 
 describe.skipIf(chromiumMissing)('the settings page against the real host', () => {
   let browser: Browser;
