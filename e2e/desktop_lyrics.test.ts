@@ -39,7 +39,7 @@ describe.skipIf(chromiumMissing)('desktop lyrics from the lyrics page, with the 
   });
 
   /** The desktop lyrics page over the real host, its track playing, the switch not yet pressed. */
-  async function openLyricsPage(): Promise<Page> {
+  async function openLyricsPage(options: { pictureInPicture?: boolean } = {}): Promise<Page> {
     assistant = await DesktopLyricsAssistant.start();
     host = await startPlaybackHost(built.dir, { offline: true });
     await host.locator
@@ -52,9 +52,11 @@ describe.skipIf(chromiumMissing)('desktop lyrics from the lyrics page, with the 
       colorScheme: 'dark',
     });
     // Without Picture-in-Picture the sub-window is a popup, which the test can watch.
-    await context.addInitScript(
-      () => delete (window as { documentPictureInPicture?: unknown }).documentPictureInPicture,
-    );
+    if (!options.pictureInPicture) {
+      await context.addInitScript(
+        () => delete (window as { documentPictureInPicture?: unknown }).documentPictureInPicture,
+      );
+    }
     const tab = await context.newPage();
     await tab.goto(host.server.openAddress);
     await tab.goto(`${host.server.origin}/gallery.html?host=real&look=desktop`);
@@ -108,6 +110,29 @@ describe.skipIf(chromiumMissing)('desktop lyrics from the lyrics page, with the 
       .toEqual(['POST /lyrics {}', 'POST /hide ']);
     await closed;
     expect(await desktopSwitch(tab).getAttribute('aria-pressed')).toBe('false');
+  });
+
+  it('draws the sub-window into a Picture-in-Picture window where the browser has one', async () => {
+    const tab = await openLyricsPage({ pictureInPicture: true });
+    await desktopSwitch(tab).click();
+    await expect.poll(() => posted().length).toBeGreaterThan(0);
+    const pictureText = () =>
+      tab.evaluate(() => {
+        const pip = (window as { documentPictureInPicture?: { window: Window | null } })
+          .documentPictureInPicture;
+        return pip?.window?.document.querySelector('.lyrics-window-content')?.textContent ?? null;
+      });
+    await expect.poll(pictureText, { timeout: 6000 }).toContain('第三行');
+    await desktopSwitch(tab).click();
+    await expect
+      .poll(() =>
+        tab.evaluate(
+          () =>
+            (window as { documentPictureInPicture?: { window: Window | null } }).documentPictureInPicture
+              ?.window ?? null,
+        ),
+      )
+      .toBeNull();
   });
 
   it('gives up on a slow assistant after 750 ms, stays off and says so', async () => {
