@@ -1,5 +1,6 @@
 import type { CSSProperties } from 'react';
 import type { AnnotatedText } from '../../../common/entities/annotated_text.js';
+import { shouldRenderAnnotation } from '../widgets/furigana_text_rules.js';
 import './outlined_text.css';
 
 export interface OutlinedStyle {
@@ -51,7 +52,7 @@ export function OutlinedFuriganaText({
   const copy = (className: string, hidden: boolean) => (
     <span className={className} aria-hidden={hidden || undefined}>
       {segments.map((segment, index) =>
-        showsReading(segment) ? (
+        shouldRenderAnnotation(segment) ? (
           <ruby key={index}>
             {segment.text}
             <rt>{segment.annotation}</rt>
@@ -72,9 +73,4 @@ export function OutlinedFuriganaText({
       {copy('outlined-text-fill', false)}
     </span>
   );
-}
-
-/** Readings go over Han and kana runs; a reading on other text is not shown. */
-function showsReading(segment: AnnotatedText): boolean {
-  return segment.annotation.trim() !== '' && segment.type !== 'other';
 }
