@@ -102,12 +102,14 @@ describe.skipIf(chromiumMissing)('desktop lyrics from the lyrics page, with the 
     const window = await popup;
     await window.locator('.lyrics-window-content').getByText('第三行').first().waitFor();
 
-    const before = assistant!.seen.length;
     const closed = window.waitForEvent('close');
     await desktopSwitch(tab).click();
-    await expect
-      .poll(() => assistant!.seen.slice(before).map((r) => `${r.method} ${r.path} ${r.body}`))
-      .toEqual(['POST /lyrics {}', 'POST /hide ']);
+    // An update already under way may still land first; after the clearing nothing more is sent.
+    const tail = () => assistant!.seen.slice(-2).map((r) => `${r.method} ${r.path} ${r.body}`);
+    await expect.poll(tail).toEqual(['POST /lyrics {}', 'POST /hide ']);
+    const count = assistant!.seen.length;
+    await tab.waitForTimeout(1000);
+    expect(assistant!.seen.length).toBe(count);
     await closed;
     expect(await desktopSwitch(tab).getAttribute('aria-pressed')).toBe('false');
   });
