@@ -12,6 +12,7 @@ import { launchSystemChromium } from '../e2e/support/system_chromium.js';
 import { NETEASE_PROXY_ENDPOINT_KEY } from '../src/host/data/datasources/remote/netease_api_client.js';
 import { SystemFolders } from '../src/host/core/storage/platform_folders.js';
 import { FakeNeteaseProxy } from '../test/fakes/netease_proxy.js';
+import { DesktopLyricsAssistant } from '../test/fakes/desktop_lyrics_assistant.js';
 import { writeSampleLibrary } from '../test/fixtures/audio/sample_library.js';
 import { fillSampleNeteaseAccount } from '../test/fixtures/netease_sample_account.js';
 import { seedSettings } from '../test/support/seed_settings.js';
@@ -56,9 +57,11 @@ async function main(): Promise<void> {
     await proxy.start();
     await fillSampleNeteaseAccount(proxy);
     await seedSettings(new SystemFolders(), { [NETEASE_PROXY_ENDPOINT_KEY]: proxy.url });
-    const server = await startHost(page.dir);
+    const assistant = await DesktopLyricsAssistant.start();
+    const server = await startHost(page.dir, assistant.origin);
     stopHost = async () => {
       await server.close();
+      await assistant.stop();
       await page.remove();
       await proxy.stop();
     };
@@ -78,7 +81,7 @@ async function main(): Promise<void> {
             .locator(screen.ready ?? '.tavori-app')
             .first()
             .waitFor();
-          await screen.prepare?.(tab);
+          await screen.prepare?.(tab, { assistant: assistant.origin });
           await settle(tab);
           const file = join(outDir, `${screen.name}-${size}-${theme}.png`);
           await tab.screenshot({ path: file });
@@ -94,12 +97,19 @@ async function main(): Promise<void> {
   }
 }
 
-async function startHost(uiDir: string) {
+async function startHost(uiDir: string, assistant: string) {
   const { DependencyInjection } = await import('../src/host/core/di/dependency_injection.js');
   const { sl } = await import('../src/host/core/di/service_locator.js');
   const { Tokens } = await import('../src/host/core/di/tokens.js');
   const { startUserInterface } = await import('../src/host/main.js');
+  const { DeveloperLogCollector } =
+    await import('../src/host/presentation/developer/developer_log_collector.js');
+  // The developer log holds what the host and the pages print, as in the program.
+  DeveloperLogCollector.instance.initialize();
+  DeveloperLogCollector.instance.hookConsole();
   await DependencyInjection.init();
+  // Desktop lyrics come from the stand-in assistant.
+  await sl.get(Tokens.BinaryConfigStore).setValue('desktopLyrics.assistantAddress', assistant);
   await sl.get(Tokens.FileAssociationService).initialize([]);
   return startUserInterface(['--no-open', '--port', '0'], { uiDir });
 }
