@@ -1,6 +1,7 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import type { Track } from '../../../../common/entities/track.js';
 import { useBridge } from '../../../bridge/bridge_context.js';
+import { useL10n } from '../../../l10n/app_localizations_context.js';
 import { prefersMacLikeUi } from '../../../platform/ui_platform.js';
 import { SettingsView } from '../settings/settings_view.js';
 import { AnimatedPageStack } from './animated_page_stack.js';
@@ -9,6 +10,9 @@ import { HomeSection } from './home_section.js';
 import type { ActiveDetail, HomeDetailFlags, HomeShell } from './home_shell.js';
 import { LibrarySectionPage } from './library_section_page.js';
 import { MUSIC_LIBRARY_BLOC } from './library_state_view.js';
+import { PlaylistFlows } from './playlists/playlist_flows.js';
+import { usePlaylistsClient } from './playlists/playlists_client.js';
+import { PlaylistsView, type PlaylistsViewHandle } from './playlists/playlists_view.js';
 
 const NO_DETAIL: HomeDetailFlags = { library: false, playlists: false, netease: false };
 
@@ -24,7 +28,33 @@ export function HomePageContent() {
   const [lyrics, setLyrics] = useState<{ visible: boolean; track?: Track }>({ visible: false });
   const [isQueueVisible, setQueueVisible] = useState(false);
   const [activeDetail, setActiveDetail] = useState<ActiveDetail | undefined>(undefined);
-  const [detailFlags] = useState<HomeDetailFlags>(NO_DETAIL);
+  const [detailFlags, setDetailFlags] = useState<HomeDetailFlags>(NO_DETAIL);
+  const playlistsView = useRef<PlaylistsViewHandle>(null);
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+  const playlistsClient = usePlaylistsClient();
+  const l10n = useL10n();
+  const pick = (zh: string, en: string) => l10n.pick(zh, en);
+  const flows = useMemo(
+    () =>
+      new PlaylistFlows({
+        client: playlistsClient,
+        pick: (zh, en) => pickRef.current(zh, en),
+        isMounted: () => mounted.current,
+        navigateToPlaylistView: (id) => {
+          setSelectedSection(HomeSection.songLists);
+          setTimeout(() => playlistsView.current?.openPlaylistById(id));
+        },
+      }),
+    [playlistsClient],
+  );
+  const pickRef = useRef(pick);
+  pickRef.current = pick;
   const root = useRef<HTMLDivElement>(null);
   const activeSearchQuery = searchQuery.trim();
 
@@ -73,7 +103,10 @@ export function HomePageContent() {
     // The play queue sheet comes with the queue view.
     showQueueBottomSheet: () => {},
     clearActiveDetail: () => setActiveDetail(undefined),
-    exitToOverview: () => {},
+    exitToOverview: (view) => {
+      if (view === 'playlists') playlistsView.current?.exitToOverview();
+    },
+    handleCreatePlaylistFromHeader: () => void flows.handleCreatePlaylistFromHeader(),
     buildMainContent: () => (
       <AnimatedPageStack
         index={selectedSection}
@@ -82,11 +115,24 @@ export function HomePageContent() {
             key="library"
             index={activeDetail ? 1 : 0}
             pages={[
-              <LibrarySectionPage key="overview" onViewArtist={openNothing} onViewAlbum={openNothing} />,
+              <LibrarySectionPage
+                key="overview"
+                onViewArtist={openNothing}
+                onViewAlbum={openNothing}
+                onAddToPlaylist={(track) => void flows.handleAddTrackToPlaylist(track)}
+              />,
               <div key="detail" />,
             ]}
           />,
-          <div key="song-lists" className="home-section-placeholder" data-section="song-lists" />,
+          <PlaylistsView
+            key="song-lists"
+            ref={playlistsView}
+            query={activeSearchQuery}
+            onAddToPlaylist={(track) => void flows.handleAddTrackToPlaylist(track)}
+            onDetailStateChanged={(shown) => setDetailFlags((flags) => ({ ...flags, playlists: shown }))}
+            onViewArtist={openNothing}
+            onViewAlbum={openNothing}
+          />,
           <div key="online" className="home-section-placeholder" data-section="online" />,
           <div
             key={`history-${activeSearchQuery}`}
