@@ -13,7 +13,8 @@ export function confirmRemoveFromPlaylist(title: string): Promise<boolean | unde
 }
 
 function RemoveFromPlaylistBody({ title, onAnswer }: { title: string; onAnswer: (value: boolean) => void }) {
-  const { pick } = useL10n();
+  const l10n = useL10n();
+  const pick = (zh: string, en: string) => l10n.pick(zh, en);
   return (
     <PlaylistModalScaffold
       title={pick('从歌单移除歌曲？', 'Remove from playlist?')}

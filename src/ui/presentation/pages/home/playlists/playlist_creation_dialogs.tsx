@@ -28,7 +28,8 @@ export function showPlaylistCreationModeDialog(): Promise<PlaylistCreationMode |
 }
 
 function CreationModeDialog({ dialog }: { dialog: DialogHandle<PlaylistCreationMode> }) {
-  const { pick } = useL10n();
+  const l10n = useL10n();
+  const pick = (zh: string, en: string) => l10n.pick(zh, en);
   return (
     <HomeModalScaffold
       title={pick('选择新建方式', 'Choose creation method')}
@@ -145,7 +146,8 @@ function CloudPlaylistIdDialog(props: {
   validator: CloudIdValidator;
   dialog: DialogHandle<string>;
 }) {
-  const { pick } = useL10n();
+  const l10n = useL10n();
+  const pick = (zh: string, en: string) => l10n.pick(zh, en);
   const [text, setText] = useState('');
   const [errorText, setErrorText] = useState<string | undefined>(undefined);
   const submit = async () => {
@@ -273,7 +275,8 @@ function PlaylistCreationDialog(props: {
   playlist?: MirroredPlaylist;
   fallback?: Track;
 }) {
-  const { pick } = useL10n();
+  const l10n = useL10n();
+  const pick = (zh: string, en: string) => l10n.pick(zh, en);
   const { client, playlist, initialTrack } = props;
   const dialog = props.dialog as DialogHandle<string | CreatedPlaylist>;
   const processing = useIsProcessing();
@@ -468,7 +471,8 @@ function confirmPlaylistDeletion(name: string): Promise<boolean | undefined> {
 }
 
 function DeleteConfirmation({ name, dialog }: { name: string; dialog: DialogHandle<boolean> }) {
-  const { pick } = useL10n();
+  const l10n = useL10n();
+  const pick = (zh: string, en: string) => l10n.pick(zh, en);
   return (
     <HomeModalScaffold
       title={pick('删除歌单', 'Delete playlist')}
