@@ -112,6 +112,14 @@ describe.skipIf(chromiumMissing)('playlists in the page', () => {
     }, `/playlist-cover/${created!.id}`);
     expect(cover).toEqual([200, 'image/png']);
 
+    // The same track again: the dialog stays open and says it is there already.
+    await tab.locator('.macos-track-list-view-row').first().click({ button: 'right' });
+    await tab.getByRole('menuitem', { name: '添加到歌单' }).click();
+    expect(await dialog(tab).getByRole('radio', { name: /X/ }).getAttribute('aria-checked')).toBe('true');
+    await dialog(tab).getByRole('button', { name: '添加', exact: true }).click();
+    await expect.poll(() => dialog(tab).getByRole('alert').textContent()).toBe('歌曲已在该歌单中');
+    await tab.keyboard.press('Escape');
+
     await openSongLists(tab);
     await expect.poll(() => card(tab, 'X').textContent()).toContain('1 首歌曲');
     await expect
@@ -121,6 +129,19 @@ describe.skipIf(chromiumMissing)('playlists in the page', () => {
           .evaluate((img: HTMLImageElement) => img.naturalWidth),
       )
       .toBeGreaterThan(0);
+
+    // A playlist's tracks; one is removed after the confirmation.
+    await card(tab, 'X').click();
+    const rows = tab.locator('.playlist-detail .macos-track-list-view-row');
+    await expect.poll(() => rows.count()).toBe(1);
+    await rows.first().click({ button: 'right' });
+    await tab.getByRole('menuitem', { name: '从歌单删除' }).click();
+    await dialog(tab).getByRole('button', { name: '移除' }).click();
+    await expect.poll(() => rows.count()).toBe(0);
+    expect((await playlists())[0]!.trackIds).toEqual([]);
+    await expect.poll(() => tab.locator('.dialog-route').count()).toBe(0);
+    await tab.keyboard.press('Escape');
+    await card(tab, 'X').waitFor();
 
     await cardMenu(tab, 'X', '编辑歌单');
     await dialog(tab).getByPlaceholder('请输入歌单名称').fill('Renamed');

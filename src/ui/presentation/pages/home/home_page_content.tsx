@@ -106,6 +106,7 @@ export function HomePageContent() {
       if (view === 'playlists') playlistsView.current?.exitToOverview();
     },
     handleCreatePlaylistFromHeader: () => void flows.handleCreatePlaylistFromHeader(),
+    handleAddTracksToPlaylist: (tracks) => void flows.handleAddTracksToPlaylist(tracks),
     buildMainContent: () => (
       <AnimatedPageStack
         index={selectedSection}

@@ -267,6 +267,18 @@ function PlaylistDetail(
     if (tracks === undefined) void client.ensurePlaylistTracks(playlist.id, false).catch(() => {});
   }, [tracks, client, playlist.id]);
   useEffect(() => scope.current?.focus(), []);
+  // Escape goes back to the cards unless an open dialog or menu took it first (the overlay marks it
+  // handled); focus may sit on the shell after a dialog, so the window listens.
+  const { onEscape } = props;
+  useEffect(() => {
+    const onKey = (event: KeyboardEvent) => {
+      if (event.key !== 'Escape' || event.defaultPrevented) return;
+      if (event.target instanceof HTMLInputElement || event.target instanceof HTMLTextAreaElement) return;
+      onEscape();
+    };
+    window.addEventListener('keydown', onKey);
+    return () => window.removeEventListener('keydown', onKey);
+  }, [onEscape]);
   let body;
   if (tracks === undefined) body = <span className="playlists-loading" role="progressbar" />;
   else {
@@ -285,15 +297,7 @@ function PlaylistDetail(
       );
   }
   return (
-    <div
-      ref={scope}
-      className="playlist-detail"
-      data-playlist-id={playlist.id}
-      tabIndex={-1}
-      onKeyDown={(event) => {
-        if (event.key === 'Escape') props.onEscape();
-      }}
-    >
+    <div ref={scope} className="playlist-detail" data-playlist-id={playlist.id} tabIndex={-1}>
       {body}
     </div>
   );
