@@ -4,6 +4,7 @@ import { HomeModalScaffold, HomeSheetActionButton, showHomeModalDialog } from '.
 import {
   showCloudPlaylistIdDialog,
   ModalTextField,
+  useCloudIdEntry,
   type CloudIdValidator,
 } from './playlist_creation_dialogs.js';
 import { CLOUD_ID_RULE, type AutoSyncSetting, type MirroredPlaylist } from './playlist_rules.js';
@@ -87,19 +88,17 @@ function PlaylistAutoSyncDialog(props: {
   dialog: DialogHandle<AutoSyncDialogResult>;
 }) {
   const { dialog } = props;
-  const [text, setText] = useState(props.initialConfig?.remoteId ?? '');
+  const entry = useCloudIdEntry(props.initialConfig?.remoteId ?? '', props.validator, props.invalidMessage);
   const [enabled, setEnabled] = useState(props.initialConfig?.enabled ?? false);
-  const [errorText, setErrorText] = useState<string | undefined>(undefined);
   const submit = async () => {
-    const id = text.trim();
-    if (id === '') dialog.close(CLEAR_RESULT);
-    else if (await props.validator(id)) dialog.close({ remoteId: id, enabled, clear: false });
-    else setErrorText(props.invalidMessage);
+    if (entry.text.trim() === '') return dialog.close(CLEAR_RESULT);
+    const id = await entry.accepted();
+    if (id !== undefined) dialog.close({ remoteId: id, enabled, clear: false });
   };
   const actions = [
     <HomeSheetActionButton key="cancel" variant="secondary" label="取消" onPressed={() => dialog.close()} />,
   ];
-  if (props.initialConfig || text.trim() !== '')
+  if (props.initialConfig || entry.text.trim() !== '')
     actions.push(
       <HomeSheetActionButton
         key="clear"
@@ -122,21 +121,14 @@ function PlaylistAutoSyncDialog(props: {
             <span>启用自动同步到云端</span>
           </label>
           <ModalTextField
-            value={text}
+            value={entry.text}
             label="云端 ID"
             hint="至少 5 位字母、数字或下划线"
             autofocus
-            onChanged={(value) => {
-              setText(value);
-              setErrorText(undefined);
-            }}
+            onChanged={entry.change}
             onSubmitted={() => void submit()}
+            errorText={entry.errorText}
           />
-          {errorText && (
-            <p className="playlist-dialog-error" role="alert">
-              {errorText}
-            </p>
-          )}
           <p className="playlist-dialog-hint">{props.invalidMessage}</p>
           <p className="playlist-dialog-hint playlist-auto-sync-note">
             开启后，会在添加或移除歌曲时自动上传；每次启动应用时也会从云端拉取最新歌单。

@@ -105,25 +105,54 @@ export function ModalTextField(props: {
   autofocus?: boolean;
   onChanged: (value: string) => void;
   onSubmitted: () => void;
+  /** Shown under the field in the system red. */
+  errorText?: string;
 }) {
   return (
-    <label className="modal-text-field">
-      <span className="modal-text-field-label" lang="zh-Hans">
-        {props.label}
-      </span>
-      <input
-        type="text"
-        value={props.value}
-        placeholder={props.hint}
-        autoFocus={props.autofocus}
-        enterKeyHint="done"
-        onChange={(event) => props.onChanged(event.target.value)}
-        onKeyDown={(event) => {
-          if (event.key === 'Enter') props.onSubmitted();
-        }}
-      />
-    </label>
+    <>
+      <label className="modal-text-field">
+        <span className="modal-text-field-label" lang="zh-Hans">
+          {props.label}
+        </span>
+        <input
+          type="text"
+          value={props.value}
+          placeholder={props.hint}
+          autoFocus={props.autofocus}
+          enterKeyHint="done"
+          onChange={(event) => props.onChanged(event.target.value)}
+          onKeyDown={(event) => {
+            if (event.key === 'Enter') props.onSubmitted();
+          }}
+        />
+      </label>
+      {props.errorText && (
+        <p className="playlist-dialog-error" role="alert" lang="zh-Hans">
+          {props.errorText}
+        </p>
+      )}
+    </>
   );
+}
+
+/** A cloud id being typed: any change clears a shown error; `accepted` gives the trimmed id or shows the rule. */
+export function useCloudIdEntry(initial: string, validator: CloudIdValidator, invalidMessage: string) {
+  const [text, setText] = useState(initial);
+  const [errorText, setErrorText] = useState<string | undefined>(undefined);
+  return {
+    text,
+    errorText,
+    change: (value: string) => {
+      setText(value);
+      setErrorText(undefined);
+    },
+    accepted: async (): Promise<string | undefined> => {
+      const id = text.trim();
+      if (await validator(id)) return id;
+      setErrorText(invalidMessage);
+      return undefined;
+    },
+  };
 }
 
 /** Asks for a cloud id; the trimmed id once `validator` accepts it, nothing when cancelled. */
@@ -148,12 +177,10 @@ function CloudPlaylistIdDialog(props: {
 }) {
   const l10n = useL10n();
   const pick = (zh: string, en: string) => l10n.pick(zh, en);
-  const [text, setText] = useState('');
-  const [errorText, setErrorText] = useState<string | undefined>(undefined);
+  const entry = useCloudIdEntry('', props.validator, props.invalidMessage);
   const submit = async () => {
-    const id = text.trim();
-    if (await props.validator(id)) props.dialog.close(id);
-    else setErrorText(props.invalidMessage);
+    const id = await entry.accepted();
+    if (id !== undefined) props.dialog.close(id);
   };
   return (
     <HomeModalScaffold
@@ -164,24 +191,17 @@ function CloudPlaylistIdDialog(props: {
             {props.description}
           </p>
           <ModalTextField
-            value={text}
+            value={entry.text}
             label={pick('云端ID', 'Cloud ID')}
             hint={pick(
               '至少 5 位，仅限字母/数字/下划线',
               'At least 5 characters, letters/numbers/underscore',
             )}
             autofocus
-            onChanged={(value) => {
-              setText(value);
-              setErrorText(undefined);
-            }}
+            onChanged={entry.change}
             onSubmitted={() => void submit()}
+            errorText={entry.errorText}
           />
-          {errorText && (
-            <p className="playlist-dialog-error" role="alert" lang="zh-Hans">
-              {errorText}
-            </p>
-          )}
         </div>
       }
       actions={[

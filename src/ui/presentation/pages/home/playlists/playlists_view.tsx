@@ -21,6 +21,7 @@ import {
   usePlaylistTracks,
   type PlaylistsClient,
 } from './playlists_client.js';
+import './playlist_dialogs.css';
 import './playlists_view.css';
 
 /** What the home shell calls on the Song Lists page. */
