@@ -70,7 +70,11 @@ describe.skipIf(chromiumMissing)('playlists in the page', () => {
   const repository = () => host!.locator.get(Tokens.MusicLibraryRepository);
   const playlists = () => repository().getAllPlaylists();
   const dialog = (tab: Page) => tab.locator('.dialog-route[data-state="open"]').last();
-  const openSongLists = (tab: Page) => tab.getByRole('tab', { name: '歌单', exact: true }).click();
+  const openSongLists = (tab: Page) =>
+    tab
+      .getByRole('tab', { name: '歌单', exact: true })
+      .or(tab.getByRole('button', { name: '歌单', exact: true }))
+      .click();
   const card = (tab: Page, name: string) => tab.locator('.playlist-card', { hasText: name });
   const cardMenu = async (tab: Page, name: string, entry: string) => {
     await card(tab, name).click({ button: 'right' });

@@ -12,7 +12,22 @@ export interface ScreenEntry {
   /** Waits for this selector before `prepare`; ".tavori-app" unless given. */
   ready?: string;
   prepare?: (page: Page) => Promise<void>;
+  /** Where it is photographed; phone and desktop unless given. */
+  sizes?: ScreenSize[];
 }
+
+export type ScreenSize = 'phone' | 'desktop' | 'wide';
+export const defaultSizes: ScreenSize[] = ['phone', 'desktop'];
+
+/** Plays the first track of the desktop layout's page and pauses it, so the bar shows a track. */
+const pausedFirstTrack = async (page: Page) => {
+  await page.locator('.desktop-demo-tracks button').first().click();
+  await page.getByTestId('mac_track_title').filter({ hasNotText: '暂无播放' }).waitFor();
+  await page.locator('[data-testid="mac_play_button"][aria-label="暂停"]').waitFor({ timeout: 10_000 });
+  await page.getByTestId('mac_play_button').click();
+  await page.locator('[data-testid="mac_play_button"][aria-label="播放"]').waitFor();
+  await page.mouse.move(0, 0);
+};
 
 const openFromGallery = (testId: string) => async (page: Page) => {
   await page.getByTestId(testId).click();
@@ -51,9 +66,12 @@ const playSecondTrack = async (page: Page) => {
     .waitFor();
 };
 
-/** Opens the Song Lists section and waits for its cards. */
+/** Opens the Song Lists section (the phone's tab or the desktop's pane entry) and waits for its cards. */
 const openSongLists = async (page: Page) => {
-  await page.getByRole('tab').nth(1).click();
+  await page
+    .getByRole('tab', { name: '歌单', exact: true })
+    .or(page.getByRole('button', { name: '歌单', exact: true }))
+    .click();
   await page.locator('.playlist-card').first().waitFor();
 };
 const openDialog = async (page: Page) => {
@@ -79,10 +97,54 @@ const createPlaylist = (mode?: RegExp) => async (page: Page) => {
   await openDialog(page);
 };
 
+/** The desktop home playing its first track, paused, with the queue panel open. */
+const desktopQueue = async (page: Page) => {
+  await page.locator('.macos-track-list-view-row[data-index="0"] .track-list-tile-tap').click();
+  await page.locator('[data-testid="mac_play_button"][aria-label="暂停"]').waitFor({ timeout: 10_000 });
+  await page.getByTestId('mac_play_button').click();
+  await page.getByTestId('mac_queue_button').click();
+  await page.locator('.play-queue-overlay[data-visible]').waitFor();
+  await page.mouse.move(0, 0);
+  await page.waitForTimeout(400);
+};
+
 export const screens: ScreenEntry[] = [
-  { name: 'home', path: '/' },
+  { name: 'home', path: '/', sizes: ['phone', 'desktop', 'wide'] },
+  {
+    name: 'desktop-home-queue',
+    path: '/',
+    ready: '.macos-track-list-view-row',
+    prepare: desktopQueue,
+    sizes: ['desktop', 'wide'],
+  },
+  {
+    name: 'desktop-home',
+    path: '/gallery.html?view=desktop-layout&host=real&look=desktop&queue',
+    ready: '.home-desktop-layout',
+    prepare: pausedFirstTrack,
+    sizes: ['desktop', 'wide'],
+  },
+  {
+    name: 'desktop-home-search',
+    path: '/gallery.html?view=desktop-layout&host=real&look=desktop',
+    ready: '.home-desktop-layout',
+    prepare: async (page) => {
+      await pausedFirstTrack(page);
+      await page.getByRole('searchbox').click();
+      await page.getByRole('searchbox').pressSequentially('a');
+      await page.getByTestId('search-dropdown').waitFor();
+      await page.locator('.macos-progress-bar').hover();
+    },
+    sizes: ['desktop'],
+  },
   { name: 'home-library', path: '/', ready: '.macos-track-list-view-row' },
-  { name: 'home-now-playing', path: '/', ready: '.macos-track-list-view-row', prepare: playSecondTrack },
+  {
+    name: 'home-now-playing',
+    path: '/',
+    ready: '.macos-track-list-view-row',
+    prepare: playSecondTrack,
+    sizes: ['phone'],
+  },
   {
     name: 'home-artwork-background',
     path: '/',
@@ -91,6 +153,7 @@ export const screens: ScreenEntry[] = [
       await playSecondTrack(page);
       await page.getByRole('tab').nth(1).click();
     },
+    sizes: ['phone'],
   },
   { name: 'gallery', path: '/gallery.html' },
   {
@@ -154,6 +217,7 @@ export const screens: ScreenEntry[] = [
       if (compact > 0) await page.getByTestId('lyrics-cover').click();
       await holdOnLine(page, 1);
     },
+    sizes: ['phone'],
   },
   {
     name: 'lyrics-page-cover',
@@ -163,6 +227,7 @@ export const screens: ScreenEntry[] = [
       await openLyricsPage(page);
       await page.waitForTimeout(500);
     },
+    sizes: ['phone'],
   },
   {
     name: 'play-queue',
@@ -174,6 +239,7 @@ export const screens: ScreenEntry[] = [
       await page.locator('.play-queue-sheet-route[data-state="open"]').waitFor();
       await page.waitForTimeout(300);
     },
+    sizes: ['phone'],
   },
   {
     // The desktop-style panel, until the desktop layout places it.
@@ -187,11 +253,11 @@ export const screens: ScreenEntry[] = [
       await page.waitForTimeout(400);
     },
   },
-  { name: 'song-lists', path: '/', ready: '.home-mobile-layout', prepare: openSongLists },
+  { name: 'song-lists', path: '/', ready: '.home-page-content', prepare: openSongLists },
   {
     name: 'song-lists-tracks',
     path: '/',
-    ready: '.home-mobile-layout',
+    ready: '.home-page-content',
     prepare: async (page) => {
       await openSongLists(page);
       await page.locator('.playlist-card').first().click();
@@ -201,7 +267,7 @@ export const screens: ScreenEntry[] = [
   {
     name: 'playlist-remove-track',
     path: '/',
-    ready: '.home-mobile-layout',
+    ready: '.home-page-content',
     prepare: async (page) => {
       await openSongLists(page);
       await page.locator('.playlist-card').first().click();
@@ -220,12 +286,12 @@ export const screens: ScreenEntry[] = [
       await openDialog(page);
     },
   },
-  { name: 'playlist-mode', path: '/', ready: '.home-mobile-layout', prepare: createPlaylist() },
-  { name: 'playlist-form', path: '/', ready: '.home-mobile-layout', prepare: createPlaylist(/本地新建歌单/) },
+  { name: 'playlist-mode', path: '/', ready: '.home-page-content', prepare: createPlaylist() },
+  { name: 'playlist-form', path: '/', ready: '.home-page-content', prepare: createPlaylist(/本地新建歌单/) },
   {
     name: 'playlist-cover-picker',
     path: '/',
-    ready: '.home-mobile-layout',
+    ready: '.home-page-content',
     prepare: async (page) => {
       await createPlaylist(/本地新建歌单/)(page);
       await lastDialog(page).getByRole('button', { name: '选择图片' }).click();
@@ -236,7 +302,7 @@ export const screens: ScreenEntry[] = [
   {
     name: 'playlist-cloud-id',
     path: '/',
-    ready: '.home-mobile-layout',
+    ready: '.home-page-content',
     prepare: async (page) => {
       await createPlaylist(/拉取云歌单/)(page);
       await lastDialog(page).getByRole('textbox').fill('abc');
@@ -247,13 +313,13 @@ export const screens: ScreenEntry[] = [
   {
     name: 'playlist-edit',
     path: '/',
-    ready: '.home-mobile-layout',
+    ready: '.home-page-content',
     prepare: (page) => playlistMenu(page, '编辑歌单'),
   },
   {
     name: 'playlist-delete',
     path: '/',
-    ready: '.home-mobile-layout',
+    ready: '.home-page-content',
     prepare: async (page) => {
       await playlistMenu(page, '编辑歌单');
       await lastDialog(page).getByRole('button', { name: '删除歌单' }).click();
@@ -264,7 +330,7 @@ export const screens: ScreenEntry[] = [
   {
     name: 'playlist-auto-sync',
     path: '/',
-    ready: '.home-mobile-layout',
+    ready: '.home-page-content',
     prepare: async (page) => {
       await playlistMenu(page, '自动同步设置...');
       await lastDialog(page).getByRole('textbox').fill('road_trip_2026');
@@ -273,7 +339,7 @@ export const screens: ScreenEntry[] = [
   {
     name: 'playlist-status',
     path: '/',
-    ready: '.home-mobile-layout',
+    ready: '.home-page-content',
     prepare: async (page) => {
       await playlistMenu(page, '自动同步设置...');
       await lastDialog(page).getByRole('button', { name: '保存' }).click();
