@@ -5,6 +5,7 @@ import {
   ArrowLeft,
   ArrowUpDown,
   Captions,
+  Bubbles,
   Check,
   CircleCheck,
   CirclePlus,
@@ -20,6 +21,7 @@ import {
   CloudUpload,
   Copy,
   Disc3,
+  ExternalLink,
   FileAudio,
   Folder,
   FolderOpen,
@@ -43,6 +45,7 @@ import {
   Moon,
   Music,
   Pause,
+  PictureInPicture2,
   Pencil,
   Play,
   Plus,
@@ -56,6 +59,7 @@ import {
   SkipBack,
   SkipForward,
   SquareStack,
+  SquareTerminal,
   Sun,
   Timer,
   TriangleAlert,
@@ -157,6 +161,10 @@ export const appIcons = {
   sortArtistZA: UserRoundMinus,
   sortAlbumAZ: Layers,
   sortAlbumZA: Layers2,
+  terminal: SquareTerminal,
+  openExternal: ExternalLink,
+  logInfo: Bubbles,
+  desktopLyrics: PictureInPicture2,
 } as const satisfies Record<string, LucideIcon>;
 
 export type AppIconName = keyof typeof appIcons;
