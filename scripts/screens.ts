@@ -127,6 +127,37 @@ const openOnlinePlaylist = async (page: Page) => {
   await page.locator('.netease-detail .macos-track-list-view-row').first().waitFor();
 };
 
+/** Opens the Song Lists section (the phone's tab or the desktop's pane entry) and waits for its cards. */
+const openSongLists = async (page: Page) => {
+  await page
+    .getByRole('tab', { name: '歌单', exact: true })
+    .or(page.getByRole('button', { name: '歌单', exact: true }))
+    .click();
+  await page.locator('.playlist-card').first().waitFor();
+};
+const openDialog = async (page: Page) => {
+  await page.locator('.dialog-route[data-state="open"]').last().waitFor();
+  await page.waitForTimeout(250);
+};
+const lastDialog = (page: Page) => page.locator('.dialog-route[data-state="open"]').last();
+/** A playlist card's menu entry. */
+const playlistMenu = async (page: Page, entry: string) => {
+  await openSongLists(page);
+  await page.locator('.playlist-card').first().click({ button: 'right' });
+  await page.getByRole('menuitem', { name: entry }).click();
+  await openDialog(page);
+};
+/** The header's new-playlist button, then a choice of the mode dialog when given. */
+const createPlaylist = (mode?: RegExp) => async (page: Page) => {
+  await openSongLists(page);
+  await page.getByRole('button', { name: '新建歌单' }).click();
+  await openDialog(page);
+  if (!mode) return;
+  await lastDialog(page).getByRole('button', { name: mode }).click();
+  await page.waitForTimeout(300);
+  await openDialog(page);
+};
+
 /** The desktop home playing its first track, paused, with the queue panel open. */
 const desktopQueue = async (page: Page) => {
   await page.locator('.macos-track-list-view-row[data-index="0"] .track-list-tile-tap').click();
@@ -345,6 +376,99 @@ export const screens: ScreenEntry[] = [
       await page.mouse.click(row.x + 120, row.y + 40, { button: 'right' });
       await page.getByRole('menuitem', { name: '添加到网络歌曲歌单...' }).click();
       await page.locator('.netease-picker-entry').first().waitFor();
+    },
+  },
+  { name: 'song-lists', path: '/', ready: '.home-page-content', prepare: openSongLists },
+  {
+    name: 'song-lists-tracks',
+    path: '/',
+    ready: '.home-page-content',
+    prepare: async (page) => {
+      await openSongLists(page);
+      await page.locator('.playlist-card').first().click();
+      await page.locator('.playlist-detail .macos-track-list-view-row').first().waitFor();
+    },
+  },
+  {
+    name: 'playlist-remove-track',
+    path: '/',
+    ready: '.home-page-content',
+    prepare: async (page) => {
+      await openSongLists(page);
+      await page.locator('.playlist-card').first().click();
+      await page.locator('.playlist-detail .macos-track-list-view-row').first().click({ button: 'right' });
+      await page.getByRole('menuitem', { name: '从歌单删除' }).click();
+      await openDialog(page);
+    },
+  },
+  {
+    name: 'playlist-add',
+    path: '/',
+    ready: '.macos-track-list-view-row',
+    prepare: async (page) => {
+      await page.locator('.macos-track-list-view-row').first().click({ button: 'right' });
+      await page.getByRole('menuitem', { name: '添加到歌单' }).click();
+      await openDialog(page);
+    },
+  },
+  { name: 'playlist-mode', path: '/', ready: '.home-page-content', prepare: createPlaylist() },
+  { name: 'playlist-form', path: '/', ready: '.home-page-content', prepare: createPlaylist(/本地新建歌单/) },
+  {
+    name: 'playlist-cover-picker',
+    path: '/',
+    ready: '.home-page-content',
+    prepare: async (page) => {
+      await createPlaylist(/本地新建歌单/)(page);
+      await lastDialog(page).getByRole('button', { name: '选择图片' }).click();
+      await openDialog(page);
+      await page.getByRole('button', { name: 'Pictures' }).waitFor();
+    },
+  },
+  {
+    name: 'playlist-cloud-id',
+    path: '/',
+    ready: '.home-page-content',
+    prepare: async (page) => {
+      await createPlaylist(/拉取云歌单/)(page);
+      await lastDialog(page).getByRole('textbox').fill('abc');
+      await lastDialog(page).getByRole('button', { name: '拉取', exact: true }).click();
+      await lastDialog(page).getByRole('alert').waitFor();
+    },
+  },
+  {
+    name: 'playlist-edit',
+    path: '/',
+    ready: '.home-page-content',
+    prepare: (page) => playlistMenu(page, '编辑歌单'),
+  },
+  {
+    name: 'playlist-delete',
+    path: '/',
+    ready: '.home-page-content',
+    prepare: async (page) => {
+      await playlistMenu(page, '编辑歌单');
+      await lastDialog(page).getByRole('button', { name: '删除歌单' }).click();
+      await page.waitForTimeout(300);
+      await openDialog(page);
+    },
+  },
+  {
+    name: 'playlist-auto-sync',
+    path: '/',
+    ready: '.home-page-content',
+    prepare: async (page) => {
+      await playlistMenu(page, '自动同步设置...');
+      await lastDialog(page).getByRole('textbox').fill('road_trip_2026');
+    },
+  },
+  {
+    name: 'playlist-status',
+    path: '/',
+    ready: '.home-page-content',
+    prepare: async (page) => {
+      await playlistMenu(page, '自动同步设置...');
+      await lastDialog(page).getByRole('button', { name: '保存' }).click();
+      await page.locator('.playlist-status-body').waitFor();
     },
   },
 ];

@@ -5,7 +5,9 @@ import { DependencyInjection } from '../../src/host/core/di/dependency_injection
 import { ServiceLocator } from '../../src/host/core/di/service_locator.js';
 import { Tokens } from '../../src/host/core/di/tokens.js';
 import { FileHandoverDoor } from '../../src/host/core/services/file_association_service_handover.js';
+import { BinaryConfigStore } from '../../src/host/core/storage/binary_config_store.js';
 import type { PlatformFolders } from '../../src/host/core/storage/platform_folders.js';
+import { StoragePathProvider } from '../../src/host/core/storage/storage_path_provider.js';
 import { playbackCollaboratorsFrom } from '../../src/host/presentation/blocs/player/player_targets.js';
 import { createHomeComposition } from '../../src/host/presentation/home/create_home_composition.js';
 import { screenHostServicesFrom } from '../../src/host/presentation/home/screen_host_services.js';
@@ -15,7 +17,6 @@ import { MediaRoute } from '../../src/host/server/media/media_route.js';
 import { startUserInterface } from '../../src/host/server/start_user_interface.js';
 import type { TavoriServer } from '../../src/host/server/tavori_server.js';
 import { buildWav, writeFixture } from '../fixtures/audio/audio_fixtures.js';
-import { seedSettings } from '../support/seed_settings.js';
 
 export interface PlaybackHost {
   server: TavoriServer;
@@ -43,7 +44,7 @@ export interface PlaybackHostOptions {
   library?: (music: string) => Promise<unknown>;
   /** Lyrics and artwork only from the files: nothing is looked up on the network. */
   offline?: boolean;
-  /** Settings in the config file before the container starts (what its services read at start). */
+  /** Stored in config.tvr before start-up (the address of the makers' services, for one). */
   settings?: Record<string, unknown>;
   /** Fills the container's stores (a generated library database) before the page opens. */
   prepare?: (locator: ServiceLocator) => Promise<void>;
@@ -61,7 +62,11 @@ export async function startPlaybackHost(
     applicationSupport: async () => support,
     documents: async () => join(root, 'Documents'),
   };
-  if (options.settings) await seedSettings(folders, options.settings);
+  if (options.settings) {
+    const seed = new BinaryConfigStore(new StoragePathProvider('TavoriMusic', folders));
+    await seed.init();
+    for (const [key, value] of Object.entries(options.settings)) await seed.setValue(key, value);
+  }
   const locator = new ServiceLocator();
   const log = console.log;
   console.log = () => {};

@@ -1,5 +1,7 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import type { Track } from '../../../../common/entities/track.js';
 import { useBridge } from '../../../bridge/bridge_context.js';
+import { useL10n } from '../../../l10n/app_localizations_context.js';
 import { prefersMacLikeUi } from '../../../platform/ui_platform.js';
 import { SettingsView } from '../settings/settings_view.js';
 import { desktopLayoutMetrics } from '../../app/app_theme.js';
@@ -18,6 +20,9 @@ import {
 } from './lyrics_overlay_shell.js';
 import { PlaybackQueueOverlay, usePlaybackQueueSnapshot } from './play_queue.js';
 import { MUSIC_LIBRARY_BLOC, NETEASE_CUBIT } from './library_state_view.js';
+import { PlaylistFlows } from './playlists/playlist_flows.js';
+import { usePlaylistsClient } from './playlists/playlists_client.js';
+import { PlaylistsView, type PlaylistsViewHandle } from './playlists/playlists_view.js';
 import { PlaylistView } from './history/history_view.js';
 import { NeteaseView, type NeteaseViewHandle } from './netease/netease_view.js';
 
@@ -45,6 +50,32 @@ export function HomePageContent() {
       setDetailFlags((flags) => (flags.netease === open ? flags : { ...flags, netease: open })),
     [],
   );
+  const playlistsView = useRef<PlaylistsViewHandle>(null);
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+  const playlistsClient = usePlaylistsClient();
+  const l10n = useL10n();
+  const pick = (zh: string, en: string) => l10n.pick(zh, en);
+  const flows = useMemo(
+    () =>
+      new PlaylistFlows({
+        client: playlistsClient,
+        pick: (zh, en) => pickRef.current(zh, en),
+        isMounted: () => mounted.current,
+        navigateToPlaylistView: (id) => {
+          setSelectedSection(HomeSection.songLists);
+          setTimeout(() => playlistsView.current?.openPlaylistById(id));
+        },
+      }),
+    [playlistsClient],
+  );
+  const pickRef = useRef(pick);
+  pickRef.current = pick;
   const root = useRef<HTMLDivElement>(null);
   const activeSearchQuery = searchQuery.trim();
 
@@ -63,8 +94,7 @@ export function HomePageContent() {
   const macLike = prefersMacLikeUi();
   // The detail pages come with album and artist navigation; until then a track opens nothing.
   const openNothing = () => {};
-  // Adding to a local playlist comes with the playlist dialogs.
-  const addNothing = () => {};
+  const addToPlaylist = (track: Track) => void flows.handleAddTrackToPlaylist(track);
 
   const shell: HomeShell = {
     selectedSection,
@@ -97,11 +127,14 @@ export function HomePageContent() {
     clearActiveDetail: () => setActiveDetail(undefined),
     exitToOverview: (view) => {
       if (view === 'netease') neteaseView.current?.exitToOverview();
+      if (view === 'playlists') playlistsView.current?.exitToOverview();
     },
     signOutOfNetease: () => {
       neteaseView.current?.prepareForLogout();
       void bridge.call(NETEASE_CUBIT, 'logout').catch(() => {});
     },
+    handleCreatePlaylistFromHeader: () => void flows.handleCreatePlaylistFromHeader(),
+    handleAddTracksToPlaylist: (tracks) => void flows.handleAddTracksToPlaylist(tracks),
     navigationPaneWidth,
     setNavigationPaneWidth,
     toggleQueue: () => overlays.toggleQueue(),
@@ -126,24 +159,37 @@ export function HomePageContent() {
             key="library"
             index={activeDetail ? 1 : 0}
             pages={[
-              <LibrarySectionPage key="overview" onViewArtist={openNothing} onViewAlbum={openNothing} />,
+              <LibrarySectionPage
+                key="overview"
+                onViewArtist={openNothing}
+                onViewAlbum={openNothing}
+                onAddToPlaylist={addToPlaylist}
+              />,
               <div key="detail" />,
             ]}
           />,
-          <div key="song-lists" className="home-section-placeholder" data-section="song-lists" />,
+          <PlaylistsView
+            key="song-lists"
+            ref={playlistsView}
+            query={activeSearchQuery}
+            onAddToPlaylist={addToPlaylist}
+            onDetailStateChanged={(shown) => setDetailFlags((flags) => ({ ...flags, playlists: shown }))}
+            onViewArtist={openNothing}
+            onViewAlbum={openNothing}
+          />,
           <NeteaseView
             key="online"
             ref={neteaseView}
             query={activeSearchQuery}
             onDetailStateChanged={setNeteaseDetail}
-            onAddToPlaylist={addNothing}
+            onAddToPlaylist={addToPlaylist}
             onViewArtist={openNothing}
             onViewAlbum={openNothing}
           />,
           <PlaylistView
             key={`history-${activeSearchQuery}`}
             query={activeSearchQuery}
-            onAddToPlaylist={addNothing}
+            onAddToPlaylist={addToPlaylist}
             onViewArtist={openNothing}
             onViewAlbum={openNothing}
           />,

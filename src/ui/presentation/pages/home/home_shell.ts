@@ -45,6 +45,8 @@ export interface HomeShell {
   handleCreatePlaylistFromHeader?: () => void;
   /** Signs out of the online account, closing the Online view's playlist first. */
   signOutOfNetease?: () => void;
+  /** Several tracks (an album's, an artist's) into a chosen or a new playlist. */
+  handleAddTracksToPlaylist?: (tracks: readonly Track[]) => void;
   /** The section views' way back from a detail. */
   exitToOverview(view: keyof HomeDetailFlags): void;
 
