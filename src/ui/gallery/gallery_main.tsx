@@ -2,6 +2,7 @@ import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { lookupAppLocalizations } from '../../common/l10n/app_localizations_delegate.js';
 import { Locale } from '../../common/l10n/locale.js';
+import { BRIDGE_PATH } from '../../common/wire/wire_protocol.js';
 import { BridgeClient } from '../bridge/bridge_client.js';
 import { BridgeProvider } from '../bridge/bridge_context.js';
 import { AppLocalizationsProvider } from '../l10n/app_localizations_context.js';
@@ -23,7 +24,13 @@ const brightness: Brightness =
 const look = query.get('look') ?? (prefersMacLikeUi() ? 'desktop' : 'mobile');
 const language = query.get('lang') === 'en' ? 'en' : 'zh';
 
-const bridge = new BridgeClient({ url: 'fake://gallery', createSocket: () => new FakeHostSocket({}) });
+// `host=real` talks to the host that serves the page, so its views drive the real holders.
+const bridge =
+  query.get('host') === 'real'
+    ? new BridgeClient({
+        url: `${location.protocol === 'https:' ? 'wss' : 'ws'}://${location.host}${BRIDGE_PATH}`,
+      })
+    : new BridgeClient({ url: 'fake://gallery', createSocket: () => new FakeHostSocket({}) });
 bridge.connect();
 
 const Shell = look === 'desktop' ? DesktopAppShell : MobileAppShell;

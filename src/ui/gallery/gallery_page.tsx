@@ -19,9 +19,10 @@ import { showPlaylistModalDialog } from '../presentation/widgets/playlist_modal_
 import { overlayLayer } from '../presentation/widgets/overlay_layer.js';
 import { PlaylistModalScaffold } from '../presentation/widgets/playlist_modal_scaffold.js';
 import { SheetActionButton } from '../presentation/widgets/sheet_action_button.js';
+import { MountSourcesDemo } from './mount_sources_demo.js';
 import './gallery_page.css';
 
-const views = ['lazy-list', 'hover-glow', 'context-menu', 'dialogs'] as const;
+const views = ['lazy-list', 'hover-glow', 'context-menu', 'dialogs', 'mount-sources'] as const;
 type GalleryView = (typeof views)[number];
 
 /** The spacing most dialogs of the screens use. */
@@ -42,6 +43,7 @@ export function GalleryPage({ view, macLike }: { view: string | null; macLike: b
     'hover-glow': <HoverGlowDemo />,
     'context-menu': <ContextMenuDemo note={note} />,
     dialogs: <DialogsDemo note={note} macLike={macLike} />,
+    'mount-sources': <MountSourcesDemo note={note} macLike={macLike} />,
   };
   return (
     <main className="gallery" data-single={shown.length === 1 ? '' : undefined}>

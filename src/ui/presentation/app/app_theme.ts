@@ -79,6 +79,9 @@ export const durations = {
   scrollbarHideDelay: 1200,
   snackBar: 3000,
   errorSnackBar: 5000,
+  wizardStep: 220,
+  folderBoxResize: 200,
+  scanningSnackBar: 10000,
 } as const;
 
 export const radii = {
@@ -108,6 +111,7 @@ export const scrollbarMetrics = {
 } as const;
 
 export const systemRed: Record<Brightness, string> = { light: '#FF3B30', dark: '#FF453A' };
+export const systemGreen: Record<Brightness, string> = { light: '#34C759', dark: '#30D158' };
 
 /** Frosted surfaces: a diagonal two-colour gradient, a hairline border and a soft shadow below. */
 interface FrostedLook {
@@ -178,6 +182,7 @@ export function themeVariables(brightness: Brightness, look: UiLook): Record<str
   const ink = brightness === 'dark' ? '255, 255, 255' : '0, 0, 0';
   variables['--ink'] = ink;
   variables['--system-red'] = systemRed[brightness];
+  variables['--system-green'] = systemGreen[brightness];
   variables['--menu-width'] = `${contextMenuMetrics.width}px`;
   variables['--barrier'] = 'rgba(0, 0, 0, 0.28)';
   variables['--text-body-medium'] = look === 'desktop' ? '13px' : '14px';
