@@ -178,6 +178,20 @@ describe.skipIf(chromiumMissing)('mounting sources in the browser, against the p
     },
   );
 
+  it('shows only the newest listing when two overlap, never one folder’s entries under another’s path', async () => {
+    const tab = await open();
+    await tab.getByTestId('mount-webdav-picker').click();
+    const picker = tab.getByTestId('directory-picker');
+    await picker.getByTestId('webdav-list-/Music').waitFor();
+    await picker.getByText('/Music/Jazz', { exact: true }).click();
+    await picker.locator('.path-chip', { hasText: 'Music' }).click();
+    await picker.getByTestId('webdav-list-/Music').waitFor();
+    await tab.waitForTimeout(1200);
+    expect(await picker.getAttribute('data-path')).toBe('/Music');
+    expect(await picker.getByText('/Music/Jazz/So What.flac').count()).toBe(0);
+    expect(await picker.getByText('/Music/古典', { exact: true }).count()).toBe(1);
+  });
+
   describe('a Jellyfin server', () => {
     let jellyfin: FakeJellyfinServer;
 

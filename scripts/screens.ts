@@ -19,6 +19,91 @@ const openFromGallery = (testId: string) => async (page: Page) => {
   await page.locator('.dialog-route[data-state="open"]').waitFor();
 };
 
+const mountDemo = '/gallery.html?view=mount-sources';
+
+/** Opens one of the mount demo's dialogs, then runs `steps` in it. */
+const openMountDialog =
+  (name: string, steps: (page: Page) => Promise<void> = async () => {}) =>
+  async (page: Page) => {
+    await page.getByTestId(`mount-${name}`).click();
+    await page.locator('.dialog-route[data-state="open"]').last().waitFor();
+    await steps(page);
+  };
+
+const fill = async (page: Page, fields: Record<string, string>, next?: string) => {
+  for (const [label, value] of Object.entries(fields))
+    await page.getByLabel(label, { exact: true }).fill(value);
+  if (next) await page.getByRole('button', { name: next, exact: true }).click();
+};
+
+const webDavServer = (page: Page) => fill(page, { 服务器地址: 'https://nas.example.com/dav/' }, '下一步');
+const webDavCredentials = async (page: Page) => {
+  await webDavServer(page);
+  await fill(page, { '用户名 (可选)': 'me', 密码: 'not-shown' }, '下一步');
+};
+
+const mountScreens: ScreenEntry[] = [
+  { name: 'mount-dialog', path: mountDemo, prepare: openMountDialog('mount-mode') },
+  { name: 'mount-webdav-server', path: mountDemo, prepare: openMountDialog('webdav-wizard') },
+  {
+    name: 'mount-webdav-credentials',
+    path: mountDemo,
+    prepare: openMountDialog('webdav-wizard', webDavServer),
+  },
+  {
+    name: 'mount-webdav-name',
+    path: mountDemo,
+    prepare: openMountDialog('webdav-wizard', async (page) => {
+      await webDavCredentials(page);
+      await fill(page, { '自定义名称 (可选)': '家里的 NAS' });
+    }),
+  },
+  {
+    name: 'mount-webdav-error',
+    path: mountDemo,
+    prepare: openMountDialog('webdav-wizard', async (page) => {
+      await webDavCredentials(page);
+      await page.getByRole('button', { name: '连接', exact: true }).click();
+      await page.locator('.dialog-error-banner').waitFor();
+    }),
+  },
+  { name: 'mount-webdav-picker', path: mountDemo, prepare: openMountDialog('webdav-picker') },
+  {
+    name: 'mount-local-picker',
+    path: `${mountDemo}&host=real`,
+    prepare: async (page) => {
+      await page.getByTestId('mount-flow').click();
+      await page.getByRole('button', { name: /挂载本地文件夹|Mount local folder/ }).click();
+      const picker = page.getByTestId('directory-picker');
+      await picker.locator('[data-testid^="webdav-list-"]').waitFor();
+      await picker.getByRole('button', { name: /返回上一层/ }).click();
+      await picker
+        .getByText(/Music$/)
+        .first()
+        .waitFor();
+    },
+  },
+  { name: 'mount-jellyfin-server', path: mountDemo, prepare: openMountDialog('jellyfin-wizard') },
+  {
+    name: 'mount-jellyfin-credentials',
+    path: mountDemo,
+    prepare: openMountDialog('jellyfin-wizard', async (page) => {
+      await fill(page, { 服务器地址: 'https://jellyfin.example.com' }, '下一步');
+      await page.getByRole('button', { name: '连接', exact: true }).click();
+    }),
+  },
+  { name: 'mount-jellyfin-picker', path: mountDemo, prepare: openMountDialog('jellyfin-picker') },
+  { name: 'mount-scanning', path: mountDemo, prepare: openMountDialog('scanning') },
+  {
+    name: 'mount-scan-report',
+    path: mountDemo,
+    prepare: async (page) => {
+      await page.getByTestId('mount-scan-report').click();
+      await page.locator('.dialog-route[data-state="open"], .snack-bar').first().waitFor();
+    },
+  },
+];
+
 export const screens: ScreenEntry[] = [
   { name: 'home', path: '/' },
   { name: 'gallery', path: '/gallery.html' },
@@ -73,4 +158,5 @@ export const screens: ScreenEntry[] = [
       await page.locator('.snack-bar').waitFor();
     },
   },
+  ...mountScreens,
 ];

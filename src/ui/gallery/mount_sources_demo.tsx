@@ -26,9 +26,14 @@ const share: Record<string, DirectoryEntry[]> = {
     { name: '晴天.flac', path: '/Music/晴天.flac', isDirectory: false },
     { name: 'Blue in Green.mp3', path: '/Music/Blue in Green.mp3', isDirectory: false },
   ],
+  '/Music/Jazz': [{ name: 'So What.flac', path: '/Music/Jazz/So What.flac', isDirectory: false }],
 };
 
-const listShare = async (path: string) => share[path] ?? [];
+/** "/Music/Jazz" answers late, so a tap elsewhere meanwhile makes two listings overlap. */
+const listShare = async (path: string) => {
+  if (path === '/Music/Jazz') await new Promise((resolve) => setTimeout(resolve, 800));
+  return share[path] ?? [];
+};
 
 /**
  * The mount dialogs: "flow" runs the header's mount action over the page's host (with the library

@@ -1,28 +1,83 @@
+import type { ReactNode } from 'react';
+import { HomeModalScaffold, HomeSheetActionButton } from '../home_modal_kit.js';
 import { durations } from '../../../app/app_theme.js';
 import { CrossFadeSwitcher } from '../../../widgets/cross_fade_switcher.js';
-import type { ReactNode } from 'react';
 import './source_mount_dialogs.css';
 
-/** Where a wizard stands, what the step wants, then the step's fields cross-fading on a change. */
-export function WizardStep(props: {
-  step: number;
-  stepCount: number;
+export interface WizardStepInfo {
+  key: string;
   title: string;
   description: string;
-  stepKey: string;
-  children: ReactNode;
+}
+
+/**
+ * A connection wizard's dialog: where it stands, what the step wants, the step's fields cross-fading
+ * on a change, an optional banner; actions Cancel, Back (after the first step) and the primary one.
+ * While `busy`, every action is disabled and the primary one shows its progress circle.
+ */
+export function ConnectionWizard(props: {
+  title: string;
+  testId: string;
+  steps: readonly WizardStepInfo[];
+  step: number;
+  fields: ReactNode;
+  banner?: string;
+  busy?: boolean;
+  primaryLabel: string;
+  onPrimary: () => void;
+  onBack: () => void;
+  onCancel: () => void;
 }) {
+  const shown = props.steps[props.step]!;
+  const unlessBusy = (action: () => void) => (props.busy ? undefined : action);
   return (
-    <div className="wizard-step" lang="zh-Hans">
-      <div className="wizard-step-counter">{`步骤 ${props.step + 1} / ${props.stepCount}`}</div>
-      <div className="wizard-step-title">{props.title}</div>
-      <div className="wizard-step-description">{props.description}</div>
-      <CrossFadeSwitcher switchKey={props.stepKey} durationMs={durations.wizardStep}>
-        <div className="wizard-step-fields" data-step-key={props.stepKey}>
-          {props.children}
+    <HomeModalScaffold
+      title={props.title}
+      body={
+        <div className="connection-wizard" data-testid={props.testId} data-step={props.step} lang="zh-Hans">
+          <div className="wizard-step-counter">{`步骤 ${props.step + 1} / ${props.steps.length}`}</div>
+          <div className="wizard-step-title">{shown.title}</div>
+          <div className="wizard-step-description">{shown.description}</div>
+          <CrossFadeSwitcher
+            className="wizard-step-switcher"
+            switchKey={shown.key}
+            durationMs={durations.wizardStep}
+          >
+            <div className="wizard-step-fields">{props.fields}</div>
+          </CrossFadeSwitcher>
+          {props.banner && <DialogErrorBanner message={props.banner} />}
         </div>
-      </CrossFadeSwitcher>
-    </div>
+      }
+      actions={[
+        <HomeSheetActionButton
+          key="cancel"
+          variant="secondary"
+          label="取消"
+          onPressed={unlessBusy(props.onCancel)}
+        />,
+        ...(props.step >= 1
+          ? [
+              <HomeSheetActionButton
+                key="back"
+                variant="secondary"
+                label="上一步"
+                onPressed={unlessBusy(props.onBack)}
+              />,
+            ]
+          : []),
+        <HomeSheetActionButton
+          key="primary"
+          variant="primary"
+          label={props.primaryLabel}
+          isBusy={props.busy}
+          onPressed={unlessBusy(props.onPrimary)}
+        />,
+      ]}
+      maxWidth={400}
+      titleSpacing={18}
+      actionsSpacing={16}
+      insetPadding={{ horizontal: 16, vertical: 28 }}
+    />
   );
 }
 

@@ -1,7 +1,6 @@
 import { useState } from 'react';
 import type { DialogHandle } from '../../../widgets/dialog_stack.js';
-import { HomeModalScaffold, HomeSheetActionButton } from '../home_modal_kit.js';
-import { WizardStep } from './connection_wizard_parts.js';
+import { ConnectionWizard } from './connection_wizard_parts.js';
 import { DialogFormField, IgnoreTlsRow } from './dialog_form_field.js';
 import { baseAddressOf, passwordError, serverError, usernameError } from './source_mount_rules.js';
 
@@ -97,50 +96,17 @@ export function JellyfinConnectionDialog(props: { dialog: DialogHandle<JellyfinC
       />
     </>,
   ];
-  const shown = steps[step]!;
   return (
-    <HomeModalScaffold
+    <ConnectionWizard
       title="连接到 Jellyfin"
-      body={
-        <div className="connection-wizard" data-testid="jellyfin-wizard" data-step={step}>
-          <WizardStep
-            step={step}
-            stepCount={2}
-            title={shown.title}
-            description={shown.description}
-            stepKey={shown.key}
-          >
-            {fields[step]}
-          </WizardStep>
-        </div>
-      }
-      actions={[
-        <HomeSheetActionButton
-          key="cancel"
-          variant="secondary"
-          label="取消"
-          onPressed={() => props.dialog.close()}
-        />,
-        ...(step === 1
-          ? [
-              <HomeSheetActionButton
-                key="back"
-                variant="secondary"
-                label="上一步"
-                onPressed={() => goTo(0)}
-              />,
-            ]
-          : []),
-        step === 1 ? (
-          <HomeSheetActionButton key="primary" variant="primary" label="连接" onPressed={connect} />
-        ) : (
-          <HomeSheetActionButton key="primary" variant="primary" label="下一步" onPressed={forward} />
-        ),
-      ]}
-      maxWidth={400}
-      titleSpacing={18}
-      actionsSpacing={16}
-      insetPadding={{ horizontal: 16, vertical: 28 }}
+      testId="jellyfin-wizard"
+      steps={steps}
+      step={step}
+      fields={fields[step]}
+      primaryLabel={step === 1 ? '连接' : '下一步'}
+      onPrimary={step === 1 ? connect : forward}
+      onBack={() => goTo(0)}
+      onCancel={() => props.dialog.close()}
     />
   );
 }

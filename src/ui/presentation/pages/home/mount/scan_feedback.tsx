@@ -7,8 +7,8 @@ import { appIcons } from '../../../app/app_icons.js';
 import { durations } from '../../../app/app_theme.js';
 import type { DialogHandle } from '../../../widgets/dialog_stack.js';
 import { clearSnackBars, showSnackBar } from '../../../widgets/snack_bar.js';
-import { showErrorDialog } from '../home_feedback.js';
-import { HomeModalScaffold, HomeSheetActionButton, showHomeModalDialog } from '../home_modal_kit.js';
+import { showErrorDialog, showNoticeDialog } from '../home_feedback.js';
+import { HomeModalScaffold, showHomeModalDialog } from '../home_modal_kit.js';
 import { MUSIC_LIBRARY_TARGET } from './source_mount_calls.js';
 import { lastPathSegment, scanCompleteMessage } from './source_mount_rules.js';
 import './source_mount_dialogs.css';
@@ -108,29 +108,13 @@ export function showScanCompleteDialog(
     });
     if (shown) return;
   }
-  void showHomeModalDialog<void>((dialog) => (
-    <HomeModalScaffold
-      title={l10n.pick('扫描完成', 'Scan complete')}
-      body={
-        <div className="scan-complete-body" data-testid="scan-complete">
-          <appIcons.success className="scan-complete-icon" size={56} aria-hidden="true" />
-          <p lang="zh-Hans">{message}</p>
-        </div>
-      }
-      actions={[
-        <HomeSheetActionButton
-          key="ok"
-          variant="primary"
-          label={l10n.pick('好的', 'OK')}
-          onPressed={() => dialog.close()}
-        />,
-      ]}
-      maxWidth={360}
-      titleSpacing={18}
-      actionsSpacing={12}
-      insetPadding={{ horizontal: 16, vertical: 28 }}
-    />
-  ));
+  showNoticeDialog({
+    title: l10n.pick('扫描完成', 'Scan complete'),
+    icon: <appIcons.success className="scan-complete-icon" size={56} aria-hidden="true" />,
+    message,
+    l10n,
+    testId: 'scan-complete',
+  });
 }
 
 /**

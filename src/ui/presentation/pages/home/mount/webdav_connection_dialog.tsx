@@ -1,7 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 import type { DialogHandle } from '../../../widgets/dialog_stack.js';
-import { HomeModalScaffold, HomeSheetActionButton } from '../home_modal_kit.js';
-import { DialogErrorBanner, PreviewInfoCard, WizardStep } from './connection_wizard_parts.js';
+import { ConnectionWizard, PreviewInfoCard } from './connection_wizard_parts.js';
 import { DialogFormField, IgnoreTlsRow } from './dialog_form_field.js';
 import { errorTextOf, type WebDavSourceDraft } from './source_mount_calls.js';
 import { baseAddressOf, optionalText, passwordError, serverError } from './source_mount_rules.js';
@@ -180,58 +179,19 @@ export function WebDavConnectionDialog(props: {
       <PreviewInfoCard displayName={displayName.trim() || 'WebDAV'} server={server.trim()} />
     </>,
   ];
-  const shown = steps[step]!;
-  const busyOr = (action: () => void) => (isTesting ? undefined : action);
   return (
-    <HomeModalScaffold
+    <ConnectionWizard
       title="连接到 WebDAV"
-      body={
-        <div className="connection-wizard" data-testid="webdav-wizard" data-step={step}>
-          <WizardStep
-            step={step}
-            stepCount={3}
-            title={shown.title}
-            description={shown.description}
-            stepKey={shown.key}
-          >
-            {fields[step]}
-          </WizardStep>
-          {errorMessage && <DialogErrorBanner message={errorMessage} />}
-        </div>
-      }
-      actions={[
-        <HomeSheetActionButton
-          key="cancel"
-          variant="secondary"
-          label="取消"
-          onPressed={busyOr(() => props.dialog.close())}
-        />,
-        ...(step >= 1
-          ? [
-              <HomeSheetActionButton
-                key="back"
-                variant="secondary"
-                label="上一步"
-                onPressed={busyOr(() => goTo(step - 1))}
-              />,
-            ]
-          : []),
-        step === 2 ? (
-          <HomeSheetActionButton
-            key="primary"
-            variant="primary"
-            label="连接"
-            isBusy={isTesting}
-            onPressed={busyOr(() => void connect())}
-          />
-        ) : (
-          <HomeSheetActionButton key="primary" variant="primary" label="下一步" onPressed={busyOr(forward)} />
-        ),
-      ]}
-      maxWidth={400}
-      titleSpacing={18}
-      actionsSpacing={16}
-      insetPadding={{ horizontal: 16, vertical: 28 }}
+      testId="webdav-wizard"
+      steps={steps}
+      step={step}
+      fields={fields[step]}
+      banner={errorMessage}
+      busy={isTesting}
+      primaryLabel={step === 2 ? '连接' : '下一步'}
+      onPrimary={step === 2 ? () => void connect() : forward}
+      onBack={() => goTo(step - 1)}
+      onCancel={() => props.dialog.close()}
     />
   );
 }
