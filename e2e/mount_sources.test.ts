@@ -13,6 +13,8 @@ import { chromiumMissing, launchSystemChromium } from './support/system_chromium
 
 const desktopLinux =
   'Mozilla/5.0 (X11; Linux x86_64) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0 Safari/537.36';
+const androidPhone =
+  'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0 Mobile Safari/537.36';
 const JELLYFIN_USER = {
   username: 'alice',
   password: 'jf-s3cret pass',
@@ -112,6 +114,38 @@ describe.skipIf(chromiumMissing)('mounting sources in the browser, against the p
       .toContain('添加了 3 首新歌曲');
     expect(await host!.locator.get(Tokens.MusicLibraryRepository).getLibraryDirectories()).toEqual([music]);
     expect(printed).toContain(`🎵 选择的文件夹: ${music}`);
+  });
+
+  it('mounts from the phone header’s button: the green report and the new tracks listed', async () => {
+    printed = [];
+    frames = [];
+    host = await startProgramHost(built.dir);
+    context = await browser.newContext({
+      viewport: { width: 390, height: 844 },
+      isMobile: true,
+      hasTouch: true,
+      userAgent: androidPhone,
+      locale: 'zh-CN',
+    });
+    const tab = await context.newPage();
+    await tab.goto(host.server.openAddress);
+    const music = join(host.root, 'phone-music');
+    await mkdir(music, { recursive: true });
+    // Untagged files are listed by their names.
+    await writeFixture(join(music, 'Phone Song X.wav'), buildWav({ seconds: 1 }));
+    await writeFixture(join(music, 'Phone Song Y.wav'), buildWav({ seconds: 1 }));
+
+    await tab.getByRole('button', { name: '添加音乐文件夹' }).click();
+    await tab.getByRole('button', { name: /挂载本地文件夹/ }).click();
+    await browseTo(tab, music);
+    await tab.getByRole('button', { name: '选择此文件夹' }).click();
+
+    const snackBars = tab.locator('.snack-bar');
+    await expect
+      .poll(() => snackBars.allTextContents(), { timeout: 20_000 })
+      .toContainEqual(expect.stringContaining('✅ 扫描完成！添加了 2 首新歌曲'));
+    await tab.screenshot({ path: '/tmp/phone-debug.png' }).catch(() => {});
+    await tab.getByText('Phone Song Y', { exact: true }).waitFor();
   });
 
   it.skipIf(!lighttpdInstalled)(

@@ -3,6 +3,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { Tokens } from '../src/host/core/di/tokens.js';
 import { PlayerState } from '../src/host/domain/services/audio_player_service.js';
+import { PlayerSetVolume } from '../src/host/presentation/blocs/player/player_event.js';
 import type { PlayerBlocState } from '../src/host/presentation/blocs/player/player_state.js';
 import { startPlaybackHost, type PlaybackHost } from '../test/media/playback_host.js';
 import { buildPage } from './support/host_under_test.js';
@@ -69,7 +70,7 @@ describe.skipIf(chromiumMissing)('playback in the browser', () => {
       };
     });
     await tab.goto(host.server.openAddress);
-    await tab.locator('.player-control').waitFor();
+    await tab.locator('.mobile-now-playing-bar').waitFor();
     await expect.poll(() => host!.locator.get(Tokens.AudioEngine).ownerPage).not.toBeNull();
     return tab;
   }
@@ -101,6 +102,15 @@ describe.skipIf(chromiumMissing)('playback in the browser', () => {
     const paths = await Promise.all(tracks.map(([name, title, seconds]) => host!.wav(name, title, seconds)));
     host!.locator.get(Tokens.FileAssociationService).openFiles(paths);
   }
+
+  /** A tap on the now-playing bar's seek slider at a fraction of its width. */
+  async function seekTo(tab: Page, fraction: number): Promise<void> {
+    const box = (await tab.getByRole('slider').boundingBox())!;
+    await tab.mouse.click(box.x + box.width * fraction, box.y + box.height / 2);
+  }
+
+  const sliderValue = async (tab: Page) =>
+    Number(await tab.getByRole('slider').getAttribute('aria-valuenow'));
 
   /** Any trusted input gives the page the user activation that sound needs. */
   const activate = (tab: Page) => tab.mouse.click(2, 2);
@@ -139,20 +149,21 @@ describe.skipIf(chromiumMissing)('playback in the browser', () => {
     await expect.poll(async () => (await element(tab)).paused).toBe(false);
     expect((await element(tab)).src).toMatch(/^\/media\/[A-Za-z0-9_-]+$/);
 
-    await tab.getByRole('button', { name: 'Pause' }).click();
+    await tab.getByRole('button', { name: '暂停' }).click();
     await expect.poll(async () => (await element(tab)).paused).toBe(true);
     await expect.poll(() => playerState().kind).toBe('PlayerPaused');
 
-    await tab.getByRole('button', { name: 'Play' }).click();
+    await tab.getByRole('button', { name: '播放', exact: true }).click();
     await expect.poll(async () => (await element(tab)).paused).toBe(false);
     await expect.poll(() => playerState().kind).toBe('PlayerPlaying');
 
-    await tab.getByRole('slider', { name: 'Position' }).fill('20000');
+    await seekTo(tab, 20_000 / 30_000);
     await expect.poll(async () => (await element(tab)).currentTime).toBeGreaterThanOrEqual(20);
     await expect.poll(() => playerState().position).toBeGreaterThanOrEqual(20_000);
-    await expect.poll(() => tab.getByTestId('player-time').textContent()).toMatch(/^0:2\d \/ 0:30$/);
+    await expect.poll(() => sliderValue(tab)).toBeGreaterThanOrEqual(19_500);
 
-    await tab.getByRole('slider', { name: 'Volume' }).fill('0.3');
+    // Phones have no volume control; the player's volume reaches the element all the same.
+    await host!.registry().get('PlayerBloc')!.dispatch!(new PlayerSetVolume(0.3));
     await expect.poll(async () => (await element(tab)).volume).toBeCloseTo(0.3);
     await expect.poll(() => playerState().volume).toBeCloseTo(0.3);
   });
@@ -185,7 +196,7 @@ describe.skipIf(chromiumMissing)('playback in the browser', () => {
     await openFiles(['a.wav', 'Alpha', 20], ['b.wav', 'Beta', 20]);
     await expect.poll(() => playerState()).toMatchObject({ kind: 'PlayerPlaying', title: 'Alpha' });
     await expect.poll(async () => (await element(tab)).paused).toBe(false);
-    await tab.getByRole('button', { name: 'Next' }).click();
+    await tab.getByTestId('mobile_next_button').click();
     await expect.poll(() => playerState()).toMatchObject({ kind: 'PlayerPlaying', title: 'Beta' });
     await expect.poll(async () => (await element(tab)).paused).toBe(false);
 
@@ -226,23 +237,23 @@ describe.skipIf(chromiumMissing)('playback in the browser', () => {
     await activate(tab);
     await openFiles(['long.wav', 'Long Song', 30]);
     await expect.poll(() => playerState().kind).toBe('PlayerPlaying');
-    await tab.getByRole('slider', { name: 'Position' }).fill('12000');
+    await seekTo(tab, 12_000 / 30_000);
     await expect.poll(() => playerState().position).toBeGreaterThanOrEqual(12_000);
-    await tab.getByRole('button', { name: 'Pause' }).click();
+    await tab.getByRole('button', { name: '暂停' }).click();
     await expect.poll(() => playerState().kind).toBe('PlayerPaused');
     const before = playerState().position!;
 
     await tab.reload();
-    await tab.locator('.player-control').waitFor();
+    await tab.locator('.mobile-now-playing-bar').waitFor();
     await expect
       .poll(async () => (await element(tab)).currentTime, { timeout: 10_000 })
       .toBeCloseTo(before / 1000, 0);
     expect((await element(tab)).paused).toBe(true);
     expect(playerState()).toMatchObject({ kind: 'PlayerPaused', title: 'Long Song' });
     expect(Math.abs(playerState().position! - before)).toBeLessThan(500);
-    await expect.poll(() => tab.getByTestId('player-time').textContent()).toBe('0:12 / 0:30');
+    await expect.poll(async () => Math.abs((await sliderValue(tab)) - before)).toBeLessThan(1000);
 
-    await tab.getByRole('button', { name: 'Play' }).click();
+    await tab.getByRole('button', { name: '播放', exact: true }).click();
     await expect.poll(async () => (await element(tab)).paused).toBe(false);
     expect((await element(tab)).currentTime).toBeGreaterThanOrEqual(12);
   });
@@ -252,7 +263,7 @@ describe.skipIf(chromiumMissing)('playback in the browser', () => {
     await openFiles(['a.wav', 'Alpha', 20]);
     await expect.poll(() => playerState()).toMatchObject({ kind: 'PlayerPaused', title: 'Alpha' });
     expect((await element(tab)).paused).toBe(true);
-    await tab.getByRole('button', { name: 'Play' }).click();
+    await tab.getByRole('button', { name: '播放', exact: true }).click();
     await expect.poll(() => playerState().kind).toBe('PlayerPlaying');
     expect((await element(tab)).paused).toBe(false);
   });

@@ -26,6 +26,8 @@ export interface LibraryHarnessOptions {
   /** Base address of the makers' services; an unused loopback port by default. */
   makersUrl?: string;
   repositoryOptions?: Partial<MusicLibraryRepositoryOptions>;
+  /** A folder to keep the data in, left in place by `close` (a new temporary one by default). */
+  root?: string;
 }
 
 /** An address nothing listens on, so online lookups fail fast unless a fake is given. */
@@ -50,7 +52,7 @@ export class LibraryHarness {
   ) {}
 
   static async create(options: LibraryHarnessOptions = {}): Promise<LibraryHarness> {
-    const root = await mkdtemp(join(tmpdir(), 'tavori-library-'));
+    const root = options.root ?? (await mkdtemp(join(tmpdir(), 'tavori-library-')));
     const support = join(root, 'support');
     const music = join(root, 'music');
     await mkdir(music, { recursive: true });
@@ -87,11 +89,19 @@ export class LibraryHarness {
       new CloudPlaylistApi({ baseUrl: makersUrl, timeoutMs: 2000 }),
       { databaseHelper: database, folders, artworkImages: images, readTags, ...options.repositoryOptions },
     );
-    return new LibraryHarness(tagReads, root, music, support, settings, database, dataSource, repository, [
-      () => database.close(),
-      () => netease.close(),
-      () => images.close(),
-    ]);
+    const closers = [() => database.close(), () => netease.close(), () => images.close()];
+    if (!options.root) closers.push(() => rm(root, { recursive: true, force: true }));
+    return new LibraryHarness(
+      tagReads,
+      root,
+      music,
+      support,
+      settings,
+      database,
+      dataSource,
+      repository,
+      closers,
+    );
   }
 
   get artworkFolder(): string {
@@ -100,6 +110,5 @@ export class LibraryHarness {
 
   async close(): Promise<void> {
     for (const close of this.closers) await close();
-    await rm(this.root, { recursive: true, force: true });
   }
 }

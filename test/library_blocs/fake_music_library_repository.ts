@@ -10,6 +10,7 @@ import type { WebDavEntry } from '../../src/common/entities/webdav_entry.js';
 import type { WebDavSource } from '../../src/common/entities/webdav_source.js';
 import type {
   JellyfinScanRequest,
+  LibraryContents,
   MusicLibraryRepository,
   WebDavAccess,
 } from '../../src/host/domain/repositories/music_library_repository.js';
@@ -116,6 +117,10 @@ export class FakeMusicLibraryRepository implements MusicLibraryRepository {
   async getAllArtists(): Promise<Artist[]> {
     await this.record('getAllArtists');
     return [...this.artists];
+  }
+  async getLibraryContents(): Promise<LibraryContents> {
+    await this.record('getLibraryContents');
+    return { tracks: [...this.tracks], artists: [...this.artists], albums: [...this.albums] };
   }
   async getTrackById(id: string): Promise<Track | null> {
     await this.record('getTrackById', id);

@@ -9,6 +9,7 @@ import type { PlatformFolders } from '../../src/host/core/storage/platform_folde
 import { playbackCollaboratorsFrom } from '../../src/host/presentation/blocs/player/player_targets.js';
 import { createHomeComposition } from '../../src/host/presentation/home/create_home_composition.js';
 import { screenHostServicesFrom } from '../../src/host/presentation/home/screen_host_services.js';
+import { libraryHoldersFrom, onlineHoldersFrom } from '../../src/host/presentation/home/home_holders.js';
 import type { BridgeRegistry } from '../../src/host/server/bridge/bridge_registry.js';
 import { MediaRoute } from '../../src/host/server/media/media_route.js';
 import { startUserInterface } from '../../src/host/server/start_user_interface.js';
@@ -31,10 +32,20 @@ export interface PlaybackHost {
 
 /**
  * The host as the program starts it (the real container over a temporary data folder), serving a
- * page built for the test, with the media and picture routes, the screens' host services and the
- * hand-over of a second launch.
+ * page built for the test: the whole home (library, player, online holders), the media and
+ * picture routes, the screens' host services and the hand-over of a second launch.
  */
-export async function startPlaybackHost(uiDir: string): Promise<PlaybackHost> {
+export interface PlaybackHostOptions {
+  /** Writes files into the music folder before start-up; the paths it returns are launch arguments. */
+  launchFiles?: (music: string) => Promise<string[]>;
+  /** Writes the library's files into the music folder, which is scanned before the page opens. */
+  library?: (music: string) => Promise<unknown>;
+}
+
+export async function startPlaybackHost(
+  uiDir: string,
+  options: PlaybackHostOptions = {},
+): Promise<PlaybackHost> {
   const root = await mkdtemp(join(tmpdir(), 'tavori-e2e-playback-'));
   const support = join(root, 'share');
   const music = join(root, 'music');
@@ -52,8 +63,13 @@ export async function startPlaybackHost(uiDir: string): Promise<PlaybackHost> {
     console.log = log;
   }
   const files = locator.get(Tokens.FileAssociationService);
-  await files.initialize([]);
-  const playback = playbackCollaboratorsFrom(locator);
+  await files.initialize((await options.launchFiles?.(music)) ?? []);
+  if (options.library) {
+    await options.library(music);
+    await locator.get(Tokens.MusicLibraryRepository).scanDirectory(music);
+  }
+  const library = libraryHoldersFrom(locator);
+  const playback = playbackCollaboratorsFrom(locator, library.reloadLibrary);
   const handover = new FileHandoverDoor(files);
   const media = new MediaRoute(locator.get(Tokens.MediaSourceRegistry));
   const screens = screenHostServicesFrom(locator, playback.tracks);
@@ -61,7 +77,9 @@ export async function startPlaybackHost(uiDir: string): Promise<PlaybackHost> {
     theme: locator.get(Tokens.ThemeController),
     locale: locator.get(Tokens.LocaleController),
     onlineMetadata: locator.get(Tokens.OnlineMetadataController),
+    library,
     playback,
+    online: onlineHoldersFrom(locator),
     screens: screens.services,
   });
   const pageErrors: string[] = [];

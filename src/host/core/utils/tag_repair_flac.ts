@@ -58,30 +58,50 @@ export class FlacMetadataBuilder {
   }
 }
 
+/** Random access to the bytes of a file, so that only the metadata blocks need be read. */
+export interface FlacByteSource {
+  readonly size: number;
+  /** Up to `length` bytes from `position`; fewer at the end of the file. */
+  read(position: number, length: number): Uint8Array;
+}
+
+function byteSource(bytes: Uint8Array): FlacByteSource {
+  return { size: bytes.length, read: (position, length) => bytes.subarray(position, position + length) };
+}
+
 /**
  * Reads the FLAC metadata blocks of a whole file's bytes; none when there is no stream marker.
  * Raises on text that is not valid UTF-8 (comments) or ASCII (picture MIME types).
  */
 export function readFlacMetadataFromBytes(bytes: Uint8Array, file: string): AudioTagRecord | undefined {
-  const marker = findFlacMarker(bytes);
+  return readFlacMetadataFrom(byteSource(bytes), file);
+}
+
+/**
+ * The same walk over a file read piece by piece: the stream marker, then each block header and the
+ * data of the blocks parsed, up to the last-block flag. Audio frames and skipped blocks are never read.
+ */
+export function readFlacMetadataFrom(source: FlacByteSource, file: string): AudioTagRecord | undefined {
+  const marker = findFlacMarkerIn(source);
   if (marker < 0) return undefined;
   const builder = new FlacMetadataBuilder();
   let offset = marker + 4;
   let last = false;
   while (!last) {
-    if (bytes.length - offset < 4) break;
-    last = (bytes[offset]! & 0x80) !== 0;
-    const type = bytes[offset]! & 0x7f;
-    const length = (bytes[offset + 1]! << 16) | (bytes[offset + 2]! << 8) | bytes[offset + 3]!;
+    if (source.size - offset < 4) break;
+    const header = source.read(offset, 4);
+    last = (header[0]! & 0x80) !== 0;
+    const type = header[0]! & 0x7f;
+    const length = (header[1]! << 16) | (header[2]! << 8) | header[3]!;
     const start = offset + 4;
     const end = start + length;
-    if (end > bytes.length) break;
+    if (end > source.size) break;
     if (type === BLOCK_STREAMINFO) {
-      parseFlacStreamInfo(bytes, start, builder, length);
+      parseFlacStreamInfo(source.read(start, length), 0, builder, length, source.size);
     } else if (type === BLOCK_VORBIS_COMMENT) {
-      parseFlacVorbisComments(bytes.slice(start, end), builder);
+      parseFlacVorbisComments(source.read(start, length), builder);
     } else if (type === BLOCK_PICTURE) {
-      const picture = parseFlacPictureBlock(bytes.slice(start, end));
+      const picture = parseFlacPictureBlock(source.read(start, length));
       if (picture) builder.pictures.push(picture);
     }
     offset = end;
@@ -91,19 +111,25 @@ export function readFlacMetadataFromBytes(bytes: Uint8Array, file: string): Audi
 
 /** Offset of "fLaC": at the start, right after an ID3v2 tag, else within the first mebibyte. */
 export function findFlacMarker(bytes: Uint8Array): number {
-  if (hasFlacMarkerAt(bytes, 0)) return 0;
-  if (bytes.length >= 10 && bytes[0] === 0x49 && bytes[1] === 0x44 && bytes[2] === 0x33) {
+  return findFlacMarkerIn(byteSource(bytes));
+}
+
+function findFlacMarkerIn(source: FlacByteSource): number {
+  const head = source.read(0, 10);
+  if (hasFlacMarkerAt(head, 0)) return 0;
+  if (head.length >= 10 && head[0] === 0x49 && head[1] === 0x44 && head[2] === 0x33) {
     const size =
-      (bytes[6]! & 0x7f) * 0x200000 +
-      (bytes[7]! & 0x7f) * 0x4000 +
-      (bytes[8]! & 0x7f) * 0x80 +
-      (bytes[9]! & 0x7f);
+      (head[6]! & 0x7f) * 0x200000 +
+      (head[7]! & 0x7f) * 0x4000 +
+      (head[8]! & 0x7f) * 0x80 +
+      (head[9]! & 0x7f);
     const afterTag = 10 + size;
-    if (hasFlacMarkerAt(bytes, afterTag)) return afterTag;
+    if (hasFlacMarkerAt(source.read(afterTag, 4), 0)) return afterTag;
   }
-  const lastOffset = Math.min(bytes.length - 4, MARKER_SEARCH_LIMIT);
+  const searched = source.read(0, MARKER_SEARCH_LIMIT + 4);
+  const lastOffset = Math.min(searched.length - 4, MARKER_SEARCH_LIMIT);
   for (let offset = 0; offset <= lastOffset; offset++) {
-    if (hasFlacMarkerAt(bytes, offset)) return offset;
+    if (hasFlacMarkerAt(searched, offset)) return offset;
   }
   return -1;
 }
@@ -113,12 +139,16 @@ export function hasFlacMarkerAt(bytes: Uint8Array, offset: number): boolean {
   return MARKER.every((value, index) => bytes[offset + index] === value);
 }
 
-/** Sample rate, duration and bit rate from STREAMINFO; the file's size gives the bit rate. */
+/**
+ * Sample rate, duration and bit rate from STREAMINFO; the file's size (the bytes given, unless
+ * told) gives the bit rate.
+ */
 export function parseFlacStreamInfo(
   bytes: Uint8Array,
   blockStart: number,
   builder: FlacMetadataBuilder,
   blockLength: number,
+  fileSize: number = bytes.length,
 ): void {
   if (blockLength < STREAMINFO_MIN_LENGTH || bytes.length - blockStart < STREAMINFO_READ_LENGTH) return;
   const at = (index: number): number => bytes[blockStart + index]!;
@@ -133,7 +163,7 @@ export function parseFlacStreamInfo(
     builder.duration = milliseconds;
     const seconds = milliseconds / 1000;
     if (seconds > 0) {
-      builder.bitrate = Math.round((bytes.length * 8) / seconds);
+      builder.bitrate = Math.round((fileSize * 8) / seconds);
       return;
     }
   }

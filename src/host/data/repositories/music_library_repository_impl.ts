@@ -16,6 +16,7 @@ import type {
   JellyfinScanRequest,
   JellyfinSignIn,
   MusicLibraryRepository,
+  LibraryContents,
   WebDavAccess,
   WebDavFolderRequest,
   WebDavPlayLogRecord,
@@ -26,6 +27,8 @@ import { ArtworkDownloader, type ArtworkImageSource } from '../services/artwork_
 import { ArtworkLookup, type NeteaseCoverSearch } from '../services/artwork_lookup.js';
 import type { CloudPlaylistApi } from '../services/cloud_playlist_api.js';
 import type { NeteaseIdResolver } from '../services/netease_id_resolver.js';
+import type { ScannedFileReader } from '../services/scanned_file_read.js';
+import { defaultTagReadPoolSize, TagReadPool } from '../services/tag_read_pool.js';
 import { readCorrectedAudioMetadata } from '../services/tag_reader.js';
 import { fetchArtworkForTrack, TrackArtworkReferences } from './music_library_repository_impl_artwork.js';
 import type {
@@ -39,12 +42,15 @@ import type {
 import { LibraryDirectories } from './music_library_repository_impl_paths.js';
 import { LibraryPlaylists } from './music_library_repository_impl_playlists.js';
 import { LibraryQueries } from './music_library_repository_impl_queries.js';
-import { LocalLibraryScanner } from './music_library_repository_impl_scan.js';
+import { LocalLibraryScanner, type LocalScanOptions } from './music_library_repository_impl_scan.js';
 import { LibraryScanStateStore, type LibraryDatabase } from './music_library_repository_impl_scan_state.js';
 
 export type CloudPlaylistTransfer = Pick<CloudPlaylistApi, 'uploadPlaylist' | 'downloadPlaylist'>;
 
+/** Tag reads at once on the main thread, when a tag reader of the caller's own is given. */
 export const DEFAULT_TAG_READ_CONCURRENCY = 8;
+/** Files a scan keeps in hand per worker, so that no worker waits for the next request. */
+const FILES_IN_HAND_PER_WORKER = 8;
 
 export interface MusicLibraryRepositoryOptions {
   /** The library database: the scan's own file-state table and the check for shared covers. */
@@ -57,11 +63,29 @@ export interface MusicLibraryRepositoryOptions {
   readonly jellyfin?: JellyfinLibraryFactory;
   /** Downloads covers found online; a bounded `ArtworkDownloader` by default. */
   readonly artworkImages?: ArtworkImageSource;
-  /** Tag reads of one scan that may run at once. */
+  /** Tag reads of one scan that may run at once (worker threads, unless `readTags` is given). */
   readonly tagReadConcurrency?: number;
+  /** A tag reader of the caller's own, run on the main thread; without it scans read in worker threads. */
   readonly readTags?: (file: string) => Promise<AudioTagRecord>;
+  /** Opens the reader of one scan's files; a worker pool by default. */
+  readonly openScanReader?: () => ScannedFileReader;
   readonly newUuid?: () => string;
   readonly now?: () => Date;
+}
+
+function scanOptions(options: MusicLibraryRepositoryOptions): LocalScanOptions {
+  const now = options.now ?? (() => new Date());
+  if (options.readTags) {
+    const concurrency = Math.max(1, options.tagReadConcurrency ?? DEFAULT_TAG_READ_CONCURRENCY);
+    return { readTags: options.readTags, concurrency, now };
+  }
+  const workers = Math.max(1, options.tagReadConcurrency ?? defaultTagReadPoolSize());
+  return {
+    readTags: readCorrectedAudioMetadata,
+    openScanReader: options.openScanReader ?? (() => new TagReadPool(workers)),
+    concurrency: workers * FILES_IN_HAND_PER_WORKER,
+    now,
+  };
 }
 
 /**
@@ -111,11 +135,7 @@ export class MusicLibraryRepositoryImpl implements MusicLibraryRepository {
       this.context,
       directories,
       new LibraryScanStateStore(options.databaseHelper),
-      {
-        readTags: options.readTags ?? readCorrectedAudioMetadata,
-        concurrency: Math.max(1, options.tagReadConcurrency ?? DEFAULT_TAG_READ_CONCURRENCY),
-        now: options.now ?? (() => new Date()),
-      },
+      scanOptions(options),
     );
     this.queries = new LibraryQueries(this.context, directories);
     this.playlists = new LibraryPlaylists(localDataSource, cloudPlaylistApi);
@@ -159,6 +179,10 @@ export class MusicLibraryRepositoryImpl implements MusicLibraryRepository {
 
   getAllArtists(): Promise<Artist[]> {
     return this.queries.getAllArtists();
+  }
+
+  getLibraryContents(): Promise<LibraryContents> {
+    return this.queries.getLibraryContents();
   }
 
   getTrackById(id: string): Promise<Track | null> {

@@ -1,6 +1,5 @@
-import { createHash } from 'node:crypto';
-import { closeSync, openSync, readSync, statSync, type Stats } from 'node:fs';
-import { readdir } from 'node:fs/promises';
+import { statSync, type Stats } from 'node:fs';
+import { readdir, stat } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Track } from '../../../common/entities/track.js';
 import { TrackSourceType } from '../../../common/entities/track_source_type.js';
@@ -8,9 +7,19 @@ import { DirectoryNotFoundException, FileSystemException } from '../../../common
 import { normalizeTrackFields } from '../../../common/utils/track_field_normalizer.js';
 import { errorText } from '../../core/standard_error.js';
 import type { AudioTagRecord } from '../../core/utils/tag_repair_record.js';
+import { fileNameFromBytes, fileSystemPath } from '../../platform/fs/byte_paths.js';
+import type { LocalTrackFile } from '../datasources/local/music_local_data_source.js';
 import { TrackModel } from '../models/track_model.js';
-import { isFile } from '../services/artwork_cache.js';
+import { extensionFromMimeType, isFile } from '../services/artwork_cache.js';
 import { ArtworkLookup } from '../services/artwork_lookup.js';
+import {
+  fileInfoOf,
+  InProcessFileReader,
+  type ScannedFileInfo,
+  type ScannedFileRead,
+  type ScannedFileReader,
+  type TagReader,
+} from '../services/scanned_file_read.js';
 import type { LibraryContext } from './music_library_repository_impl_context.js';
 import { failureText } from './music_library_repository_impl_errors.js';
 import {
@@ -27,15 +36,28 @@ const UNKNOWN_ALBUM = 'Unknown Album';
 const UNKNOWN_ARTIST = 'Unknown Artist';
 const BITRATE_RATIO_LOW = 1.5;
 const BITRATE_RATIO_HIGH = 9.5;
-const HASHED_BYTES = 10240;
 /** How many files may wait, read, for the rows before theirs to be written, per parallel read. */
 const PREPARED_AHEAD_PER_READ = 8;
 
 export interface LocalScanOptions {
-  readonly readTags: (file: string) => Promise<AudioTagRecord>;
-  /** Files whose tags may be read at once; rows are still written in the walk's order. */
+  /** The tag reader of single imports (and of scans without a reader of their own). */
+  readonly readTags: TagReader;
+  /** Opens the reader of one scan's files (a worker pool), closed when the scan ends. */
+  readonly openScanReader?: () => ScannedFileReader;
+  /** Files prepared at once; rows are still written in the walk's order. */
   readonly concurrency: number;
   readonly now: () => Date;
+}
+
+/** What one scan knows of the local rows and the covers it has stored, so each is looked at once. */
+interface ScanMemory {
+  readonly knownFiles: ReadonlyMap<string, LocalTrackFile>;
+  /** Size and time of the known files, taken during the walk. */
+  readonly fileInfos: ReadonlyMap<string, ScannedFileInfo | undefined>;
+  /** Cover file per album and picture digest, stored by this scan. */
+  readonly storedCovers: Map<string, Promise<string | undefined>>;
+  /** Whether a cover file is there, per path. */
+  readonly coverFiles: Map<string, boolean>;
 }
 
 interface BuiltRow {
@@ -45,13 +67,12 @@ interface BuiltRow {
 }
 
 type PreparedFile =
-  | { readonly kind: 'unchanged' }
   | { readonly kind: 'failed'; readonly error: unknown }
   | {
       readonly kind: 'built';
       readonly built: BuiltRow;
       readonly existing: TrackModel | null;
-      readonly info: Stats | undefined;
+      readonly info: ScannedFileInfo | undefined;
     };
 
 /** Bits per second from the file size and duration; none without a usable size or duration. */
@@ -101,9 +122,23 @@ export class LocalLibraryScanner {
       // The normalised absolute path, so one folder spelt two ways gives one row per file.
       const root = normalizeAbsolutePath(path);
       await this.registerLibraryDirectory(root);
-      const files = await findAudioFiles(root);
-      await this.processScannedFiles(files);
-      await this.cleanupMissingLocalTracks(new Set(files), root);
+      const knownFiles = await this.knownLocalFiles();
+      const reader = new ScanReader(() => this.openScanReader());
+      let files: string[];
+      try {
+        // Files the library holds are looked at as their folder is listed, while the listings of
+        // other folders go on (a synchronous stat is several times cheaper than one through the
+        // I/O threads).
+        const fileInfos = new Map<string, ScannedFileInfo | undefined>();
+        files = await findAudioFiles(root, (file) => {
+          if (knownFiles.has(file)) fileInfos.set(file, fileInfoOf(file));
+        });
+        const memory = { knownFiles, fileInfos, storedCovers: new Map(), coverFiles: new Map() };
+        await this.processScannedFiles(files, memory, reader);
+      } finally {
+        await reader.close();
+      }
+      await this.cleanupMissingLocalTracks(new Set(files), root, knownFiles);
     } catch (error) {
       throw new FileSystemException(`Failed to scan directory: ${failureText(error)}`);
     }
@@ -120,8 +155,11 @@ export class LocalLibraryScanner {
         handled.add(absolute);
         if (!isAudioFile(absolute)) continue;
         const existing = await this.context.localDataSource.getTrackByFilePath(absolute);
-        const info = statOrUndefined(absolute);
-        const { row } = await this.createTrackFromFile(absolute, existing, info?.size);
+        const read = await new InProcessFileReader(this.options.readTags).read(absolute);
+        const { row } = this.withContentHash(
+          await this.createTrackFromFile(absolute, existing, read.info?.size, read),
+          read,
+        );
         await this.writeRow(row, existing);
         imported.push(row.toEntity());
       } catch (error) {
@@ -140,9 +178,12 @@ export class LocalLibraryScanner {
     file: string,
     existing: TrackModel | null,
     fileSize: number | undefined,
+    read: ScannedFileRead,
+    memory?: ScanMemory,
   ): Promise<BuiltRow> {
     try {
-      return { row: await this.rowFromTags(file, existing, fileSize), fromTags: true };
+      if (!read.tags) throw read.failure;
+      return { row: await this.rowFromTags(file, existing, fileSize, read, memory), fromTags: true };
     } catch (error) {
       console.log(`Error reading metadata for ${file}: ${errorText(error)}`);
       return { row: this.rowFromFileName(file, existing), fromTags: false };
@@ -153,8 +194,10 @@ export class LocalLibraryScanner {
     file: string,
     existing: TrackModel | null,
     fileSize: number | undefined,
+    read: ScannedFileRead,
+    memory: ScanMemory | undefined,
   ): Promise<TrackModel> {
-    const tags = await this.options.readTags(file);
+    const tags = read.tags!;
     const fileStem = fileStemOf(file);
     const fields = normalizeTrackFields({
       album: tags.album ?? UNKNOWN_ALBUM,
@@ -163,7 +206,7 @@ export class LocalLibraryScanner {
       title: tags.title ?? fileStem,
     });
     const duration = tags.duration ?? 0;
-    let artworkPath = await this.context.artworkCache.saveArtwork(tags, existing?.artworkPath, existing?.id);
+    let artworkPath = await this.saveEmbeddedCover(fields.album, read, existing, memory);
     if (!artworkPath) {
       artworkPath = await this.context.artworkLookup.fetchArtworkFromNetease({
         album: fields.album,
@@ -189,6 +232,34 @@ export class LocalLibraryScanner {
       bitrate: resolveBitrate(duration, fileSize, tags) ?? existing?.bitrate,
       sampleRate: tags.sampleRate ?? existing?.sampleRate,
     });
+  }
+
+  /**
+   * The first embedded picture as a cover file. Within one scan, identical bytes of one album are
+   * stored once and the file is shared (a shared file is deleted only when no track shows it).
+   */
+  private async saveEmbeddedCover(
+    album: string,
+    read: ScannedFileRead,
+    existing: TrackModel | null,
+    memory: ScanMemory | undefined,
+  ): Promise<string | undefined> {
+    const cache = this.context.artworkCache;
+    const tags = read.tags!;
+    const picture = tags.pictures[0];
+    if (!memory || !picture || !read.coverDigest) {
+      return cache.saveArtwork(tags, existing?.artworkPath, existing?.id);
+    }
+    const key = [album, read.coverDigest, extensionFromMimeType(picture.mimeType)].join('\u0000');
+    const stored = memory.storedCovers.get(key);
+    const shared = stored && (await stored.catch(() => undefined));
+    if (shared) {
+      await cache.retireArtwork(existing?.artworkPath, shared, existing?.id);
+      return shared;
+    }
+    const saving = cache.saveArtwork(tags, existing?.artworkPath, existing?.id);
+    memory.storedCovers.set(key, saving);
+    return saving;
   }
 
   private rowFromFileName(file: string, existing: TrackModel | null): TrackModel {
@@ -222,23 +293,29 @@ export class LocalLibraryScanner {
   }
 
   /**
-   * Reads the tags of several files at once but writes their rows one after the other in the
-   * walk's order. A file whose size and modification time are those of the last scan, and whose
-   * row would come out the same, is left alone.
+   * Reads several files at once but writes their rows one after the other in the walk's order. A
+   * file whose size and modification time are those of the last scan, and whose row would come
+   * out the same, is left alone.
    */
-  private async processScannedFiles(files: readonly string[]): Promise<void> {
+  private openScanReader(): ScannedFileReader {
+    return this.options.openScanReader?.() ?? new InProcessFileReader(this.options.readTags);
+  }
+
+  private async processScannedFiles(
+    files: readonly string[],
+    memory: ScanMemory,
+    reader: ScannedFileReader,
+  ): Promise<void> {
     const states = await this.scanState.load().catch(() => new Map<string, ScannedFileState>());
-    // One read of the rows for the unchanged test; a file that fails it is looked up afresh.
-    const knownRows = states.size > 0 ? await this.localRowsByPath() : new Map<string, TrackModel>();
+    const unchanged = await this.unchangedFiles(files, states, memory);
     const seen: ScannedFileState[] = [];
     const writes = this.scanState.writeTransaction();
     try {
       await forEachPipelined(
-        files,
+        unchanged.size === 0 ? files : files.filter((file) => !unchanged.has(file)),
         this.options.concurrency,
-        (file) => this.prepareScannedFile(file, states.get(file), knownRows.get(file)),
+        (file) => this.prepareScannedFile(file, memory, reader),
         async (file, prepared) => {
-          if (prepared.kind === 'unchanged') return;
           try {
             if (prepared.kind === 'failed') throw prepared.error;
             const { built, existing, info } = prepared;
@@ -258,47 +335,78 @@ export class LocalLibraryScanner {
     await this.scanState.record(seen).catch(() => undefined);
   }
 
-  private async localRowsByPath(): Promise<Map<string, TrackModel>> {
-    const rows = await this.context.localDataSource.getAllTracks().catch(() => []);
-    return new Map(
-      rows.filter((row) => row.sourceType === TrackSourceType.local).map((row) => [row.filePath, row]),
-    );
+  /** The local rows by path, read once per scan; an unreadable table counts as empty. */
+  private async knownLocalFiles(): Promise<Map<string, LocalTrackFile>> {
+    const rows = await this.context.localDataSource.getLocalTrackFiles().catch(() => []);
+    return new Map(rows.map((row) => [row.filePath, row]));
+  }
+
+  /**
+   * The files whose size and modification time are those of the last scan and whose row would
+   * come out the same, told apart in one pass before any file is read.
+   */
+  private async unchangedFiles(
+    files: readonly string[],
+    states: ReadonlyMap<string, ScannedFileState>,
+    memory: ScanMemory,
+  ): Promise<Set<string>> {
+    const unchanged = new Set<string>();
+    if (states.size === 0) return unchanged;
+    const lookup = this.context.artworkLookup;
+    const lookupOnline = await lookup.isAutoFetchArtworkEnabled().catch(() => true);
+    for (const file of files) {
+      const known = memory.knownFiles.get(file);
+      const state = states.get(file);
+      if (!known || !state) continue;
+      const info = memory.fileInfos.has(file) ? memory.fileInfos.get(file) : fileInfoOf(file);
+      if (
+        !info ||
+        state.size !== info.size ||
+        state.modifiedMs !== info.mtimeMs ||
+        state.trackId !== known.id
+      )
+        continue;
+      const same = known.artworkPath
+        ? this.isCoverFilePresent(known.artworkPath, memory)
+        : // Without a cover the row changes only when an online lookup would now find one.
+          !lookupOnline ||
+          lookup.isRememberedAsNone(ArtworkLookup.lookupKey(known.title, known.artist, known));
+      if (same) unchanged.add(file);
+    }
+    return unchanged;
   }
 
   private async prepareScannedFile(
     file: string,
-    state: ScannedFileState | undefined,
-    knownRow: TrackModel | undefined,
+    memory: ScanMemory,
+    reader: ScannedFileReader,
   ): Promise<PreparedFile> {
     try {
-      const info = statOrUndefined(file);
-      if (knownRow && (await this.isUnchanged(info, knownRow, state))) return { kind: 'unchanged' };
-      const existing = await this.context.localDataSource.getTrackByFilePath(file);
-      const built = await this.createTrackFromFile(file, existing, info?.size);
-      // Hashed here, where files are read side by side, rather than while the rows are written
-      // one by one; the rule is the data source's, which keeps a hash it is given.
-      const contentHash = contentHashOf(file);
-      const row = contentHash ? built.row.copyWith({ contentHash }) : built.row;
-      return { kind: 'built', built: { ...built, row }, existing, info };
+      // A file the library did not hold when the scan began needs no lookup.
+      const known = memory.knownFiles.has(file);
+      const existing = known ? await this.context.localDataSource.getTrackByFilePath(file) : null;
+      const read = await reader.read(file);
+      const built = await this.createTrackFromFile(file, existing, read.info?.size, read, memory);
+      return { kind: 'built', built: this.withContentHash(built, read), existing, info: read.info };
     } catch (error) {
       return { kind: 'failed', error };
     }
   }
 
-  private async isUnchanged(
-    info: Stats | undefined,
-    existing: TrackModel,
-    state: ScannedFileState | undefined,
-  ): Promise<boolean> {
-    if (!info || !state) return false;
-    if (state.size !== info.size || state.modifiedMs !== info.mtimeMs || state.trackId !== existing.id)
-      return false;
-    if (existing.sourceType !== TrackSourceType.local) return false;
-    if (existing.artworkPath) return statOrUndefined(existing.artworkPath)?.isFile() ?? false;
-    // Without a cover the row changes only when an online lookup would now find one.
-    const lookup = this.context.artworkLookup;
-    if (!(await lookup.isAutoFetchArtworkEnabled())) return true;
-    return lookup.isRememberedAsNone(ArtworkLookup.lookupKey(existing.title, existing.artist, existing));
+  private withContentHash(built: BuiltRow, read: ScannedFileRead): BuiltRow {
+    const { contentHash } = read;
+    return contentHash ? { ...built, row: built.row.copyWith({ contentHash }) } : built;
+  }
+
+  /** A cover file that is there and not empty (unflushed files may come back empty after a crash). */
+  private isCoverFilePresent(path: string, memory: ScanMemory): boolean {
+    let present = memory.coverFiles.get(path);
+    if (present === undefined) {
+      const info = statOrUndefined(path);
+      present = (info?.isFile() ?? false) && info!.size > 0;
+      memory.coverFiles.set(path, present);
+    }
+    return present;
   }
 
   private async writeRow(row: TrackModel, existing: TrackModel | null): Promise<void> {
@@ -307,11 +415,15 @@ export class LocalLibraryScanner {
   }
 
   /** Removes the local rows under the root whose files are gone; never raises. */
-  private async cleanupMissingLocalTracks(found: ReadonlySet<string>, root: string): Promise<void> {
+  private async cleanupMissingLocalTracks(
+    found: ReadonlySet<string>,
+    root: string,
+    knownFiles: ReadonlyMap<string, LocalTrackFile>,
+  ): Promise<void> {
     try {
-      const missing: TrackModel[] = [];
-      for (const track of await this.context.localDataSource.getAllTracks()) {
-        if (track.sourceType !== TrackSourceType.local) continue;
+      const missing: LocalTrackFile[] = [];
+      for (const track of knownFiles.values()) {
+        if (found.has(track.filePath)) continue;
         const path = normalizePath(track.filePath);
         if (!isPathWithinDirectory(path, root) || found.has(path) || (await isFile(path))) continue;
         missing.push(track);
@@ -326,41 +438,95 @@ export class LocalLibraryScanner {
   }
 }
 
+/** The reader of one scan, opened at the first file to read: an unchanged re-scan starts no workers. */
+class ScanReader implements ScannedFileReader {
+  private reader: ScannedFileReader | undefined;
+
+  constructor(private readonly open: () => ScannedFileReader) {}
+
+  read(file: string): Promise<ScannedFileRead> {
+    this.reader ??= this.open();
+    return this.reader.read(file);
+  }
+
+  async close(): Promise<void> {
+    await this.reader?.close();
+  }
+}
+
+/** A listed folder: its identity and, in listing order, its audio files and subfolders. */
+interface ListedFolder {
+  readonly identity: string;
+  readonly entries: ReadonlyArray<string | ListedFolder | undefined>;
+}
+
 /**
  * The audio files under a folder, depth first in listing order, following symbolic links. The
  * folder itself must be listable; a subfolder that cannot be entered, and a link back into a
- * folder already walked, are passed over.
+ * folder already walked, are passed over. Folders are listed side by side; the order and the
+ * folders passed over are those of a walk one folder at a time.
  */
-export async function findAudioFiles(root: string): Promise<string[]> {
+export async function findAudioFiles(
+  root: string,
+  onFileListed: (file: string) => void = () => undefined,
+): Promise<string[]> {
+  const tree = await listFolder(root, new Set(), true, onFileListed);
   const files: string[] = [];
   const visited = new Set<string>();
-  const walk = async (folder: string, isRoot: boolean): Promise<void> => {
-    let entries;
-    try {
-      const info = statSync(folder);
-      const identity = `${info.dev}:${info.ino}`;
-      if (visited.has(identity)) return;
-      visited.add(identity);
-      entries = await readdir(folder, { withFileTypes: true });
-    } catch (error) {
-      if (isRoot) throw error;
-      return;
-    }
-    for (const entry of entries) {
-      const path = join(folder, entry.name);
-      let isFolder = entry.isDirectory();
-      let isRegularFile = entry.isFile();
-      if (entry.isSymbolicLink()) {
-        const target = statOrUndefined(path);
-        isFolder = target?.isDirectory() ?? false;
-        isRegularFile = target?.isFile() ?? false;
-      }
-      if (isFolder) await walk(path, false);
-      else if (isRegularFile && isAudioFile(path)) files.push(path);
+  const flatten = (folder: ListedFolder): void => {
+    if (visited.has(folder.identity)) return;
+    visited.add(folder.identity);
+    for (const entry of folder.entries) {
+      if (typeof entry === 'string') files.push(entry);
+      else if (entry) flatten(entry);
     }
   };
-  await walk(root, true);
+  if (tree) flatten(tree);
   return files;
+}
+
+/** Lists a folder and, at once, its subfolders; a folder that is one of its own ancestors stops there. */
+async function listFolder(
+  folder: string,
+  ancestors: ReadonlySet<string>,
+  isRoot: boolean,
+  onFileListed: (file: string) => void,
+): Promise<ListedFolder | undefined> {
+  let identity: string;
+  let entries;
+  try {
+    const info = await stat(fileSystemPath(folder));
+    identity = `${info.dev}:${info.ino}`;
+    if (ancestors.has(identity)) return { identity, entries: [] };
+    // Names as bytes: one that is not UTF-8 must still lead back to its file.
+    entries = await readdir(fileSystemPath(folder), { withFileTypes: true, encoding: 'buffer' });
+  } catch (error) {
+    if (isRoot) throw error;
+    return undefined;
+  }
+  const inside = new Set(ancestors).add(identity);
+  const listFile = (path: string): string | undefined => {
+    if (!isAudioFile(path)) return undefined;
+    onFileListed(path);
+    return path;
+  };
+  // Plain files are taken at once; subfolders and links are looked into side by side.
+  const listed = entries.map((entry): string | undefined | Promise<string | ListedFolder | undefined> => {
+    const path = join(folder, fileNameFromBytes(entry.name));
+    if (entry.isFile()) return listFile(path);
+    if (entry.isDirectory()) return listFolder(path, inside, false, onFileListed);
+    if (!entry.isSymbolicLink()) return undefined;
+    return stat(fileSystemPath(path)).then<string | ListedFolder | undefined, undefined>(
+      (target) =>
+        target.isDirectory()
+          ? listFolder(path, inside, false, onFileListed)
+          : target.isFile()
+            ? listFile(path)
+            : undefined,
+      () => undefined,
+    );
+  });
+  return { identity, entries: await Promise.all(listed) };
 }
 
 /**
@@ -403,37 +569,13 @@ async function forEachPipelined<T, R>(
   }
 }
 
-/**
- * SHA-1 of the file's first 10240 bytes (all of it when shorter), in lower-case hexadecimal; none
- * when it cannot be read. Small probes like this one and the stats are synchronous: a round trip
- * through the I/O threads costs more than the read itself.
- */
-function contentHashOf(path: string): string | undefined {
-  let descriptor: number | undefined;
-  try {
-    descriptor = openSync(path, 'r');
-    const head = Buffer.alloc(HASHED_BYTES);
-    let length = 0;
-    while (length < HASHED_BYTES) {
-      const bytesRead = readSync(descriptor, head, length, HASHED_BYTES - length, length);
-      if (bytesRead === 0) break;
-      length += bytesRead;
-    }
-    return createHash('sha1').update(head.subarray(0, length)).digest('hex');
-  } catch {
-    return undefined;
-  } finally {
-    if (descriptor !== undefined) closeSync(descriptor);
-  }
-}
-
 function isDirectory(path: string): boolean {
   return statOrUndefined(path)?.isDirectory() ?? false;
 }
 
 function statOrUndefined(path: string): Stats | undefined {
   try {
-    return statSync(path);
+    return statSync(fileSystemPath(path));
   } catch {
     return undefined;
   }

@@ -1,4 +1,5 @@
 import { randomUUID } from 'node:crypto';
+import { fileSystemPath } from '../../platform/fs/byte_paths.js';
 import { mkdir, open, rm, stat } from 'node:fs/promises';
 import { basename, dirname, join, normalize } from 'node:path';
 import type { PlatformFolders } from '../../core/storage/platform_folders.js';
@@ -116,11 +117,11 @@ export class ArtworkCache {
   /** Writes into the folder, making it first when it is missing (also when it was removed since). */
   private async writeInFolder(path: string, bytes: Uint8Array, flags: 'w' | 'wx'): Promise<void> {
     try {
-      await writeFlushed(path, bytes, flags);
+      await writeArtworkFile(path, bytes, flags);
     } catch (error) {
       if ((error as NodeJS.ErrnoException).code !== 'ENOENT') throw error;
       await mkdir(dirname(path), { recursive: true });
-      await writeFlushed(path, bytes, flags);
+      await writeArtworkFile(path, bytes, flags);
     }
   }
 
@@ -137,12 +138,17 @@ export class ArtworkCache {
   }
 }
 
-async function writeFlushed(path: string, bytes: Uint8Array, flags: 'w' | 'wx'): Promise<void> {
+/**
+ * A new file ("wx") is not flushed: the row that names it is the write that must last, and a
+ * scan that finds the file empty or gone after a crash reads the tags again. A named file
+ * rewritten in place ("w") is flushed, since its old content is gone.
+ */
+async function writeArtworkFile(path: string, bytes: Uint8Array, flags: 'w' | 'wx'): Promise<void> {
   const handle = await open(path, flags);
   try {
     await handle.writeFile(bytes);
     // The data, and the size needed to read it back; other metadata may follow later.
-    await handle.datasync();
+    if (flags === 'w') await handle.datasync();
   } finally {
     await handle.close();
   }
@@ -150,7 +156,7 @@ async function writeFlushed(path: string, bytes: Uint8Array, flags: 'w' | 'wx'):
 
 export async function isFile(path: string): Promise<boolean> {
   try {
-    return (await stat(path)).isFile();
+    return (await stat(fileSystemPath(path))).isFile();
   } catch {
     return false;
   }

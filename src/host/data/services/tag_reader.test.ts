@@ -1,3 +1,5 @@
+import { spawnSync } from 'node:child_process';
+import { readFileSync } from 'node:fs';
 import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -11,7 +13,7 @@ import {
   PNG_1X1,
   type Mp3Fixture,
 } from '../../../../test/fixtures/audio/audio_fixtures.js';
-import { readCorrectedAudioMetadata } from './tag_reader.js';
+import { readCorrectedAudioMetadata, readFlacMetadataFallback } from './tag_reader.js';
 import { audioMetadataFromMp3 } from './tag_reader_id3.js';
 
 let folder: string;
@@ -135,6 +137,51 @@ describe('FLAC files', () => {
   it('completes a record without duration from the blocks', async () => {
     const tags = await read('nosamples.flac', buildFlac({ comments: ['TITLE=T'], totalSamples: 0 }));
     expect(tags).toMatchObject({ title: 'T', sampleRate: 44100, duration: undefined, bitrate: 705_600 });
+  });
+});
+
+/** Bytes this process has read through system calls so far; undefined where the kernel does not say. */
+function bytesReadSoFar(): number | undefined {
+  try {
+    const match = /^rchar: (\d+)$/m.exec(readFileSync('/proc/self/io', 'utf8'));
+    return match ? Number(match[1]) : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/** A tagged FLAC without a picture, made sparse up to `size` bytes with truncate(1). */
+async function sparseFlac(name: string, size: string): Promise<string> {
+  const path = join(folder, name);
+  await writeFile(path, buildFlac({ comments: ['TITLE=Long', 'ARTIST=Band'], audioFrames: 4 }));
+  const result = spawnSync('truncate', ['-s', size, path]);
+  if (result.status !== 0) throw new Error(`truncate failed: ${String(result.stderr)}`);
+  return path;
+}
+
+describe('the FLAC fallback on large files', () => {
+  it('keeps the tags and duration of a file over 2 GiB without a picture', async () => {
+    const path = await sparseFlac('huge.flac', '3G');
+    const tags = await readCorrectedAudioMetadata(path);
+    expect(tags).toMatchObject({ title: 'Long', artist: 'Band', duration: 400 });
+  });
+
+  it('reads the metadata blocks only, never the audio frames', async () => {
+    const path = await sparseFlac('big.flac', '64M');
+    const before = bytesReadSoFar();
+    const fallback = await readFlacMetadataFallback(path);
+    const after = bytesReadSoFar();
+    expect(fallback).toMatchObject({ title: 'Long', sampleRate: 44100 });
+    if (before !== undefined && after !== undefined) expect(after - before).toBeLessThan(64 * 1024);
+  });
+
+  it('keeps the reader record when the fallback cannot read the blocks', async () => {
+    const bytes = buildFlac({ comments: ['TITLE=Caf\u00e9', 'ARTIST=Band'] });
+    // A byte that is not UTF-8 makes the fallback's strict decoding fail; the reader is lenient.
+    bytes[bytes.indexOf(Buffer.from('\u00e9'))] = 0xff;
+    const tags = await read('lenient.flac', bytes);
+    expect(tags).toMatchObject({ artist: 'Band', duration: 1000, sampleRate: 44100 });
+    expect(tags.title).toMatch(/^Caf/);
   });
 });
 

@@ -1,8 +1,9 @@
-import { readFile } from 'node:fs/promises';
+import { closeSync, fstatSync, openSync, readSync } from 'node:fs';
+import { fileSystemPath } from '../../platform/fs/byte_paths.js';
 import { extname } from 'node:path';
 import { parseFromTokenizer, type IAudioMetadata, type ITag } from 'music-metadata';
 import { pickEmbeddedLyrics } from '../../../common/lyrics/embedded_lyrics_tags.js';
-import { readFlacMetadataFromBytes } from '../../core/utils/tag_repair_flac.js';
+import { readFlacMetadataFrom, type FlacByteSource } from '../../core/utils/tag_repair_flac.js';
 import {
   mergeAudioMetadata,
   needsFlacFallback,
@@ -25,14 +26,14 @@ const RIFF_INFO_TAG_TYPE = 'exif';
  * The tags of one local audio file, with the reader's weak spots repaired: MP3 fields are mapped
  * from the ID3 frames themselves, and FLAC files lacking a duration or a picture (or that the
  * reader cannot read) go through a parser of the metadata blocks. Raises the reader's failure when
- * no route gives a record.
+ * no route gives a record. A descriptor of the file already open may be given (it stays open).
  */
-export async function readCorrectedAudioMetadata(file: string): Promise<AudioTagRecord> {
+export async function readCorrectedAudioMetadata(file: string, descriptor?: number): Promise<AudioTagRecord> {
   const extension = extname(file).toLowerCase();
   let metadata: IAudioMetadata | undefined;
   let failure: unknown;
   try {
-    metadata = await parseAudioFile(file);
+    metadata = await parseAudioFile(file, descriptor);
   } catch (error) {
     failure = error;
   }
@@ -52,7 +53,8 @@ export async function readCorrectedAudioMetadata(file: string): Promise<AudioTag
     try {
       const common = commonRecord(file, metadata);
       if (extension === '.flac' && needsFlacFallback(common)) {
-        const fallback = await readFlacMetadataFallback(file);
+        // A fallback that cannot read the blocks must not cost the record already read.
+        const fallback = await readFlacMetadataFallback(file, descriptor).catch(() => undefined);
         if (fallback) return mergeAudioMetadata(common, fallback);
       }
       return common;
@@ -62,15 +64,15 @@ export async function readCorrectedAudioMetadata(file: string): Promise<AudioTag
   }
 
   if (extension === '.flac') {
-    const fallback = await readFlacMetadataFallback(file);
+    const fallback = await readFlacMetadataFallback(file, descriptor);
     if (fallback) return fallback;
   }
   throw failure;
 }
 
 /** The tag library's parse of a file, read through 64 KiB windows. */
-async function parseAudioFile(file: string): Promise<IAudioMetadata> {
-  const tokenizer = WindowedFileTokenizer.open(file);
+async function parseAudioFile(file: string, descriptor: number | undefined): Promise<IAudioMetadata> {
+  const tokenizer = WindowedFileTokenizer.open(file, descriptor);
   try {
     return await parseFromTokenizer(tokenizer);
   } finally {
@@ -78,9 +80,34 @@ async function parseAudioFile(file: string): Promise<IAudioMetadata> {
   }
 }
 
-/** The FLAC block parser over the whole file; none when the file has no stream marker. */
-export async function readFlacMetadataFallback(file: string): Promise<AudioTagRecord | undefined> {
-  return readFlacMetadataFromBytes(new Uint8Array(await readFile(file)), file);
+/** The FLAC block parser over the file's metadata blocks; none when the file has no stream marker. */
+export async function readFlacMetadataFallback(
+  file: string,
+  openedDescriptor?: number,
+): Promise<AudioTagRecord | undefined> {
+  const descriptor = openedDescriptor ?? openSync(fileSystemPath(file), 'r');
+  try {
+    return readFlacMetadataFrom(fileSource(descriptor), file);
+  } finally {
+    if (openedDescriptor === undefined) closeSync(descriptor);
+  }
+}
+
+function fileSource(descriptor: number): FlacByteSource {
+  const size = fstatSync(descriptor).size;
+  return {
+    size,
+    read(position, length) {
+      const bytes = new Uint8Array(Math.max(0, Math.min(length, size - position)));
+      let filled = 0;
+      while (filled < bytes.length) {
+        const read = readSync(descriptor, bytes, filled, bytes.length - filled, position + filled);
+        if (read === 0) break;
+        filled += read;
+      }
+      return bytes.subarray(0, filled);
+    },
+  };
 }
 
 function commonRecord(file: string, metadata: IAudioMetadata): AudioTagRecord {

@@ -1,4 +1,5 @@
 import { closeSync, fstatSync, openSync, readSync } from 'node:fs';
+import { fileSystemPath } from '../../platform/fs/byte_paths.js';
 import {
   AbstractRandomAccessTokenizer,
   EndOfStreamError,
@@ -8,6 +9,8 @@ import {
 
 const WINDOW_BYTES = 64 * 1024;
 const MAX_WINDOWS = 4;
+// The tags at the end of a file (ID3v1, APE, Lyrics3) are probed with a few small reads.
+const TAIL_WINDOW_BYTES = 8 * 1024;
 
 interface Window {
   readonly start: number;
@@ -28,19 +31,21 @@ export class WindowedFileTokenizer extends AbstractRandomAccessTokenizer {
     private readonly descriptor: number,
     path: string,
     size: number,
+    private readonly ownsDescriptor: boolean,
   ) {
     super();
     this.fileInfo = { path, size };
   }
 
-  static open(path: string): WindowedFileTokenizer {
-    const descriptor = openSync(path, 'r');
+  /** Opens the file; a descriptor given is used instead and left open by `close`. */
+  static open(path: string, openedDescriptor?: number): WindowedFileTokenizer {
+    const descriptor = openedDescriptor ?? openSync(fileSystemPath(path), 'r');
     try {
       const info = fstatSync(descriptor);
       if (!info.isFile()) throw new Error(`Not a file: ${path}`);
-      return new WindowedFileTokenizer(descriptor, path, info.size);
+      return new WindowedFileTokenizer(descriptor, path, info.size, openedDescriptor === undefined);
     } catch (error) {
-      closeSync(descriptor);
+      if (openedDescriptor === undefined) closeSync(descriptor);
       throw error;
     }
   }
@@ -69,7 +74,7 @@ export class WindowedFileTokenizer extends AbstractRandomAccessTokenizer {
   }
 
   protected override async closeOnce(): Promise<void> {
-    closeSync(this.descriptor);
+    if (this.ownsDescriptor) closeSync(this.descriptor);
     this.windows.length = 0;
     await super.closeOnce();
   }
@@ -79,8 +84,12 @@ export class WindowedFileTokenizer extends AbstractRandomAccessTokenizer {
       (window) => position >= window.start && position < window.start + window.bytes.length,
     );
     if (found) return found;
-    const start = position - (position % WINDOW_BYTES);
-    const bytes = new Uint8Array(Math.min(WINDOW_BYTES, this.fileInfo.size - start));
+    const { size } = this.fileInfo;
+    const start =
+      size - position <= TAIL_WINDOW_BYTES
+        ? Math.max(0, size - TAIL_WINDOW_BYTES)
+        : position - (position % WINDOW_BYTES);
+    const bytes = new Uint8Array(Math.min(WINDOW_BYTES, size - start));
     const read = readSync(this.descriptor, bytes, 0, bytes.length, start);
     const window = { start, bytes: bytes.subarray(0, read) };
     if (this.windows.length >= MAX_WINDOWS) this.windows.shift();

@@ -46,6 +46,12 @@ export interface WebDavPlayLogRecord {
   trackId: string;
 }
 
+export interface LibraryContents {
+  tracks: Track[];
+  artists: Artist[];
+  albums: Album[];
+}
+
 /**
  * The one way into the music library: its tracks, local folders, WebDAV and Jellyfin sources,
  * artwork and playlists. Failures are errors of the `AppException` family.
@@ -68,6 +74,8 @@ export interface MusicLibraryRepository {
   searchTracks(query: string): Promise<Track[]>;
   getAllAlbums(): Promise<Album[]>;
   getAllArtists(): Promise<Artist[]>;
+  /** The tracks, with the artists and albums made from that one read. */
+  getLibraryContents(): Promise<LibraryContents>;
   getTrackById(id: string): Promise<Track | null>;
   /** The tracks in the order of the ids; null for an id the library does not hold. */
   getTracksByIds(ids: readonly string[]): Promise<Array<Track | null>>;

@@ -11,6 +11,7 @@ import type {
   JellyfinLibrariesRequest,
   JellyfinScanRequest,
   JellyfinSignIn,
+  LibraryContents,
   MusicLibraryRepository,
   WebDavAccess,
   WebDavFolderRequest,
@@ -79,6 +80,12 @@ export class UnmountMysteryLibrary extends LibraryUseCase {
 export class GetAllArtists extends LibraryUseCase {
   call(): Promise<Artist[]> {
     return this.repository.getAllArtists();
+  }
+}
+
+export class GetLibraryContents extends LibraryUseCase {
+  call(): Promise<LibraryContents> {
+    return this.repository.getLibraryContents();
   }
 }
 

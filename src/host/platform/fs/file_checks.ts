@@ -1,9 +1,10 @@
 import { stat } from 'node:fs/promises';
+import { fileSystemPath } from './byte_paths.js';
 
 /** Whether anything is at the path; a path that cannot be looked at counts as absent. */
 export async function pathExists(path: string): Promise<boolean> {
   try {
-    await stat(path);
+    await stat(fileSystemPath(path));
     return true;
   } catch {
     return false;
@@ -13,7 +14,7 @@ export async function pathExists(path: string): Promise<boolean> {
 /** Whether a regular file is at the path; a path that cannot be looked at is no file. */
 export async function isRegularFile(path: string): Promise<boolean> {
   try {
-    return (await stat(path)).isFile();
+    return (await stat(fileSystemPath(path))).isFile();
   } catch {
     return false;
   }

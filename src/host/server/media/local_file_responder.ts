@@ -1,4 +1,5 @@
 import { createReadStream } from 'node:fs';
+import { fileSystemPath } from '../../platform/fs/byte_paths.js';
 import { stat } from 'node:fs/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { extname } from 'node:path';
@@ -66,7 +67,7 @@ export async function respondWithFile(
 ): Promise<void> {
   let size: number;
   try {
-    const info = await stat(path);
+    const info = await stat(fileSystemPath(path));
     if (!info.isFile()) return respondText(response, 404, 'Not found');
     size = info.size;
   } catch {
@@ -92,7 +93,7 @@ export async function respondWithFile(
     return;
   }
   try {
-    await pipeline(createReadStream(path, { start, end }), response);
+    await pipeline(createReadStream(fileSystemPath(path), { start, end }), response);
   } catch {
     // The page stopped reading (a seek or a new track), or the file went away mid-way.
     response.destroy();

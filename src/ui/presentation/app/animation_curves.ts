@@ -11,6 +11,9 @@ export const curves = {
   easeIn: [0.42, 0, 1, 1],
   easeOutCubic: [0.215, 0.61, 0.355, 1],
   easeInCubic: [0.55, 0.055, 0.675, 0.19],
+  easeInOutCubic: [0.645, 0.045, 0.355, 1],
+  easeOutQuad: [0.25, 0.46, 0.45, 0.94],
+  easeInQuad: [0.55, 0.085, 0.68, 0.53],
 } as const satisfies Record<string, CubicPoints>;
 
 export type CurveName = keyof typeof curves;

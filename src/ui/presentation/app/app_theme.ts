@@ -110,6 +110,18 @@ export const scrollbarMetrics = {
   radius: 3,
 } as const;
 
+/** The track list's rows: a fixed height (tile and divider), so a list of any length is virtual. */
+export const trackListMetrics = {
+  tileHeight: 88,
+  dividerHeight: 1,
+  dividerIndent: 88,
+  paddingTop: 8,
+  /** Below the last row: room for the floating player bar and tab bar of the phone layout. */
+  bottomPaddingMobile: 368,
+  bottomPaddingDesktop: 8,
+  thumbnailSize: 48,
+} as const;
+
 export const systemRed: Record<Brightness, string> = { light: '#FF3B30', dark: '#FF453A' };
 export const systemGreen: Record<Brightness, string> = { light: '#34C759', dark: '#30D158' };
 

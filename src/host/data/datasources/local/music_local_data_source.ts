@@ -3,9 +3,21 @@ import type { AlbumModel } from '../../models/album_model.js';
 import type { PlaylistModel } from '../../models/playlist_model.js';
 import type { TrackModel } from '../../models/track_model.js';
 
+/** What a local folder scan needs of a local row: enough to tell an unchanged file and a vanished one. */
+export interface LocalTrackFile {
+  readonly id: string;
+  readonly filePath: string;
+  readonly artworkPath?: string;
+  readonly title: string;
+  readonly artist: string;
+  readonly contentHash?: string;
+}
+
 /** Library tracks in the "tracks" table and playlists in their files; "none" is null. */
 export interface MusicLocalDataSource {
   getAllTracks(): Promise<TrackModel[]>;
+  /** The local rows, by a narrow read of the columns a scan needs. */
+  getLocalTrackFiles(): Promise<LocalTrackFile[]>;
   getTrackById(id: string): Promise<TrackModel | null>;
   /** The tracks with these ids that exist, by id. */
   getTracksByIds(ids: readonly string[]): Promise<Map<string, TrackModel>>;
@@ -18,6 +30,8 @@ export interface MusicLocalDataSource {
   deleteTracksByIds(ids: readonly string[]): Promise<void>;
   getTracksByWebDavSource(sourceId: string): Promise<TrackModel[]>;
   getTracksBySource(sourceType: TrackSourceType, sourceId: string): Promise<TrackModel[]>;
+  /** Every track of one source type, of any source. */
+  getTracksOfSourceType(sourceType: TrackSourceType): Promise<TrackModel[]>;
   searchTracks(query: string): Promise<TrackModel[]>;
   getAllAlbums(): Promise<AlbumModel[]>;
   findMatchingTrack(

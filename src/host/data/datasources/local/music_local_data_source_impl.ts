@@ -10,11 +10,14 @@ import { TrackModel } from '../../models/track_model.js';
 import type { PlaylistFileStorage } from '../../storage/playlist_file_storage.js';
 import { guardDatabase } from './database_errors.js';
 import type { DatabaseHelper, DatabaseRow } from './database_helper.js';
-import type { MusicLocalDataSource } from './music_local_data_source.js';
+import type { LocalTrackFile, MusicLocalDataSource } from './music_local_data_source.js';
 
 const TRACKS = 'tracks';
 const HASHED_BYTES = 10240;
 const MATCH_DURATION_TOLERANCE_MS = 2000;
+
+const LOCAL_TRACK_FILES_SQL =
+  "SELECT id, file_path, artwork_path, title, artist, content_hash FROM tracks WHERE source_type = 'local'";
 
 const TRACK_ORDER = 'title COLLATE NOCASE ASC, artist COLLATE NOCASE ASC, album COLLATE NOCASE ASC';
 
@@ -88,6 +91,28 @@ export class MusicLocalDataSourceImpl implements MusicLocalDataSource {
       this.databaseHelper.query(TRACKS, { orderBy: TRACK_ORDER }),
     );
     return this.mapTrackRecords(rows);
+  }
+
+  async getLocalTrackFiles(): Promise<LocalTrackFile[]> {
+    const rows = await guardDatabase('Failed to get local tracks: ', () =>
+      this.databaseHelper.rawQuery(LOCAL_TRACK_FILES_SQL),
+    );
+    const files: LocalTrackFile[] = [];
+    for (const row of rows) {
+      if (typeof row.id !== 'string' || typeof row.file_path !== 'string') continue;
+      const artworkPath =
+        typeof row.artwork_path === 'string' && row.artwork_path !== '' ? row.artwork_path : undefined;
+      files.push({
+        id: row.id,
+        filePath: await this.pathCodec.decode(row.file_path),
+        artworkPath: artworkPath && (await this.pathCodec.decode(artworkPath)),
+        title: String(row.title),
+        artist: String(row.artist),
+        contentHash:
+          typeof row.content_hash === 'string' && row.content_hash !== '' ? row.content_hash : undefined,
+      });
+    }
+    return files;
   }
 
   async getTrackById(id: string): Promise<TrackModel | null> {
@@ -164,6 +189,13 @@ export class MusicLocalDataSourceImpl implements MusicLocalDataSource {
 
   async getTracksBySource(sourceType: TrackSourceType, sourceId: string): Promise<TrackModel[]> {
     return this.tracksOfSource('Failed to get tracks: ', sourceType, sourceId);
+  }
+
+  async getTracksOfSourceType(sourceType: TrackSourceType): Promise<TrackModel[]> {
+    const rows = await guardDatabase('Failed to get tracks: ', () =>
+      this.databaseHelper.query(TRACKS, { where: 'source_type = ?', whereArgs: [sourceType] }),
+    );
+    return this.mapTrackRecords(rows);
   }
 
   async searchTracks(query: string): Promise<TrackModel[]> {

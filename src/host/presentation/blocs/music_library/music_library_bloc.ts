@@ -115,15 +115,19 @@ export class MusicLibraryBloc extends Bloc<MusicLibraryEvent, MusicLibraryState>
     super.close();
   }
 
+  /** The library's track of that id, as last published. */
+  trackById(id: string): Track | undefined {
+    const index = positionsOf(this.fullLibrary).get(id);
+    return index === undefined ? undefined : this.fullLibrary[index];
+  }
+
   private async load(emit: Emit): Promise<void> {
     log('🎵 BLoC: 开始加载所有音轨...');
     emit(new MusicLibraryLoading());
     try {
       const webDavSources = await this.useCases.getWebDavSources.call();
       const jellyfinSources = await this.useCases.getJellyfinSources.call();
-      const tracks = await this.useCases.getAllTracks.call();
-      const artists = await this.useCases.getAllArtists.call();
-      const albums = await this.useCases.getAllAlbums.call();
+      const { tracks, artists, albums } = await this.useCases.getLibraryContents.call();
       const libraryDirectories = await this.useCases.getLibraryDirectories.call();
       log(`✅ BLoC: 加载完成 - ${tracks.length} 首音轨, ${artists.length} 位艺术家, ${albums.length} 张专辑`);
       const library = { artists, albums, libraryDirectories, webDavSources, jellyfinSources };
@@ -148,8 +152,10 @@ export class MusicLibraryBloc extends Bloc<MusicLibraryEvent, MusicLibraryState>
     emit(new MusicLibraryLoading());
     try {
       const results = await this.useCases.searchTracks.call(query);
-      const artists = await this.useCases.getAllArtists.call();
-      const albums = await this.useCases.getAllAlbums.call();
+      // The shown artists and albums were made from the library the search keeps; reading them
+      // again would read every track again.
+      const artists = shown?.artists ?? (await this.useCases.getAllArtists.call());
+      const albums = shown?.albums ?? (await this.useCases.getAllAlbums.call());
       const libraryDirectories = await this.useCases.getLibraryDirectories.call();
       const webDavSources = await this.useCases.getWebDavSources.call();
       const jellyfinSources = await this.useCases.getJellyfinSources.call();
@@ -393,9 +399,7 @@ export class MusicLibraryBloc extends Bloc<MusicLibraryEvent, MusicLibraryState>
 
   /** Shows the whole library again (a search result on screen gives way to it). */
   private async reloadAfterCompletion(): Promise<void> {
-    const tracks = await this.useCases.getAllTracks.call();
-    const artists = await this.useCases.getAllArtists.call();
-    const albums = await this.useCases.getAllAlbums.call();
+    const { tracks, artists, albums } = await this.useCases.getLibraryContents.call();
     const libraryDirectories = await this.useCases.getLibraryDirectories.call();
     const webDavSources = await this.useCases.getWebDavSources.call();
     const jellyfinSources = await this.useCases.getJellyfinSources.call();

@@ -101,13 +101,16 @@ export interface LibraryHolderFactories {
  */
 export function addLibraryTargets(home: HomeComposition, create: LibraryHolderFactories): HomeComposition {
   const signIns = new JellyfinSignIns();
+  let bloc: MusicLibraryBloc | undefined;
   home
     .add(MUSIC_LIBRARY_TARGET, () => {
-      const bloc = create.musicLibraryBloc();
+      bloc = create.musicLibraryBloc();
       void bloc.add(loadAllTracks);
       return musicLibraryTarget(bloc, signIns);
     })
-    .add(PLAYLISTS_TARGET, () => playlistsTarget(create.playlistsCubit()));
+    .add(PLAYLISTS_TARGET, () =>
+      playlistsTarget(create.playlistsCubit(), (id) => bloc?.trackById(id)?.contentHash),
+    );
   const { sourceSetup } = create;
   if (sourceSetup) home.add(LIBRARY_SOURCE_SETUP_TARGET, () => sourceSetupTarget(sourceSetup(), signIns));
   return home;

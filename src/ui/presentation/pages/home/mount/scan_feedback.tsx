@@ -110,7 +110,7 @@ export function showScanCompleteDialog(
   }
   showNoticeDialog({
     title: l10n.pick('扫描完成', 'Scan complete'),
-    icon: <appIcons.success className="scan-complete-icon" size={56} aria-hidden="true" />,
+    icon: <appIcons.checkCircle className="scan-complete-icon" size={56} aria-hidden="true" />,
     message,
     l10n,
     testId: 'scan-complete',

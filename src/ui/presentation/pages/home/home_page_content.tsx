@@ -1,0 +1,115 @@
+import { useEffect, useRef, useState } from 'react';
+import type { Track } from '../../../../common/entities/track.js';
+import { useBridge } from '../../../bridge/bridge_context.js';
+import { prefersMacLikeUi } from '../../../platform/ui_platform.js';
+import { SettingsView } from '../settings/settings_view.js';
+import { AnimatedPageStack } from './animated_page_stack.js';
+import { HomePageMobileLayout } from './mobile/home_page_mobile_layout.js';
+import { useLibraryScanFeedback } from './mount/scan_feedback.js';
+import { useSelectMusicFolder } from './mount/source_mount_flow.js';
+import { HomeSection } from './home_section.js';
+import type { ActiveDetail, HomeDetailFlags, HomeShell } from './home_shell.js';
+import { LibrarySectionPage } from './library_section_page.js';
+import { MUSIC_LIBRARY_BLOC } from './library_state_view.js';
+
+const NO_DETAIL: HomeDetailFlags = { library: false, playlists: false, netease: false };
+
+/**
+ * The home shell: the section, the search text, whether the lyrics page and the queue are open,
+ * and the open detail live here; the layout (phone or desktop, chosen at every render) draws them.
+ * It does not read the player, so a position update never renders it.
+ */
+export function HomePageContent() {
+  const bridge = useBridge();
+  const [selectedSection, setSelectedSection] = useState<number>(HomeSection.library);
+  const [searchQuery, setSearchQuery] = useState('');
+  const [lyrics, setLyrics] = useState<{ visible: boolean; track?: Track }>({ visible: false });
+  const [isQueueVisible, setQueueVisible] = useState(false);
+  const [activeDetail, setActiveDetail] = useState<ActiveDetail | undefined>(undefined);
+  const [detailFlags] = useState<HomeDetailFlags>(NO_DETAIL);
+  const root = useRef<HTMLDivElement>(null);
+  // The library listener: scanning dialog, scan report and scan errors, in both layouts.
+  useLibraryScanFeedback();
+  const selectMusicFolder = useSelectMusicFolder();
+  const activeSearchQuery = searchQuery.trim();
+
+  // Keyboard focus stays inside the shell when nothing else holds it.
+  useEffect(() => {
+    const keep = () => {
+      if (document.activeElement === document.body || document.activeElement === null) root.current?.focus();
+    };
+    const later = () => setTimeout(keep);
+    keep();
+    document.addEventListener('focusout', later);
+    return () => document.removeEventListener('focusout', later);
+  }, []);
+
+  const dismissLyricsOverlay = () => setLyrics((l) => (l.visible ? { visible: false } : l));
+  const dismissQueueOverlay = () => setQueueVisible(false);
+  // The detail pages come with album and artist navigation; until then a track opens nothing.
+  const openNothing = () => {};
+
+  const shell: HomeShell = {
+    selectMusicFolder,
+    selectedSection,
+    searchQuery,
+    activeSearchQuery,
+    isLyricsVisible: lyrics.visible,
+    isQueueVisible,
+    lyricsTrack: lyrics.track,
+    activeDetail,
+    detailFlags,
+    handleNavigationChange: (section) => {
+      dismissLyricsOverlay();
+      dismissQueueOverlay();
+      if (section === selectedSection) return;
+      const reset = section !== HomeSection.library && (searchQuery !== '' || activeSearchQuery !== '');
+      if (reset) setSearchQuery('');
+      setSelectedSection(section);
+      if (!reset && section === HomeSection.library) {
+        void bridge.send(MUSIC_LIBRARY_BLOC, 'LoadAllTracks').catch(() => {});
+      }
+    },
+    toggleLyrics: (track) => {
+      if (lyrics.visible) setLyrics({ visible: false });
+      else if (track) setLyrics({ visible: true, track });
+    },
+    dismissLyricsOverlay,
+    dismissQueueOverlay,
+    // The play queue sheet comes with the queue view.
+    showQueueBottomSheet: () => {},
+    clearActiveDetail: () => setActiveDetail(undefined),
+    exitToOverview: () => {},
+    buildMainContent: () => (
+      <AnimatedPageStack
+        index={selectedSection}
+        pages={[
+          <AnimatedPageStack
+            key="library"
+            index={activeDetail ? 1 : 0}
+            pages={[
+              <LibrarySectionPage key="overview" onViewArtist={openNothing} onViewAlbum={openNothing} />,
+              <div key="detail" />,
+            ]}
+          />,
+          <div key="song-lists" className="home-section-placeholder" data-section="song-lists" />,
+          <div key="online" className="home-section-placeholder" data-section="online" />,
+          <div
+            key={`history-${activeSearchQuery}`}
+            className="home-section-placeholder"
+            data-section="history"
+          />,
+          <SettingsView key="settings" />,
+        ]}
+      />
+    ),
+  };
+
+  // The desktop layout comes later; until then wide windows show the phone layout too.
+  const macLike = prefersMacLikeUi();
+  return (
+    <div ref={root} className="home-page-content" tabIndex={-1} data-layout={macLike ? 'desktop' : 'mobile'}>
+      <HomePageMobileLayout shell={shell} />
+    </div>
+  );
+}

@@ -1,0 +1,48 @@
+import type { ReactNode } from 'react';
+import type { Track } from '../../../../common/entities/track.js';
+
+/** Which section views report an open detail (a source list, a playlist, an online playlist). */
+export interface HomeDetailFlags {
+  library: boolean;
+  playlists: boolean;
+  netease: boolean;
+}
+
+/** An album or artist opened from a track (the detail pages fill this in). */
+export type ActiveDetail =
+  | { kind: 'artist'; name: string; tracks: readonly Track[] }
+  | { kind: 'album'; name: string; tracks: readonly Track[] };
+
+/**
+ * What the home shell hands its layouts: its state and its operations. Both layouts are built from
+ * these alone, so the phone and the desktop layout show one state. Optional entries are the flows
+ * whose screens are not in the page yet; a layout shows their controls only when they are given.
+ */
+export interface HomeShell {
+  readonly selectedSection: number;
+  readonly searchQuery: string;
+  readonly activeSearchQuery: string;
+  readonly isLyricsVisible: boolean;
+  readonly isQueueVisible: boolean;
+  readonly lyricsTrack: Track | undefined;
+  readonly activeDetail: ActiveDetail | undefined;
+  readonly detailFlags: HomeDetailFlags;
+
+  handleNavigationChange(section: number): void;
+  /** Opens the lyrics page for the current track, or closes it. */
+  toggleLyrics(currentTrack: Track | undefined): void;
+  dismissLyricsOverlay(): void;
+  dismissQueueOverlay(): void;
+  showQueueBottomSheet(): void;
+  clearActiveDetail(): void;
+  /** The section pages, as both layouts show them. */
+  buildMainContent(): ReactNode;
+  /** The lyrics page over the sections; none until it is built. */
+  buildLyricsOverlay?: (options: { bottomSafeInset: number }) => ReactNode;
+  /** The search field of the header; none until it is built. */
+  buildSearchField?: (options: { transparentBackground: boolean }) => ReactNode;
+  selectMusicFolder?: () => void;
+  handleCreatePlaylistFromHeader?: () => void;
+  /** The section views' way back from a detail. */
+  exitToOverview(view: keyof HomeDetailFlags): void;
+}
