@@ -37,6 +37,8 @@ export interface SourceMountContext {
 
 const print = (line: string) => console.log(line);
 
+const FOLDER_PERMISSION_MESSAGE = '需要存储/媒体读取权限才能扫描本地音乐，请在系统设置中允许访问。';
+
 /** The header's mount action: ask how, then run that flow to its scan event. */
 export async function selectMusicFolder(context: SourceMountContext): Promise<void> {
   const mode = await showLibraryMountModeDialog(context.l10n);
@@ -60,7 +62,10 @@ export async function selectLocalFolder(context: SourceMountContext): Promise<vo
   const { calls, l10n } = context;
   try {
     print('🎵 开始选择音乐文件夹...');
-    if (!(await calls.requestFolderPermission())) return;
+    if (!(await calls.requestFolderPermission())) {
+      showError(context, FOLDER_PERMISSION_MESSAGE);
+      return;
+    }
     const home = await calls.homeFolder();
     if (!context.isMounted()) return;
     const path = await showHomeModalDialog<string>(
