@@ -226,6 +226,37 @@ describe.skipIf(chromiumMissing)('mounting sources in the browser, against the p
     expect(await picker.getByText('/Music/古典', { exact: true }).count()).toBe(1);
   });
 
+  it('the wizards check their fields in place and keep them between steps', async () => {
+    const tab = await open();
+    const errors = () => tab.locator('.dialog-form-field-error').allTextContents();
+    await tab.getByTestId('mount-webdav-wizard').click();
+    const webDav = tab.getByTestId('webdav-wizard');
+    await fillStep(tab, { 服务器地址: 'ftp://nas/webdav' }, '下一步');
+    expect(await errors()).toEqual(['地址必须以 http:// 或 https:// 开头']);
+    await fillStep(tab, { 服务器地址: 'https://nas/webdav' }, '下一步');
+    await fillStep(tab, { 密码: '' }, '下一步');
+    expect([await webDav.getAttribute('data-step'), await errors()]).toEqual(['1', ['请输入密码']]);
+    await fillStep(tab, { '用户名 (可选)': 'me', 密码: ' spaced ' }, '上一步');
+    await tab.getByRole('button', { name: '下一步', exact: true }).click();
+    expect(await tab.getByLabel('密码', { exact: true }).inputValue()).toBe(' spaced ');
+    await tab.getByRole('button', { name: '取消', exact: true }).click();
+    await expect.poll(() => tab.getByTestId('gallery-log').textContent()).toContain('webdav-wizard: nothing');
+    await webDav.waitFor({ state: 'detached' });
+
+    await tab.getByTestId('mount-jellyfin-wizard').click();
+    await fillStep(tab, {}, '下一步');
+    expect(await errors()).toEqual(['请输入服务器地址']);
+    await fillStep(tab, { 服务器地址: '  http://jf.local/  ' }, '下一步');
+    await fillStep(tab, { 用户名: '  ' }, '连接');
+    expect(await errors()).toEqual(['请输入用户名', '请输入密码']);
+    await fillStep(tab, { 用户名: ' alice ', 密码: ' pw ' }, '连接');
+    await expect
+      .poll(() => tab.getByTestId('gallery-log').textContent())
+      .toContain(
+        'jellyfin-wizard: {"baseUrl":"http://jf.local","username":"alice","password":" pw ","ignoreTls":false}',
+      );
+  });
+
   describe('a Jellyfin server', () => {
     let jellyfin: FakeJellyfinServer;
 
