@@ -58,6 +58,32 @@ describe('artists', () => {
   });
 });
 
+describe('searching', () => {
+  it('answers the tracks the caller holds, reads the others, and leaves out rows gone meanwhile', async () => {
+    const first = await insert({ title: 'Night Drive' });
+    const second = await insert({ title: 'Night Train' });
+    const gone = await insert({ title: 'Night Shift' });
+    const held = new Track({ ...first, artist: 'As held' });
+    const known = (id: string) => (id === first.id ? held : undefined);
+    const results = await h.repository.searchTracks('night', known);
+    expect(results[0]).toBe(held);
+    expect(results.map((track) => track.id)).toEqual([first.id, gone.id, second.id]);
+    expect(results[2]).toEqual(second.toEntity());
+
+    const reads = vi.spyOn(h.dataSource, 'getTracksByIds');
+    reads.mockImplementationOnce(async (ids) => {
+      const found = await h.dataSource.getTracksByIds(ids);
+      found.delete(gone.id);
+      return found;
+    });
+    expect((await h.repository.searchTracks('night', known)).map((track) => track.id)).toEqual([
+      first.id,
+      second.id,
+    ]);
+    expect(reads).toHaveBeenCalledWith([gone.id, second.id]);
+  });
+});
+
 describe('the library read with its artists and albums', () => {
   it('gives from one read the same artists and albums as their own reads', async () => {
     const rows: Array<Partial<ConstructorParameters<typeof TrackModel>[0]>> = [

@@ -12,6 +12,7 @@ import type {
   JellyfinScanRequest,
   LibraryContents,
   MusicLibraryRepository,
+  TrackLookup,
   WebDavAccess,
 } from '../../src/host/domain/repositories/music_library_repository.js';
 
@@ -106,9 +107,10 @@ export class FakeMusicLibraryRepository implements MusicLibraryRepository {
     await this.record('getAllTracks');
     return [...this.tracks];
   }
-  async searchTracks(query: string): Promise<Track[]> {
+  /** The results as the caller holds them, where it does. */
+  async searchTracks(query: string, known?: TrackLookup): Promise<Track[]> {
     await this.record('searchTracks', query);
-    return [...this.searchResults];
+    return this.searchResults.map((track) => known?.(track.id) ?? track);
   }
   async getAllAlbums(): Promise<Album[]> {
     await this.record('getAllAlbums');

@@ -40,6 +40,10 @@ export interface PlaybackHostOptions {
   launchFiles?: (music: string) => Promise<string[]>;
   /** Writes the library's files into the music folder, which is scanned before the page opens. */
   library?: (music: string) => Promise<unknown>;
+  /** Lyrics and artwork only from the files: nothing is looked up on the network. */
+  offline?: boolean;
+  /** Fills the container's stores (a generated library database) before the page opens. */
+  prepare?: (locator: ServiceLocator) => Promise<void>;
 }
 
 export async function startPlaybackHost(
@@ -68,11 +72,16 @@ export async function startPlaybackHost(
     await options.library(music);
     await locator.get(Tokens.MusicLibraryRepository).scanDirectory(music);
   }
+  await options.prepare?.(locator);
   const library = libraryHoldersFrom(locator);
   const playback = playbackCollaboratorsFrom(locator, library.reloadLibrary);
   const handover = new FileHandoverDoor(files);
   const media = new MediaRoute(locator.get(Tokens.MediaSourceRegistry));
   const screens = screenHostServicesFrom(locator, playback.tracks);
+  if (options.offline) {
+    await locator.get(Tokens.OnlineMetadataController).setAutoFetchLyrics(false);
+    await locator.get(Tokens.OnlineMetadataController).setAutoFetchArtwork(false);
+  }
   const home = createHomeComposition({
     theme: locator.get(Tokens.ThemeController),
     locale: locator.get(Tokens.LocaleController),

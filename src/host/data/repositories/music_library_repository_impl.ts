@@ -17,6 +17,7 @@ import type {
   JellyfinSignIn,
   MusicLibraryRepository,
   LibraryContents,
+  TrackLookup,
   WebDavAccess,
   WebDavFolderRequest,
   WebDavPlayLogRecord,
@@ -169,8 +170,8 @@ export class MusicLibraryRepositoryImpl implements MusicLibraryRepository {
     return this.queries.getAllTracks();
   }
 
-  searchTracks(query: string): Promise<Track[]> {
-    return this.queries.searchTracks(query);
+  searchTracks(query: string, known?: TrackLookup): Promise<Track[]> {
+    return this.queries.searchTracks(query, known);
   }
 
   getAllAlbums(): Promise<Album[]> {

@@ -3,8 +3,9 @@ import type { Artist } from '../../../common/entities/artist.js';
 import type { Track } from '../../../common/entities/track.js';
 import { TrackSourceType } from '../../../common/entities/track_source_type.js';
 import { DatabaseException, FileSystemException } from '../../../common/error/exceptions.js';
-import type { LibraryContents } from '../../domain/repositories/music_library_repository.js';
+import type { LibraryContents, TrackLookup } from '../../domain/repositories/music_library_repository.js';
 import type { TrackModel } from '../models/track_model.js';
+import { SearchResultTracks } from './music_library_repository_impl_search.js';
 import type { LibraryContext } from './music_library_repository_impl_context.js';
 import { failureText, withFailurePrefix } from './music_library_repository_impl_errors.js';
 import { albumsOf, artistsOf } from './music_library_repository_impl_groups.js';
@@ -24,6 +25,8 @@ function entities(tracks: readonly TrackModel[]): Track[] {
 
 /** The library's reads, folder removal, clearing and the mystery-library unmount. */
 export class LibraryQueries {
+  private readonly searchResults = new SearchResultTracks();
+
   constructor(
     private readonly context: LibraryContext,
     private readonly directories: LibraryDirectories,
@@ -39,9 +42,11 @@ export class LibraryQueries {
     );
   }
 
-  searchTracks(query: string): Promise<Track[]> {
+  searchTracks(query: string, known?: TrackLookup): Promise<Track[]> {
     return withFailurePrefix('Failed to search tracks: ', databaseFailure, async () =>
-      entities(await this.source.searchTracks(query)),
+      this.searchResults.resolve(await this.source.searchTrackIds(query), known, (ids) =>
+        this.source.getTracksByIds(ids),
+      ),
     );
   }
 

@@ -9,6 +9,9 @@ import type { Track } from '../../../common/entities/track.js';
 import type { WebDavEntry } from '../../../common/entities/webdav_entry.js';
 import type { WebDavSource } from '../../../common/entities/webdav_source.js';
 
+/** A track the caller holds, by id; undefined when it holds none with that id. */
+export type TrackLookup = (id: string) => Track | undefined;
+
 export interface WebDavAccess {
   source: WebDavSource;
   password: string;
@@ -71,7 +74,11 @@ export interface MusicLibraryRepository {
 
   // Queries, folders and clearing.
   getAllTracks(): Promise<Track[]>;
-  searchTracks(query: string): Promise<Track[]>;
+  /**
+   * The search's tracks in its order. `known` gives the tracks the caller already holds (the
+   * library state), so only tracks it lacks are read again.
+   */
+  searchTracks(query: string, known?: TrackLookup): Promise<Track[]>;
   getAllAlbums(): Promise<Album[]>;
   getAllArtists(): Promise<Artist[]>;
   /** The tracks, with the artists and albums made from that one read. */

@@ -13,6 +13,7 @@ import type {
   JellyfinSignIn,
   LibraryContents,
   MusicLibraryRepository,
+  TrackLookup,
   WebDavAccess,
   WebDavFolderRequest,
 } from '../repositories/music_library_repository.js';
@@ -33,10 +34,13 @@ export class GetAllTracks extends LibraryUseCase {
 }
 
 export class SearchTracks extends LibraryUseCase {
-  /** A blank query lists the whole library in its usual order rather than in search order. */
-  call(query: string): Promise<Track[]> {
+  /**
+   * A blank query lists the whole library in its usual order rather than in search order. `known`
+   * gives the tracks the caller holds, which the results then are.
+   */
+  call(query: string, known?: TrackLookup): Promise<Track[]> {
     if (query.trim() === '') return this.repository.getAllTracks();
-    return this.repository.searchTracks(query);
+    return this.repository.searchTracks(query, known);
   }
 }
 

@@ -11,6 +11,7 @@ import type { PlaylistFileStorage } from '../../storage/playlist_file_storage.js
 import { guardDatabase } from './database_errors.js';
 import type { DatabaseHelper, DatabaseRow } from './database_helper.js';
 import type { LocalTrackFile, MusicLocalDataSource } from './music_local_data_source.js';
+import type { SearchedTrackIds } from './searched_track_ids.js';
 
 const TRACKS = 'tracks';
 const HASHED_BYTES = 10240;
@@ -60,7 +61,7 @@ const DOTTED_SMALL_I = 'i\u0307';
 
 type TrackDatabase = Pick<
   DatabaseHelper,
-  'query' | 'insert' | 'update' | 'rawQuery' | 'batch' | 'searchTracks' | 'deleteDatabase'
+  'query' | 'insert' | 'update' | 'rawQuery' | 'batch' | 'searchTracks' | 'searchTrackIds' | 'deleteDatabase'
 >;
 type PlaylistStorage = Pick<
   PlaylistFileStorage,
@@ -203,6 +204,10 @@ export class MusicLocalDataSourceImpl implements MusicLocalDataSource {
       this.databaseHelper.searchTracks(query),
     );
     return this.mapTrackRecords(rows);
+  }
+
+  async searchTrackIds(query: string): Promise<SearchedTrackIds> {
+    return guardDatabase('Failed to search tracks: ', () => this.databaseHelper.searchTrackIds(query));
   }
 
   async getAllAlbums(): Promise<AlbumModel[]> {

@@ -229,6 +229,14 @@ describe('MusicLibraryBloc: search and sort', () => {
     expect(states.at(-2)).toBeInstanceOf(MusicLibraryLoading);
   });
 
+  it('takes the results from the library it holds, not from copies', async () => {
+    const held = loaded().allTracks.find((track) => track.id === '3');
+    repo.searchResults = [makeTrack('3', { title: 'an older copy' })];
+    await bloc.add(new SearchTracksEvent('ga'));
+    expect(loaded().tracks).toEqual([held]);
+    expect(loaded().tracks[0]).toBe(held);
+  });
+
   it('answers a blank query with the whole library in its stored order', async () => {
     await bloc.add(new SearchTracksEvent('   '));
     expect(repo.callsOf('searchTracks')).toEqual([]);

@@ -1,5 +1,4 @@
 import { useEffect, useRef, useState } from 'react';
-import type { Track } from '../../../../common/entities/track.js';
 import { useBridge } from '../../../bridge/bridge_context.js';
 import { prefersMacLikeUi } from '../../../platform/ui_platform.js';
 import { SettingsView } from '../settings/settings_view.js';
@@ -10,6 +9,7 @@ import { useSelectMusicFolder } from './mount/source_mount_flow.js';
 import { HomeSection } from './home_section.js';
 import type { ActiveDetail, HomeDetailFlags, HomeShell } from './home_shell.js';
 import { LibrarySectionPage } from './library_section_page.js';
+import { ShellLyricsOverlay, useLyricsOverlayShell } from './lyrics_overlay_shell.js';
 import { MUSIC_LIBRARY_BLOC } from './library_state_view.js';
 
 const NO_DETAIL: HomeDetailFlags = { library: false, playlists: false, netease: false };
@@ -23,8 +23,7 @@ export function HomePageContent() {
   const bridge = useBridge();
   const [selectedSection, setSelectedSection] = useState<number>(HomeSection.library);
   const [searchQuery, setSearchQuery] = useState('');
-  const [lyrics, setLyrics] = useState<{ visible: boolean; track?: Track }>({ visible: false });
-  const [isQueueVisible, setQueueVisible] = useState(false);
+  const overlays = useLyricsOverlayShell();
   const [activeDetail, setActiveDetail] = useState<ActiveDetail | undefined>(undefined);
   const [detailFlags] = useState<HomeDetailFlags>(NO_DETAIL);
   const root = useRef<HTMLDivElement>(null);
@@ -44,8 +43,8 @@ export function HomePageContent() {
     return () => document.removeEventListener('focusout', later);
   }, []);
 
-  const dismissLyricsOverlay = () => setLyrics((l) => (l.visible ? { visible: false } : l));
-  const dismissQueueOverlay = () => setQueueVisible(false);
+  const { dismissLyricsOverlay, dismissQueueOverlay } = overlays;
+  const macLike = prefersMacLikeUi();
   // The detail pages come with album and artist navigation; until then a track opens nothing.
   const openNothing = () => {};
 
@@ -54,9 +53,9 @@ export function HomePageContent() {
     selectedSection,
     searchQuery,
     activeSearchQuery,
-    isLyricsVisible: lyrics.visible,
-    isQueueVisible,
-    lyricsTrack: lyrics.track,
+    isLyricsVisible: overlays.isLyricsVisible,
+    isQueueVisible: overlays.isQueueVisible,
+    lyricsTrack: overlays.lyricsTrack,
     activeDetail,
     detailFlags,
     handleNavigationChange: (section) => {
@@ -70,14 +69,14 @@ export function HomePageContent() {
         void bridge.send(MUSIC_LIBRARY_BLOC, 'LoadAllTracks').catch(() => {});
       }
     },
-    toggleLyrics: (track) => {
-      if (lyrics.visible) setLyrics({ visible: false });
-      else if (track) setLyrics({ visible: true, track });
-    },
+    // The page opens on the player's own current track.
+    toggleLyrics: () => overlays.toggleLyrics(),
     dismissLyricsOverlay,
     dismissQueueOverlay,
-    // The play queue sheet comes with the queue view.
-    showQueueBottomSheet: () => {},
+    showQueueBottomSheet: () => void overlays.showQueueBottomSheet(),
+    buildLyricsOverlay: ({ bottomSafeInset }) => (
+      <ShellLyricsOverlay shell={overlays} isMacStyle={macLike} bottomSafeInset={bottomSafeInset} />
+    ),
     clearActiveDetail: () => setActiveDetail(undefined),
     exitToOverview: () => {},
     buildMainContent: () => (
@@ -106,7 +105,6 @@ export function HomePageContent() {
   };
 
   // The desktop layout comes later; until then wide windows show the phone layout too.
-  const macLike = prefersMacLikeUi();
   return (
     <div ref={root} className="home-page-content" tabIndex={-1} data-layout={macLike ? 'desktop' : 'mobile'}>
       <HomePageMobileLayout shell={shell} />
