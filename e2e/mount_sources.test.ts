@@ -46,7 +46,7 @@ describe.skipIf(chromiumMissing)('mounting sources in the browser, against the p
   });
 
   /** The mount demo of the gallery over a fresh program host; every line printed on either side and every frame is kept. */
-  async function open(): Promise<Page> {
+  async function open(where: 'gallery' | 'home' = 'gallery'): Promise<Page> {
     printed = [];
     frames = [];
     for (const level of ['log', 'warn', 'error', 'info'] as const) {
@@ -55,7 +55,11 @@ describe.skipIf(chromiumMissing)('mounting sources in the browser, against the p
       );
     }
     host = await startProgramHost(built.dir);
-    context = await browser.newContext({ viewport: { width: 1280, height: 800 }, userAgent: desktopLinux });
+    context = await browser.newContext({
+      viewport: { width: 1280, height: 800 },
+      userAgent: desktopLinux,
+      locale: 'zh-CN',
+    });
     const tab = await context.newPage();
     // The page's own lines reach the developer log in the program; here they are read off the page.
     tab.on('console', (message) => void printed.push(message.text()));
@@ -65,8 +69,10 @@ describe.skipIf(chromiumMissing)('mounting sources in the browser, against the p
     });
     await tab.goto(host.server.openAddress);
     await tab.locator('.tavori-app').waitFor();
-    await tab.goto(new URL('/gallery.html?view=mount-sources&host=real', host.server.origin).href);
-    await tab.getByTestId('mount-flow').waitFor();
+    if (where === 'gallery') {
+      await tab.goto(new URL('/gallery.html?view=mount-sources&host=real', host.server.origin).href);
+      await tab.getByTestId('mount-flow').waitFor();
+    }
     await expect.poll(() => host!.locator.isRegistered(Tokens.MusicLibraryRepository)).toBe(true);
     return tab;
   }
@@ -98,20 +104,22 @@ describe.skipIf(chromiumMissing)('mounting sources in the browser, against the p
     await tab.getByRole('button', { name: next, exact: true }).click();
   }
 
-  it('scans a local folder chosen in the host’s folder browser and reports the new tracks', async () => {
-    const tab = await open();
+  it('scans a local folder chosen from the desktop header in the host’s folder browser and reports the new tracks', async () => {
+    const tab = await open('home');
     const music = join(host!.root, 'music', '华语');
     await mkdir(music, { recursive: true });
     for (const name of ['a', 'b', 'c'])
       await writeFixture(join(music, `${name}.wav`), buildWav({ seconds: 1 }));
 
-    await startMount(tab, '挂载本地文件夹');
+    await tab.getByRole('button', { name: '选择音乐文件夹' }).click();
+    await tab.getByRole('button', { name: /挂载本地文件夹/ }).click();
     await browseTo(tab, music);
     await tab.getByRole('button', { name: '选择此文件夹' }).click();
 
     await expect
       .poll(() => dialogText(tab).textContent(), { timeout: 20_000 })
       .toContain('添加了 3 首新歌曲');
+    expect(await dialogText(tab).getByRole('heading').textContent()).toBe('扫描完成');
     expect(await host!.locator.get(Tokens.MusicLibraryRepository).getLibraryDirectories()).toEqual([music]);
     expect(printed).toContain(`🎵 选择的文件夹: ${music}`);
   });
