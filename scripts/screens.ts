@@ -58,6 +58,18 @@ const webDavCredentials = async (page: Page) => {
 };
 
 const mountScreens: ScreenEntry[] = [
+  {
+    // From the header of the home screen, in either layout.
+    name: 'home-mount-dialog',
+    path: '/',
+    prepare: async (page) => {
+      await page
+        .getByRole('button', { name: /选择音乐文件夹|添加音乐文件夹/ })
+        .first()
+        .click();
+      await page.locator('.dialog-route[data-state="open"]').waitFor();
+    },
+  },
   { name: 'mount-dialog', path: mountDemo, prepare: openMountDialog('mount-mode') },
   { name: 'mount-webdav-server', path: mountDemo, prepare: openMountDialog('webdav-wizard') },
   {
