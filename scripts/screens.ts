@@ -43,9 +43,108 @@ const openFromGallery = (testId: string) => async (page: Page) => {
 
 /** The Settings section, the fifth of the home shell. */
 const openSettings = async (page: Page) => {
-  await page.getByRole('tab', { name: /^(设置|Settings)$/ }).click();
+  // Phones reach it from the tab bar, desktops from the navigation pane.
+  const name = /^(设置|Settings)$/;
+  await page.getByRole('tab', { name }).or(page.getByRole('button', { name })).first().click();
   await page.getByTestId('settings-view').waitFor();
 };
+
+const mountDemo = '/gallery.html?view=mount-sources';
+
+/** Opens one of the mount demo's dialogs, then runs `steps` in it. */
+const openMountDialog =
+  (name: string, steps: (page: Page) => Promise<void> = async () => {}) =>
+  async (page: Page) => {
+    await page.getByTestId(`mount-${name}`).click();
+    await page.locator('.dialog-route[data-state="open"]').last().waitFor();
+    await steps(page);
+  };
+
+const fill = async (page: Page, fields: Record<string, string>, next?: string) => {
+  for (const [label, value] of Object.entries(fields))
+    await page.getByLabel(label, { exact: true }).fill(value);
+  if (next) await page.getByRole('button', { name: next, exact: true }).click();
+};
+
+const webDavServer = (page: Page) => fill(page, { 服务器地址: 'https://nas.example.com/dav/' }, '下一步');
+const webDavCredentials = async (page: Page) => {
+  await webDavServer(page);
+  await fill(page, { '用户名 (可选)': 'me', 密码: 'not-shown' }, '下一步');
+};
+
+const mountScreens: ScreenEntry[] = [
+  {
+    // From the header of the home screen, in either layout.
+    name: 'home-mount-dialog',
+    path: '/',
+    prepare: async (page) => {
+      await page
+        .getByRole('button', { name: /选择音乐文件夹|添加音乐文件夹/ })
+        .first()
+        .click();
+      await page.locator('.dialog-route[data-state="open"]').waitFor();
+    },
+  },
+  { name: 'mount-dialog', path: mountDemo, prepare: openMountDialog('mount-mode') },
+  { name: 'mount-webdav-server', path: mountDemo, prepare: openMountDialog('webdav-wizard') },
+  {
+    name: 'mount-webdav-credentials',
+    path: mountDemo,
+    prepare: openMountDialog('webdav-wizard', webDavServer),
+  },
+  {
+    name: 'mount-webdav-name',
+    path: mountDemo,
+    prepare: openMountDialog('webdav-wizard', async (page) => {
+      await webDavCredentials(page);
+      await fill(page, { '自定义名称 (可选)': '家里的 NAS' });
+    }),
+  },
+  {
+    name: 'mount-webdav-error',
+    path: mountDemo,
+    prepare: openMountDialog('webdav-wizard', async (page) => {
+      await webDavCredentials(page);
+      await page.getByRole('button', { name: '连接', exact: true }).click();
+      await page.locator('.dialog-error-banner').waitFor();
+    }),
+  },
+  { name: 'mount-webdav-picker', path: mountDemo, prepare: openMountDialog('webdav-picker') },
+  {
+    name: 'mount-local-picker',
+    path: `${mountDemo}&host=real`,
+    prepare: async (page) => {
+      await page.getByTestId('mount-flow').click();
+      await page.getByRole('button', { name: /挂载本地文件夹|Mount local folder/ }).click();
+      const picker = page.getByTestId('directory-picker');
+      await picker.locator('[data-testid^="webdav-list-"]').waitFor();
+      await picker.getByRole('button', { name: /返回上一层/ }).click();
+      await picker
+        .getByText(/Music$/)
+        .first()
+        .waitFor();
+    },
+  },
+  { name: 'mount-jellyfin-server', path: mountDemo, prepare: openMountDialog('jellyfin-wizard') },
+  {
+    name: 'mount-jellyfin-credentials',
+    path: mountDemo,
+    prepare: openMountDialog('jellyfin-wizard', async (page) => {
+      await fill(page, { 服务器地址: 'https://jellyfin.example.com' }, '下一步');
+      await page.getByRole('button', { name: '连接', exact: true }).click();
+    }),
+  },
+  { name: 'mount-jellyfin-picker', path: mountDemo, prepare: openMountDialog('jellyfin-picker') },
+  { name: 'mount-scanning', path: mountDemo, prepare: openMountDialog('scanning') },
+  {
+    name: 'mount-scan-report',
+    path: mountDemo,
+    prepare: async (page) => {
+      await page.getByTestId('mount-scan-report').click();
+      await page.locator('.dialog-route[data-state="open"], .snack-bar').first().waitFor();
+    },
+  },
+];
 
 /** Plays the library from its first track on the home screen, then pauses. */
 const nowPlaying = async (page: Page) => {
@@ -471,4 +570,5 @@ export const screens: ScreenEntry[] = [
       await page.locator('.playlist-status-body').waitFor();
     },
   },
+  ...mountScreens,
 ];

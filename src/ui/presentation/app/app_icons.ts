@@ -20,6 +20,7 @@ import {
   CloudDownload,
   CloudUpload,
   Copy,
+  CornerUpLeft,
   Disc3,
   ExternalLink,
   FileAudio,
@@ -136,6 +137,7 @@ export const appIcons = {
   server: Server,
   audioFile: FileAudio,
   artwork: Image,
+  parentFolder: CornerUpLeft,
   // Navigation.
   chevronLeft: ChevronLeft,
   chevronRight: ChevronRight,

@@ -10,6 +10,8 @@ import type { LibrarySearchSuggestion } from '../../widgets/library_search_sugge
 import { AnimatedPageStack } from './animated_page_stack.js';
 import { HomePageDesktopLayout } from './home_page_desktop_layout.js';
 import { HomePageMobileLayout } from './mobile/home_page_mobile_layout.js';
+import { useLibraryScanFeedback } from './mount/scan_feedback.js';
+import { useSelectMusicFolder } from './mount/source_mount_flow.js';
 import { HomeSection } from './home_section.js';
 import type { ActiveDetail, HomeDetailFlags, HomeShell } from './home_shell.js';
 import { LibrarySectionPage } from './library_section_page.js';
@@ -77,6 +79,9 @@ export function HomePageContent() {
   const pickRef = useRef(pick);
   pickRef.current = pick;
   const root = useRef<HTMLDivElement>(null);
+  // The library listener: scanning dialog, scan report and scan errors, in both layouts.
+  useLibraryScanFeedback();
+  const selectMusicFolder = useSelectMusicFolder();
   const activeSearchQuery = searchQuery.trim();
 
   // Keyboard focus stays inside the shell when nothing else holds it.
@@ -97,6 +102,7 @@ export function HomePageContent() {
   const addToPlaylist = (track: Track) => void flows.handleAddTrackToPlaylist(track);
 
   const shell: HomeShell = {
+    selectMusicFolder,
     selectedSection,
     searchQuery,
     activeSearchQuery,
