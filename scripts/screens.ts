@@ -73,4 +73,25 @@ export const screens: ScreenEntry[] = [
       await page.locator('.snack-bar').waitFor();
     },
   },
+  { name: 'library-overview', path: '/', ready: '.collection-summary-card' },
+  {
+    name: 'library-card-list',
+    path: '/',
+    ready: '.collection-summary-card',
+    prepare: async (page) => {
+      await page.locator('.collection-summary-card').nth(1).click();
+      await page.locator('.macos-track-list-view-row').first().waitFor();
+    },
+  },
+  {
+    name: 'album-page',
+    path: '/',
+    ready: '.collection-summary-card',
+    prepare: async (page) => {
+      await page.locator('.collection-summary-card').first().click();
+      await page.locator('.macos-track-list-view-row .track-list-tile').first().click({ button: 'right' });
+      await page.getByRole('menuitem', { name: '查看专辑' }).click();
+      await page.locator('.library-detail-page').waitFor();
+    },
+  },
 ];

@@ -1,9 +1,10 @@
 // `npm run screenshots`: starts the host over a generated library in a temporary data folder, opens
 // every entry of scripts/screens.ts in Debian's Chromium at a phone and a desktop size, light and
-// dark, and saves the pictures into screenshots/ (git-ignored), printing their paths.
+// dark, and saves the pictures into screenshots/ (git-ignored), printing their paths. Words given after
+// the command keep only the entries whose names hold one of them.
 import { mkdir, mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Browser, BrowserContextOptions, Page } from 'playwright-core';
 import { buildPage } from '../e2e/support/host_under_test.js';
@@ -30,6 +31,10 @@ const sizes: Record<'phone' | 'desktop', BrowserContextOptions> = {
   },
 };
 
+// `npm run screenshots -- lyrics queue` photographs only the entries whose names hold one of the words.
+const words = process.argv.slice(2);
+const chosen = words.length === 0 ? screens : screens.filter((s) => words.some((w) => s.name.includes(w)));
+
 async function main(): Promise<void> {
   const work = await mkdtemp(join(tmpdir(), 'tavori-screenshots-'));
   // The host finds its folders from these; nothing of the user's own is read or written.
@@ -47,7 +52,10 @@ async function main(): Promise<void> {
       await page.remove();
     };
     browser = await launchSystemChromium();
-    await scanLibrary(browser, server.openAddress, musicDir);
+    // One scan per album folder, so the Library shows a card for each.
+    for (const folder of new Set(tracks.map((t) => dirname(t.file)))) {
+      await scanLibrary(browser, server.openAddress, folder);
+    }
     console.log(`Library: ${tracks.length} tracks in ${musicDir}`);
 
     await mkdir(outDir, { recursive: true });
@@ -56,7 +64,7 @@ async function main(): Promise<void> {
         const context = await browser.newContext({ ...options, colorScheme: theme, locale: 'zh-CN' });
         const tab = await context.newPage();
         await tab.goto(server.openAddress);
-        for (const screen of screens) {
+        for (const screen of chosen) {
           await tab.goto(new URL(screen.path, server.origin).href);
           await tab
             .locator(screen.ready ?? '.tavori-app')

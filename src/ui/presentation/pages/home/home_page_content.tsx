@@ -7,8 +7,11 @@ import { AnimatedPageStack } from './animated_page_stack.js';
 import { HomePageMobileLayout } from './mobile/home_page_mobile_layout.js';
 import { HomeSection } from './home_section.js';
 import type { ActiveDetail, HomeDetailFlags, HomeShell } from './home_shell.js';
-import { LibrarySectionPage } from './library_section_page.js';
+import { useAlbumArtistNavigation } from './album_artist_navigation.js';
+import { AlbumDetailView, ArtistDetailView } from './library_detail_page.js';
 import { MUSIC_LIBRARY_BLOC } from './library_state_view.js';
+import { MusicLibraryView, type MusicLibraryViewHandle } from './music_library_view.js';
+import { useHomeSearch } from './use_home_search.js';
 
 const NO_DETAIL: HomeDetailFlags = { library: false, playlists: false, netease: false };
 
@@ -20,13 +23,26 @@ const NO_DETAIL: HomeDetailFlags = { library: false, playlists: false, netease: 
 export function HomePageContent() {
   const bridge = useBridge();
   const [selectedSection, setSelectedSection] = useState<number>(HomeSection.library);
-  const [searchQuery, setSearchQuery] = useState('');
   const [lyrics, setLyrics] = useState<{ visible: boolean; track?: Track }>({ visible: false });
   const [isQueueVisible, setQueueVisible] = useState(false);
   const [activeDetail, setActiveDetail] = useState<ActiveDetail | undefined>(undefined);
-  const [detailFlags] = useState<HomeDetailFlags>(NO_DETAIL);
+  const [detailFlags, setDetailFlags] = useState<HomeDetailFlags>(NO_DETAIL);
   const root = useRef<HTMLDivElement>(null);
-  const activeSearchQuery = searchQuery.trim();
+  const libraryView = useRef<MusicLibraryViewHandle>(null);
+  const clearActiveDetail = () => setActiveDetail(undefined);
+  const navigation = useAlbumArtistNavigation((detail) => {
+    search.clearSearch();
+    libraryView.current?.exitToOverview();
+    setSelectedSection(HomeSection.library);
+    setActiveDetail(detail);
+  });
+  const search = useHomeSearch({
+    section: selectedSection,
+    navigation,
+    clearActiveDetail,
+    openLyrics: (track) => setLyrics({ visible: true, track }),
+  });
+  const { searchQuery, activeSearchQuery } = search;
 
   // Keyboard focus stays inside the shell when nothing else holds it.
   useEffect(() => {
@@ -41,13 +57,17 @@ export function HomePageContent() {
 
   const dismissLyricsOverlay = () => setLyrics((l) => (l.visible ? { visible: false } : l));
   const dismissQueueOverlay = () => setQueueVisible(false);
-  // The detail pages come with album and artist navigation; until then a track opens nothing.
-  const openNothing = () => {};
+  const viewAlbum = navigation.viewTrackAlbum;
+  const viewArtist = (track: Track) => void navigation.viewTrackArtist(track);
 
   const shell: HomeShell = {
     selectedSection,
     searchQuery,
     activeSearchQuery,
+    searchSuggestions: search.suggestions,
+    onSearchQueryChanged: search.onSearchQueryChanged,
+    onSearchPreviewChanged: search.onSearchPreviewChanged,
+    onSearchSuggestionSelected: search.onSuggestionSelected,
     isLyricsVisible: lyrics.visible,
     isQueueVisible,
     lyricsTrack: lyrics.track,
@@ -58,7 +78,7 @@ export function HomePageContent() {
       dismissQueueOverlay();
       if (section === selectedSection) return;
       const reset = section !== HomeSection.library && (searchQuery !== '' || activeSearchQuery !== '');
-      if (reset) setSearchQuery('');
+      if (reset) search.resetSearch();
       setSelectedSection(section);
       if (!reset && section === HomeSection.library) {
         void bridge.send(MUSIC_LIBRARY_BLOC, 'LoadAllTracks').catch(() => {});
@@ -72,8 +92,10 @@ export function HomePageContent() {
     dismissQueueOverlay,
     // The play queue sheet comes with the queue view.
     showQueueBottomSheet: () => {},
-    clearActiveDetail: () => setActiveDetail(undefined),
-    exitToOverview: () => {},
+    clearActiveDetail,
+    exitToOverview: (view) => {
+      if (view === 'library') libraryView.current?.exitToOverview();
+    },
     buildMainContent: () => (
       <AnimatedPageStack
         index={selectedSection}
@@ -82,8 +104,34 @@ export function HomePageContent() {
             key="library"
             index={activeDetail ? 1 : 0}
             pages={[
-              <LibrarySectionPage key="overview" onViewArtist={openNothing} onViewAlbum={openNothing} />,
-              <div key="detail" />,
+              <MusicLibraryView
+                key="overview"
+                ref={libraryView}
+                onDetailStateChanged={(library) =>
+                  setDetailFlags((flags) => (flags.library === library ? flags : { ...flags, library }))
+                }
+                onViewArtist={viewArtist}
+                onViewAlbum={viewAlbum}
+              />,
+              activeDetail?.kind === 'album' ? (
+                <AlbumDetailView
+                  key="detail"
+                  album={activeDetail.album}
+                  tracks={activeDetail.tracks}
+                  onViewArtist={viewArtist}
+                  onViewAlbum={viewAlbum}
+                />
+              ) : activeDetail?.kind === 'artist' ? (
+                <ArtistDetailView
+                  key="detail"
+                  artist={activeDetail.artist}
+                  tracks={activeDetail.tracks}
+                  onViewArtist={viewArtist}
+                  onViewAlbum={viewAlbum}
+                />
+              ) : (
+                <div key="detail" />
+              ),
             ]}
           />,
           <div key="song-lists" className="home-section-placeholder" data-section="song-lists" />,
