@@ -1,6 +1,7 @@
 // The bridge's cost: bytes per player state update with a 5,000-track queue where only the position
 // moves (target: under 200 bytes), and the time to send the first full state of a 100,000-track
-// library to a page (host side alone, and through a real loopback WebSocket).
+// library to a page (host side alone, and through a real loopback WebSocket to the page's client).
+// Tracks come from the realistic generator (bench/support).
 import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { request } from 'node:http';
 import { tmpdir } from 'node:os';
@@ -10,12 +11,13 @@ import { WebSocket } from 'ws';
 import { Equatable } from '../src/common/core/equatable.js';
 import { Cubit } from '../src/common/core/state_holder.js';
 import { Track } from '../src/common/entities/track.js';
-import { TrackSourceType } from '../src/common/entities/track_source_type.js';
 import { BridgeRegistry } from '../src/host/server/bridge/bridge_registry.js';
 import { BridgeSession } from '../src/host/server/bridge/bridge_session.js';
 import { cubitTarget } from '../src/host/server/bridge/bridge_target.js';
 import { HomeComposition } from '../src/host/presentation/home/home_composition.js';
 import { TavoriServer } from '../src/host/server/tavori_server.js';
+import { BridgeClient, type BridgeSocketLike } from '../src/ui/bridge/bridge_client.js';
+import { generateRealisticLibrary } from './support/realistic_library.js';
 
 class PlayerPlayingLike extends Equatable {
   constructor(
@@ -61,27 +63,7 @@ class Holder<S> extends Cubit<S> {
 }
 
 function makeTracks(count: number): Track[] {
-  const added = new Date(2024, 0, 1);
-  return Array.from(
-    { length: count },
-    (_, i) =>
-      new Track({
-        id: `track-${i}`,
-        title: `Song number ${i}`,
-        artist: `Artist ${i % 700}`,
-        album: `Album ${i % 2000}`,
-        filePath: `/home/user/Music/Artist ${i % 700}/Album ${i % 2000}/${String(i).padStart(6, '0')} Song number ${i}.flac`,
-        duration: 180_000 + (i % 120_000),
-        dateAdded: added,
-        trackNumber: (i % 15) + 1,
-        year: 1990 + (i % 35),
-        genre: 'Pop',
-        sourceType: TrackSourceType.local,
-        contentHash: (i * 2654435761).toString(16).padStart(40, '0'),
-        bitrate: 960_000,
-        sampleRate: 44_100,
-      }),
-  );
+  return generateRealisticLibrary({ count }).map((model) => model.toEntity());
 }
 
 const nextTurn = () => new Promise((resolve) => setImmediate(resolve));
@@ -144,21 +126,28 @@ async function firstLibraryState(): Promise<void> {
     const cookie = await tradeToken(server);
     for (let round = 1; round <= 3; round++) {
       const started = performance.now();
-      const ws = new WebSocket(`ws://127.0.0.1:${server.port}/bridge`, {
-        headers: { Cookie: cookie, Origin: server.origin },
-        maxPayload: 0,
+      let socket: WebSocket | undefined;
+      const page = new BridgeClient({
+        url: `ws://127.0.0.1:${server.port}/bridge`,
+        createSocket: (url) =>
+          (socket = new WebSocket(url, {
+            headers: { Cookie: cookie, Origin: server.origin },
+            maxPayload: 0,
+          })) as unknown as BridgeSocketLike,
       });
-      const parsed = await new Promise<number>((resolve, reject) => {
-        ws.once('message', (data) => {
-          const state = JSON.parse(String(data)) as { v: { tracks: unknown[] } };
-          resolve(state.v.tracks.length);
+      page.connect();
+      const mirror = page.holder<{ tracks: unknown[] }>('MusicLibraryBloc');
+      const parsed = await new Promise<number>((resolve) => {
+        const stop = mirror.subscribe(() => {
+          stop();
+          resolve(mirror.state!.tracks.length);
         });
-        ws.once('error', reject);
       });
       const ms = performance.now() - started;
-      ws.close();
+      page.close();
+      socket?.close();
       console.log(
-        `100,000-track library over the WebSocket, round ${round}: ${parsed} tracks received and parsed in ${ms.toFixed(0)} ms`,
+        `100,000-track library over the WebSocket, round ${round}: ${parsed} tracks received and decoded by the page's client in ${ms.toFixed(0)} ms`,
       );
     }
   } finally {

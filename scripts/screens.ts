@@ -19,6 +19,30 @@ const openFromGallery = (testId: string) => async (page: Page) => {
   await page.locator('.dialog-route[data-state="open"]').waitFor();
 };
 
+/** Plays the library from its first track on the home screen, then pauses. */
+const nowPlaying = async (page: Page) => {
+  await page.getByRole('button', { name: '全部歌曲' }).click();
+  await page.locator('.macos-track-list-view-row[data-index="0"] .track-list-tile-tap').click();
+  await page.waitForFunction(
+    () => (document.querySelector<HTMLAudioElement>('audio[data-tavori-output]')?.currentTime ?? 0) > 0,
+  );
+  await page.getByTestId('mobile_play_button').click();
+};
+/** Opens the lyrics page from the now-playing bar of the home screen, its track paused. */
+const openLyricsPage = async (page: Page) => {
+  await nowPlaying(page);
+  await page.locator('.mobile-now-playing-bar-artwork').click();
+  await page.locator('.lyrics-overlay').waitFor();
+};
+
+/** Seeks (while paused) to a line and lets its centring settle. */
+const holdOnLine = async (page: Page, index: number) => {
+  await page.locator('.lyrics-row').nth(index).click({ force: true });
+  await page.locator(`.lyrics-row[data-active][data-index="${index}"]`).waitFor();
+  // The centring settles (420 ms, then a check).
+  await page.waitForTimeout(900);
+};
+
 export const screens: ScreenEntry[] = [
   { name: 'home', path: '/' },
   { name: 'gallery', path: '/gallery.html' },
@@ -92,6 +116,49 @@ export const screens: ScreenEntry[] = [
       await page.locator('.macos-track-list-view-row .track-list-tile').first().click({ button: 'right' });
       await page.getByRole('menuitem', { name: '查看专辑' }).click();
       await page.locator('.library-detail-page').waitFor();
+    },
+  },
+  {
+    name: 'lyrics-page',
+    path: '/',
+    ready: '.home-mobile-layout',
+    prepare: async (page) => {
+      await openLyricsPage(page);
+      const compact = await page.locator('.lyrics-layout[data-arrangement="compact"]').count();
+      if (compact > 0) await page.getByTestId('lyrics-cover').click();
+      await holdOnLine(page, 1);
+    },
+  },
+  {
+    name: 'lyrics-page-cover',
+    path: '/',
+    ready: '.home-mobile-layout',
+    prepare: async (page) => {
+      await openLyricsPage(page);
+      await page.waitForTimeout(500);
+    },
+  },
+  {
+    name: 'play-queue',
+    path: '/',
+    ready: '.home-mobile-layout',
+    prepare: async (page) => {
+      await nowPlaying(page);
+      await page.getByTestId('mobile_queue_button').click();
+      await page.locator('.play-queue-sheet-route[data-state="open"]').waitFor();
+      await page.waitForTimeout(300);
+    },
+  },
+  {
+    // The desktop-style panel, until the desktop layout places it.
+    name: 'play-queue-panel',
+    path: '/gallery.html?host=real&look=desktop',
+    ready: '.gallery-now-playing',
+    prepare: async (page) => {
+      await page.getByTestId('play-library').click();
+      await page.getByTestId('toggle-queue').click();
+      await page.locator('.play-queue-overlay[data-visible]').waitFor();
+      await page.waitForTimeout(400);
     },
   },
 ];

@@ -58,6 +58,53 @@ describe('artists', () => {
   });
 });
 
+describe('searching', () => {
+  it('answers the tracks the caller holds, reads the others, and leaves out rows gone meanwhile', async () => {
+    const first = await insert({ title: 'Night Drive' });
+    const second = await insert({ title: 'Night Train' });
+    const gone = await insert({ title: 'Night Shift' });
+    const held = new Track({ ...first, artist: 'As held' });
+    const known = (id: string) => (id === first.id ? held : undefined);
+    const results = await h.repository.searchTracks('night', known);
+    expect(results[0]).toBe(held);
+    expect(results.map((track) => track.id)).toEqual([first.id, gone.id, second.id]);
+    expect(results[2]).toEqual(second.toEntity());
+
+    const reads = vi.spyOn(h.dataSource, 'getTracksByIds');
+    reads.mockImplementationOnce(async (ids) => {
+      const found = await h.dataSource.getTracksByIds(ids);
+      found.delete(gone.id);
+      return found;
+    });
+    expect((await h.repository.searchTracks('night', known)).map((track) => track.id)).toEqual([
+      first.id,
+      second.id,
+    ]);
+    expect(reads).toHaveBeenCalledWith([gone.id, second.id]);
+  });
+});
+
+describe('the library read with its artists and albums', () => {
+  it('gives from one read the same artists and albums as their own reads', async () => {
+    const rows: Array<Partial<ConstructorParameters<typeof TrackModel>[0]>> = [
+      { artist: 'Alpha / beta', album: 'One', year: 2001, duration: 1_000 },
+      { artist: 'Alpha / beta', album: 'One', duration: 2_000 },
+      { artist: 'Alpha / beta', album: 'one', year: 1999 },
+      { artist: 'Beta', album: 'One', artworkPath: '/covers/b.jpg' },
+      { artist: '\u{1F3B5} Notes', album: 'Ｚ' },
+      { artist: '\uFF21 Wide', album: '\u{20000}' },
+      { artist: '\uFF21 Wide', album: '\uFFFD' },
+      { artist: '', album: '' },
+    ];
+    for (const row of rows) await insert(row);
+
+    const contents = await h.repository.getLibraryContents();
+    expect(contents.albums).toEqual(await h.repository.getAllAlbums());
+    expect(contents.artists).toEqual(await h.repository.getAllArtists());
+    expect(contents.tracks).toEqual(await h.repository.getAllTracks());
+  });
+});
+
 describe('finding the library copy of a track', () => {
   it('takes the nearest title match within two seconds when the album differs', async () => {
     const stored = await insert({ title: 'Song', artist: 'Singer', album: 'Live', duration: 181_500 });

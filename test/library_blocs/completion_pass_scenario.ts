@@ -9,7 +9,7 @@ import { BridgePage } from './bridge_page.js';
 import { FakeMusicLibraryRepository, makeTrack } from './fake_music_library_repository.js';
 
 export interface CompletionPassFigures {
-  /** The first full library state the page got. */
+  /** The first full library state the page got, with the track table it needs. */
   firstStateBytes: number;
   /** Everything sent to the page while the pass completed the tracks and reloaded. */
   passBytes: number;
@@ -77,21 +77,22 @@ export async function runCompletionPassOverBridge(
   const registry = new BridgeRegistry();
   registry.add('MusicLibraryBloc', musicLibraryTarget(bloc));
   const page = new BridgePage(registry);
+  const opened = page.sent.length;
   const log = console.log;
   console.log = () => {};
   try {
     const load = bloc.add(loadAllTracks);
     while (!(bloc.state instanceof MusicLibraryLoaded)) await new Promise((resolve) => setImmediate(resolve));
     await new Promise((resolve) => setImmediate(resolve));
-    const firstStateBytes = Buffer.byteLength(page.sent.at(-1)!);
     const before = page.sent.length;
+    const firstStateBytes = bytesOf(page.sent.slice(opened, before));
     release();
     await load;
     await new Promise((resolve) => setImmediate(resolve));
     const pass = page.sent.slice(before);
     return {
       firstStateBytes,
-      passBytes: pass.reduce((sum, text) => sum + Buffer.byteLength(text), 0),
+      passBytes: bytesOf(pass),
       passMessages: pass.length,
       fullStates: pass.filter((text) => (JSON.parse(text) as { t: string }).t === 'state').length,
       completed: repo.callsOf('ensureWebDavTrackMetadata').length,
@@ -101,4 +102,8 @@ export async function runCompletionPassOverBridge(
     page.session.close();
     bloc.close();
   }
+}
+
+function bytesOf(messages: readonly string[]): number {
+  return messages.reduce((sum, text) => sum + Buffer.byteLength(text), 0);
 }

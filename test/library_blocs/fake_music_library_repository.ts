@@ -10,7 +10,9 @@ import type { WebDavEntry } from '../../src/common/entities/webdav_entry.js';
 import type { WebDavSource } from '../../src/common/entities/webdav_source.js';
 import type {
   JellyfinScanRequest,
+  LibraryContents,
   MusicLibraryRepository,
+  TrackLookup,
   WebDavAccess,
 } from '../../src/host/domain/repositories/music_library_repository.js';
 
@@ -105,9 +107,10 @@ export class FakeMusicLibraryRepository implements MusicLibraryRepository {
     await this.record('getAllTracks');
     return [...this.tracks];
   }
-  async searchTracks(query: string): Promise<Track[]> {
+  /** The results as the caller holds them, where it does. */
+  async searchTracks(query: string, known?: TrackLookup): Promise<Track[]> {
     await this.record('searchTracks', query);
-    return [...this.searchResults];
+    return this.searchResults.map((track) => known?.(track.id) ?? track);
   }
   async getAllAlbums(): Promise<Album[]> {
     await this.record('getAllAlbums');
@@ -116,6 +119,10 @@ export class FakeMusicLibraryRepository implements MusicLibraryRepository {
   async getAllArtists(): Promise<Artist[]> {
     await this.record('getAllArtists');
     return [...this.artists];
+  }
+  async getLibraryContents(): Promise<LibraryContents> {
+    await this.record('getLibraryContents');
+    return { tracks: [...this.tracks], artists: [...this.artists], albums: [...this.albums] };
   }
   async getTrackById(id: string): Promise<Track | null> {
     await this.record('getTrackById', id);

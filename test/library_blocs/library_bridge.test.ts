@@ -80,7 +80,7 @@ describe('library holders on the bridge', () => {
     await new Promise((resolve) => setImmediate(resolve));
     const ready = page.messages.find((m) => m.t === 'ready');
     expect(ready).toMatchObject({ holders: [MUSIC_LIBRARY_TARGET, PLAYLISTS_TARGET] });
-    expect(repo.callsOf('getAllTracks').length).toBeGreaterThan(0);
+    expect(repo.callsOf('getLibraryContents').length).toBeGreaterThan(0);
     const wire = page.sent.join('\n');
     expect(wire).toContain('Referer');
     expect(wire).not.toContain('c2VjcmV0');
@@ -142,6 +142,12 @@ describe('library holders on the bridge', () => {
     expect(await page.call(PLAYLISTS_TARGET, 'addTracksToPlaylist', 'p', [track, track])).toMatchObject({
       v: { $c: 'PlaylistBulkAddResult', addedCount: 0, skippedCount: 2, playlistMissing: false },
     });
+    expect(repo.playlists.get('p')!.trackIds).toEqual(['hash-a']);
+    // The page holds tracks without their content hash: the host finds it by id.
+    const asThePageHasIt = { ...(track as Record<string, unknown>), contentHash: undefined };
+    await page.call(PLAYLISTS_TARGET, 'removeTrackFromPlaylist', 'p', asThePageHasIt);
+    expect(repo.playlists.get('p')!.trackIds).toEqual([]);
+    await page.call(PLAYLISTS_TARGET, 'addTrackToPlaylist', 'p', asThePageHasIt);
     expect(repo.playlists.get('p')!.trackIds).toEqual(['hash-a']);
     expect(await page.call(PLAYLISTS_TARGET, 'isValidCloudPlaylistId', 'ab-12')).toMatchObject({ v: false });
     expect(

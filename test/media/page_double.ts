@@ -1,11 +1,9 @@
-import { applyStatePatch } from '../../src/common/wire/state_patch.js';
-import { decodeWireValue, encodeWireValue } from '../../src/common/wire/wire_codec.js';
+import { encodeWireValue } from '../../src/common/wire/wire_codec.js';
 import { wireClasses } from '../../src/common/wire/wire_classes.js';
 import type { HostMessage, WireValue } from '../../src/common/wire/wire_protocol.js';
 import type { BridgeRegistry } from '../../src/host/server/bridge/bridge_registry.js';
 import { BridgeSession } from '../../src/host/server/bridge/bridge_session.js';
-
-const decode = (value: unknown) => decodeWireValue(value, wireClasses, { unknownClasses: 'keep' });
+import { HostMessageDecoder } from '../../src/ui/bridge/host_message_decoder.js';
 
 /** What a page keeps of the host's messages: its mirrors, and calls answered by id. */
 export abstract class PageMirror {
@@ -13,6 +11,7 @@ export abstract class PageMirror {
   readonly sent: string[] = [];
   private readonly answers = new Map<number, { resolve(v: unknown): void; reject(e: unknown): void }>();
   private nextId = 1;
+  private readonly decoder = new HostMessageDecoder();
 
   protected abstract post(text: string): void;
 
@@ -54,14 +53,15 @@ export abstract class PageMirror {
     this.sent.push(text);
     const message = JSON.parse(text) as HostMessage;
     switch (message.t) {
+      case 'tracks':
       case 'state':
-        this.mirrors.set(message.h, decode(message.v));
+      case 'patch': {
+        const changed = this.decoder.stateOf(message, (holder) => this.mirrors.get(holder));
+        if (changed) this.mirrors.set(changed.holder, changed.state);
         return;
-      case 'patch':
-        this.mirrors.set(message.h, applyStatePatch(this.mirrors.get(message.h), message.p, decode));
-        return;
+      }
       case 'result':
-        this.answers.get(message.id)?.resolve(decode(message.v));
+        this.answers.get(message.id)?.resolve(this.decoder.decode(message.v));
         return;
       case 'error':
         this.answers

@@ -40,6 +40,8 @@ export interface PlaybackHostOptions {
   launchFiles?: (music: string) => Promise<string[]>;
   /** Writes the library's files into the music folder, which is scanned before the page opens. */
   library?: (music: string) => Promise<unknown>;
+  /** Lyrics and artwork only from the files: nothing is looked up on the network. */
+  offline?: boolean;
 }
 
 export async function startPlaybackHost(
@@ -73,6 +75,10 @@ export async function startPlaybackHost(
   const handover = new FileHandoverDoor(files);
   const media = new MediaRoute(locator.get(Tokens.MediaSourceRegistry));
   const screens = screenHostServicesFrom(locator, playback.tracks);
+  if (options.offline) {
+    await locator.get(Tokens.OnlineMetadataController).setAutoFetchLyrics(false);
+    await locator.get(Tokens.OnlineMetadataController).setAutoFetchArtwork(false);
+  }
   const home = createHomeComposition({
     theme: locator.get(Tokens.ThemeController),
     locale: locator.get(Tokens.LocaleController),

@@ -39,7 +39,9 @@ export function applyListEdits(
     if (at < 0 || at > out.length || remove < 0 || at + remove > out.length) {
       throw new Error(`List edit out of range: ${at}+${remove} of ${out.length}`);
     }
-    const items = insert.map(decode);
+    const decoded = Array.isArray(insert) ? insert.map(decode) : decode(insert);
+    if (!Array.isArray(decoded)) throw new Error('List edit whose items are no list');
+    const items: unknown[] = decoded;
     if (items.length === remove) {
       for (let i = 0; i < items.length; i++) out[at + i] = items[i];
     } else {

@@ -109,3 +109,64 @@ describe('a list two fields share', () => {
     expect(roundTrip({ a: [1], b: { $c: 'Same', f: 'a' } })).toEqual({ a: [1], b: { $c: 'Same', f: 'a' } });
   });
 });
+
+describe('lists in the forms a connection with a table sends', () => {
+  const table = { holds: () => false, slotOf: () => 0 };
+  const send = (value: unknown) =>
+    decodeWireValue(JSON.parse(JSON.stringify(encodeWireValue(value, wireClasses, { table }))), wireClasses, {
+      unknownClasses: 'keep',
+    });
+
+  it('bring back a long list of flat objects of one class as the page mirrors it', () => {
+    const songs = Array.from(
+      { length: 40 },
+      (_, i) =>
+        new Flat(
+          `Song ${i % 7}`,
+          i,
+          i % 3 === 0 ? undefined : `/a/long/folder/of/covers/${i}.jpg`,
+          i % 2 === 0,
+        ),
+    );
+    const wire = encodeWireValue(songs, wireClasses, { table });
+    expect(wire).toMatchObject({ $c: 'Cols', n: 'Flat' });
+    expect(send(songs)).toEqual(roundTrip(songs));
+    expect(send({ songs })).toEqual(roundTrip({ songs }));
+  });
+
+  it.each([
+    ['short lists', Array.from({ length: 3 }, (_, i) => new Flat('a', i, undefined, true))],
+    ['objects with a nested value', Array.from({ length: 20 }, () => new Song('a', new Date(0)))],
+    [
+      'mixed classes',
+      [
+        ...Array.from({ length: 20 }, (_, i) => new Flat('a', i, undefined, true)),
+        new Song('b', new Date(1)),
+      ],
+    ],
+    [
+      'a field that is text in one row and a number in another',
+      Array.from(
+        { length: 20 },
+        (_, i) => new Flat(i % 2 ? 'a' : (i as unknown as string), i, undefined, true),
+      ),
+    ],
+  ])('keep %s as they were', (_, list) => {
+    expect(Array.isArray(encodeWireValue(list, wireClasses, { table }))).toBe(true);
+    expect(send(list)).toEqual(roundTrip(list));
+  });
+});
+
+class Flat extends Equatable {
+  constructor(
+    readonly title: string,
+    readonly count: number,
+    readonly cover: string | undefined,
+    readonly on: boolean,
+  ) {
+    super();
+  }
+  get props() {
+    return [this.title, this.count, this.cover, this.on];
+  }
+}

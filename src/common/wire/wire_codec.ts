@@ -1,5 +1,7 @@
 import type { WireValue } from './wire_protocol.js';
 import type { WireClassRegistry } from './wire_class_registry.js';
+import { decodeSlotList, encodeSlotList } from './slot_list.js';
+import { decodeStringTable, StringTableBuilder, textAt } from './string_table.js';
 
 /** The tag field of a class-tagged object. */
 export const CLASS_TAG = '$c';
@@ -16,9 +18,37 @@ export function sameListField(value: unknown): string | undefined {
   return object[CLASS_TAG] === SAME_LIST_TAG && typeof object.f === 'string' ? object.f : undefined;
 }
 
+/** A value kept in the connection's table crosses as `{ "$c": "Ref", s: slot }`. */
+export const REF_TAG = 'Ref';
+/** A list of such values crosses as `{ "$c": "Refs", s: <slot list> }`. */
+export const REFS_TAG = 'Refs';
+/**
+ * A top-level list field that equals the list the page got last for the same field of the same
+ * holder (perhaps in a state of another class) crosses as `{ "$c": "Kept", f: <field> }`.
+ */
+export const KEPT_TAG = 'Kept';
+/**
+ * A long list of objects of one class whose fields are all text, numbers or booleans crosses a
+ * column per field: `{ "$c": "Cols", n: class, f: fields, t: kinds, k: strings, v: columns }`. A
+ * text column ("s" in `t`) holds indexes into the shared strings `k` (0 for a field left out);
+ * another ("p") holds the values, null for a field left out.
+ */
+export const COLUMNS_TAG = 'Cols';
+const MIN_COLUMNS_ROWS = 16;
+
+/** The values one connection sends once, into a table on the page, and then by slot. */
+export interface WireTable {
+  holds(value: object): boolean;
+  /** The value's slot, entered (or its entry brought up to date) when needed. */
+  slotOf(value: object): number;
+}
+
 export interface WireEncodeOptions {
   /** Fields (and string map keys) to leave out, at any depth. */
   omitKey?: (key: string) => boolean;
+  table?: WireTable;
+  /** A wire value to send instead of a top-level field of the value, or undefined. */
+  topLevelField?: (key: string, field: unknown) => WireValue | undefined;
 }
 
 /**
@@ -33,8 +63,13 @@ export function encodeWireValue(
   options: WireEncodeOptions = {},
 ): WireValue {
   const omit = options.omitKey ?? (() => false);
+  const { table, topLevelField } = options;
 
-  const encodeFields = (object: object, into: Record<string, WireValue>): Record<string, WireValue> => {
+  const encodeFields = (
+    object: object,
+    into: Record<string, WireValue>,
+    topLevel = false,
+  ): Record<string, WireValue> => {
     let lists: Map<unknown, string> | undefined;
     for (const key of Object.keys(object)) {
       const field = (object as Record<string, unknown>)[key];
@@ -45,7 +80,7 @@ export function encodeWireValue(
         continue;
       }
       if (Array.isArray(field) && field.length > 0) (lists ??= new Map()).set(field, key);
-      into[key] = encode(field);
+      into[key] = (topLevel ? topLevelField?.(key, field) : undefined) ?? encode(field);
     }
     return into;
   };
@@ -65,7 +100,7 @@ export function encodeWireValue(
         return null;
     }
     if (v === null) return null;
-    if (Array.isArray(v)) return v.map((item) => (item === undefined ? null : encode(item)));
+    if (Array.isArray(v)) return encodeList(v);
     if (v instanceof Date) {
       const time = v.getTime();
       return { [CLASS_TAG]: 'Date', v: Number.isNaN(time) ? null : time };
@@ -84,12 +119,75 @@ export function encodeWireValue(
       if (Object.prototype.hasOwnProperty.call(v, CLASS_TAG)) {
         return { [CLASS_TAG]: 'Object', v: encodeFields(v, {}) };
       }
-      return encodeFields(v, {});
+      return encodeFields(v, {}, v === value);
     }
-    return encodeFields(v, { [CLASS_TAG]: registry.nameOf(v) });
+    if (table?.holds(v)) return { [CLASS_TAG]: REF_TAG, s: table.slotOf(v) };
+    return encodeFields(v, { [CLASS_TAG]: registry.nameOf(v) }, v === value);
+  };
+
+  const encodeList = (list: readonly unknown[]): WireValue => {
+    if (table && list.length > 0 && list.every((item) => isObject(item) && table.holds(item))) {
+      return { [CLASS_TAG]: REFS_TAG, s: encodeSlotList(list.map((item) => table.slotOf(item as object))) };
+    }
+    if (table) {
+      const columns = encodeColumns(list, registry, omit);
+      if (columns) return columns;
+    }
+    return list.map((item) => (item === undefined ? null : encode(item)));
   };
 
   return encode(value);
+}
+
+function isObject(value: unknown): value is object {
+  return typeof value === 'object' && value !== null;
+}
+
+/** The column form of a list, or undefined when the list is not one of flat objects of one class. */
+function encodeColumns(
+  list: readonly unknown[],
+  registry: WireClassRegistry,
+  omit: (key: string) => boolean,
+): WireValue | undefined {
+  if (list.length < MIN_COLUMNS_ROWS || !isObject(list[0])) return undefined;
+  const prototype = Object.getPrototypeOf(list[0]) as object | null;
+  if (prototype === null || prototype === Object.prototype || Array.isArray(list[0])) return undefined;
+  if (list[0] instanceof Date || list[0] instanceof Map || list[0] instanceof Set) return undefined;
+  const allKeys = Object.keys(list[0]);
+  const fields = allKeys.filter((key) => !omit(key));
+  const kinds = fields.map(() => '');
+  for (const item of list) {
+    if (!isObject(item) || Object.getPrototypeOf(item) !== prototype) return undefined;
+    const keys = Object.keys(item);
+    if (keys.length !== allKeys.length || keys.some((key, i) => key !== allKeys[i])) return undefined;
+    for (let f = 0; f < fields.length; f++) {
+      const value = (item as Record<string, unknown>)[fields[f]!];
+      if (value === undefined) continue;
+      const kind = typeof value === 'string' ? 's' : isPlainPrimitive(value) ? 'p' : undefined;
+      if (kind === undefined || (kinds[f] !== '' && kinds[f] !== kind)) return undefined;
+      kinds[f] = kind;
+    }
+  }
+  const strings = new StringTableBuilder();
+  const columns = fields.map((field, f) =>
+    list.map((item) => {
+      const value = (item as Record<string, unknown>)[field] as string | number | boolean | undefined;
+      if (kinds[f] === 's') return strings.of(value as string | undefined);
+      return value === undefined ? null : value;
+    }),
+  );
+  return {
+    [CLASS_TAG]: COLUMNS_TAG,
+    n: registry.nameOf(list[0]),
+    f: fields,
+    t: kinds.map((kind) => kind || 'p').join(''),
+    k: strings.entries,
+    v: columns,
+  };
+}
+
+function isPlainPrimitive(value: unknown): boolean {
+  return typeof value === 'boolean' || (typeof value === 'number' && Number.isFinite(value));
 }
 
 export class WireDecodeError extends Error {
@@ -102,6 +200,10 @@ export interface WireDecodeOptions {
    * field (the page, mirroring host classes) or fail (the host, reading what a page sent).
    */
   unknownClasses: 'keep' | 'reject';
+  /** The table value of a slot (the page); without it, slots are refused. */
+  slot?: (slot: number) => unknown;
+  /** The list a "Kept" field stands for (the page); without it, such fields are refused. */
+  kept?: (field: string) => unknown;
 }
 
 export function decodeWireValue(
@@ -144,6 +246,18 @@ export function decodeWireValue(
         return bigIntOf(object.v);
       case 'Object':
         return decodeFields(recordOf(object.v), false);
+      case REF_TAG:
+        if (options.slot) return options.slot(slotOf(object.s));
+        break;
+      case REFS_TAG:
+        if (options.slot) return slotsOf(object.s).map(options.slot);
+        break;
+      case KEPT_TAG:
+        if (options.kept && typeof object.f === 'string') return options.kept(object.f);
+        break;
+      case COLUMNS_TAG:
+        if (options.unknownClasses === 'keep') return decodeColumns(object, registry);
+        break;
     }
     if (typeof tag === 'string' && registry.has(tag)) return registry.revive(tag, decodeFields(object, true));
     if (options.unknownClasses === 'reject') throw new WireDecodeError(`Unknown wire class: ${String(tag)}`);
@@ -151,6 +265,67 @@ export function decodeWireValue(
   };
 
   return decode(value);
+}
+
+function decodeColumns(object: Record<string, unknown>, registry: WireClassRegistry): unknown[] {
+  const { n: name, f: fields, t: kinds, v: columns } = object;
+  if (
+    typeof name !== 'string' ||
+    typeof kinds !== 'string' ||
+    !Array.isArray(fields) ||
+    !Array.isArray(columns)
+  )
+    throw new WireDecodeError('Malformed columns');
+  if (
+    fields.length !== kinds.length ||
+    columns.length !== fields.length ||
+    fields.some((f) => typeof f !== 'string')
+  )
+    throw new WireDecodeError('Malformed columns');
+  let texts: Array<string | undefined>;
+  try {
+    texts = decodeStringTable(object.k);
+  } catch {
+    throw new WireDecodeError('Malformed columns');
+  }
+  const rows = columns.length > 0 ? listOf(columns[0]).length : 0;
+  const cells = columns.map((column) => {
+    const values = listOf(column);
+    if (values.length !== rows) throw new WireDecodeError('Malformed columns');
+    return values;
+  });
+  const revive = registry.has(name);
+  return Array.from({ length: rows }, (_, row) => {
+    const out: Record<string, unknown> = revive ? {} : { [CLASS_TAG]: name };
+    (fields as string[]).forEach((field, f) => {
+      const cell = cells[f]![row];
+      const value = kinds[f] === 's' ? textOf(texts, cell) : cell === null ? undefined : cell;
+      if (value === undefined || field === '__proto__') return;
+      out[field] = value;
+    });
+    return revive ? registry.revive(name, out) : out;
+  });
+}
+
+function textOf(texts: ReadonlyArray<string | undefined>, index: unknown): string | undefined {
+  try {
+    return textAt(texts, index);
+  } catch {
+    throw new WireDecodeError('Malformed columns');
+  }
+}
+
+function slotOf(value: unknown): number {
+  if (!Number.isSafeInteger(value) || (value as number) < 0) throw new WireDecodeError('Malformed slot');
+  return value as number;
+}
+
+function slotsOf(value: unknown): number[] {
+  try {
+    return decodeSlotList(value);
+  } catch {
+    throw new WireDecodeError('Malformed slot list');
+  }
 }
 
 /** Decimal text of bounded length: parsing a BigInt of millions of digits takes seconds. */

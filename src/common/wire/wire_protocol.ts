@@ -1,3 +1,5 @@
+import type { TrackColumns } from './track_columns.js';
+
 /**
  * Messages between the host and a page over the bridge's one WebSocket. Every value inside a message
  * is in wire form (see `encodeWireValue`): JSON with class-tagged objects.
@@ -8,8 +10,8 @@ export const BRIDGE_PATH = '/bridge';
 
 export type WireValue = null | boolean | number | string | WireValue[] | { [key: string]: WireValue };
 
-/** At index `at`, remove `remove` items and insert `insert` (applied in order). */
-export type ListEdit = [at: number, remove: number, insert: WireValue[]];
+/** At index `at`, remove `remove` items and insert `insert`, a list in wire form (applied in order). */
+export type ListEdit = [at: number, remove: number, insert: WireValue];
 
 /** The change from one state of a holder to the next state of the same class. */
 export interface StatePatch {
@@ -28,8 +30,19 @@ export interface WireError {
   details: WireValue;
 }
 
+/**
+ * The page's track table: rows put into their slots (new, or changed under their id) and slots
+ * taken out. It comes before the message whose values name those slots.
+ */
+export interface TrackTableMessage {
+  t: 'tracks';
+  p?: TrackColumns;
+  d?: number[];
+}
+
 /** Host to page. */
 export type HostMessage =
+  | TrackTableMessage
   | { t: 'state'; h: string; v: WireValue }
   | { t: 'patch'; h: string; p: StatePatch }
   | { t: 'ready'; holders: string[]; services: string[] }

@@ -1,5 +1,4 @@
-import { applyStatePatch } from '../../common/wire/state_patch.js';
-import { decodeWireValue, encodeWireValue } from '../../common/wire/wire_codec.js';
+import { encodeWireValue } from '../../common/wire/wire_codec.js';
 import { wireClasses } from '../../common/wire/wire_classes.js';
 import {
   BridgeErrorKind,
@@ -10,6 +9,7 @@ import {
 } from '../../common/wire/wire_protocol.js';
 import { BridgeCallError } from './bridge_call_error.js';
 import { HolderMirror } from './holder_mirror.js';
+import { HostMessageDecoder } from './host_message_decoder.js';
 
 /** What the client needs of a WebSocket (the browser's, or a fake in tests). */
 export interface BridgeSocketLike {
@@ -44,6 +44,7 @@ interface PendingCall {
 export class BridgeClient {
   private socket: BridgeSocketLike | undefined;
   private readonly mirrors = new Map<string, HolderMirror<unknown>>();
+  private readonly decoder = new HostMessageDecoder();
   private readonly pending = new Map<number, PendingCall>();
   private queue: PageMessage[] = [];
   private nextId = 1;
@@ -72,6 +73,7 @@ export class BridgeClient {
     this.stopped = false;
     const socket = this.createSocket(this.options.url);
     this.socket = socket;
+    this.decoder.reset();
     socket.onopen = () => this.flushQueue();
     socket.onmessage = (event) => this.receive(String(event.data));
     socket.onclose = () => this.lost(socket);
@@ -144,11 +146,12 @@ export class BridgeClient {
   private receive(text: string): void {
     const message = JSON.parse(text) as HostMessage;
     switch (message.t) {
+      case 'tracks':
       case 'state':
-        return this.holder(message.h).set(decode(message.v));
       case 'patch': {
-        const mirror = this.holder(message.h);
-        return mirror.set(applyStatePatch(mirror.state, message.p, decode));
+        const changed = this.decoder.stateOf(message, (holder) => this.holder(holder).state);
+        if (changed) this.holder(changed.holder).set(changed.state);
+        return;
       }
       case 'ready':
         if (!this.readyFlag) {
@@ -157,12 +160,16 @@ export class BridgeClient {
         }
         return;
       case 'result':
-        return this.settle(message.id, (call) => call.resolve(decode(message.v)));
+        return this.settle(message.id, (call) => call.resolve(this.decode(message.v)));
       case 'error':
         return this.settle(message.id, (call) =>
-          call.reject(new BridgeCallError({ ...message.e, details: decode(message.e.details) })),
+          call.reject(new BridgeCallError({ ...message.e, details: this.decode(message.e.details) })),
         );
     }
+  }
+
+  private decode(value: unknown): unknown {
+    return this.decoder.decode(value);
   }
 
   private settle(id: number, answer: (call: PendingCall) => void): void {
@@ -189,4 +196,3 @@ export class BridgeClient {
 
 const isLogMessage = (message: PageMessage): boolean => message.t === 'log' || message.t === 'uncaught';
 const encode = (value: unknown): WireValue => encodeWireValue(value, wireClasses);
-const decode = (value: unknown): unknown => decodeWireValue(value, wireClasses, { unknownClasses: 'keep' });

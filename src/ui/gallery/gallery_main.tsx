@@ -11,7 +11,9 @@ import { DesktopAppShell } from '../presentation/app/desktop_app_shell.js';
 import { MobileAppShell } from '../presentation/app/mobile_app_shell.js';
 import '../styles/app.css';
 import '../styles/frosted.css';
+import { BRIDGE_PATH } from '../../common/wire/wire_protocol.js';
 import { FakeHostSocket } from './fake_host_socket.js';
+import { GalleryNowPlaying } from './gallery_now_playing.js';
 import { GalleryPage } from './gallery_page.js';
 
 // The gallery: every shared view over a host that lives in the page. Built only for development and
@@ -23,7 +25,13 @@ const brightness: Brightness =
 const look = query.get('look') ?? (prefersMacLikeUi() ? 'desktop' : 'mobile');
 const language = query.get('lang') === 'en' ? 'en' : 'zh';
 
-const bridge = new BridgeClient({ url: 'fake://gallery', createSocket: () => new FakeHostSocket({}) });
+// "host=real": the views that need the player talk to the host that serves the gallery.
+const realHost = query.get('host') === 'real';
+const bridge = realHost
+  ? new BridgeClient({
+      url: `${location.protocol === 'https:' ? 'wss' : 'ws'}://${location.host}${BRIDGE_PATH}`,
+    })
+  : new BridgeClient({ url: 'fake://gallery', createSocket: () => new FakeHostSocket({}) });
 bridge.connect();
 
 const Shell = look === 'desktop' ? DesktopAppShell : MobileAppShell;
@@ -33,7 +41,11 @@ createRoot(document.getElementById('root')!).render(
     <BridgeProvider client={bridge}>
       <AppLocalizationsProvider table={lookupAppLocalizations(new Locale(language))}>
         <Shell theme={{ brightness, colorScheme: colorSchemeOf(brightness) }}>
-          <GalleryPage view={query.get('view')} macLike={look === 'desktop'} />
+          {realHost ? (
+            <GalleryNowPlaying macLike={look === 'desktop'} />
+          ) : (
+            <GalleryPage view={query.get('view')} macLike={look === 'desktop'} />
+          )}
         </Shell>
       </AppLocalizationsProvider>
     </BridgeProvider>

@@ -16,6 +16,8 @@ import type {
   JellyfinScanRequest,
   JellyfinSignIn,
   MusicLibraryRepository,
+  LibraryContents,
+  TrackLookup,
   WebDavAccess,
   WebDavFolderRequest,
   WebDavPlayLogRecord,
@@ -168,8 +170,8 @@ export class MusicLibraryRepositoryImpl implements MusicLibraryRepository {
     return this.queries.getAllTracks();
   }
 
-  searchTracks(query: string): Promise<Track[]> {
-    return this.queries.searchTracks(query);
+  searchTracks(query: string, known?: TrackLookup): Promise<Track[]> {
+    return this.queries.searchTracks(query, known);
   }
 
   getAllAlbums(): Promise<Album[]> {
@@ -178,6 +180,10 @@ export class MusicLibraryRepositoryImpl implements MusicLibraryRepository {
 
   getAllArtists(): Promise<Artist[]> {
     return this.queries.getAllArtists();
+  }
+
+  getLibraryContents(): Promise<LibraryContents> {
+    return this.queries.getLibraryContents();
   }
 
   getTrackById(id: string): Promise<Track | null> {

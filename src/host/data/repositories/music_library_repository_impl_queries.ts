@@ -1,25 +1,20 @@
 import type { Album } from '../../../common/entities/album.js';
-import { Artist } from '../../../common/entities/artist.js';
+import type { Artist } from '../../../common/entities/artist.js';
 import type { Track } from '../../../common/entities/track.js';
 import { TrackSourceType } from '../../../common/entities/track_source_type.js';
 import { DatabaseException, FileSystemException } from '../../../common/error/exceptions.js';
-import { splitArtistNames } from '../../../common/utils/track_field_normalizer.js';
+import type { LibraryContents, TrackLookup } from '../../domain/repositories/music_library_repository.js';
 import type { TrackModel } from '../models/track_model.js';
+import { SearchResultTracks } from './music_library_repository_impl_search.js';
 import type { LibraryContext } from './music_library_repository_impl_context.js';
 import { failureText, withFailurePrefix } from './music_library_repository_impl_errors.js';
+import { albumsOf, artistsOf } from './music_library_repository_impl_groups.js';
 import {
-  compareLowerCase,
   isPathWithinDirectory,
   normalizePath,
   sortByLowerCase,
   type LibraryDirectories,
 } from './music_library_repository_impl_paths.js';
-
-interface ArtistAggregate {
-  readonly name: string;
-  readonly trackIds: Set<string>;
-  artworkPath?: string;
-}
 
 const databaseFailure = (message: string) => new DatabaseException(message);
 const fileSystemFailure = (message: string) => new FileSystemException(message);
@@ -30,6 +25,8 @@ function entities(tracks: readonly TrackModel[]): Track[] {
 
 /** The library's reads, folder removal, clearing and the mystery-library unmount. */
 export class LibraryQueries {
+  private readonly searchResults = new SearchResultTracks();
+
   constructor(
     private readonly context: LibraryContext,
     private readonly directories: LibraryDirectories,
@@ -45,9 +42,11 @@ export class LibraryQueries {
     );
   }
 
-  searchTracks(query: string): Promise<Track[]> {
+  searchTracks(query: string, known?: TrackLookup): Promise<Track[]> {
     return withFailurePrefix('Failed to search tracks: ', databaseFailure, async () =>
-      entities(await this.source.searchTracks(query)),
+      this.searchResults.resolve(await this.source.searchTrackIds(query), known, (ids) =>
+        this.source.getTracksByIds(ids),
+      ),
     );
   }
 
@@ -84,38 +83,17 @@ export class LibraryQueries {
     });
   }
 
-  /** Each name of a track's artist text counts once per track; the first spelling met names it. */
   getAllArtists(): Promise<Artist[]> {
-    return withFailurePrefix('Failed to get all artists: ', databaseFailure, async () => {
-      const aggregates = new Map<string, ArtistAggregate>();
-      for (const track of await this.source.getAllTracks()) {
-        const names = splitArtistNames(track.artist);
-        if (names.length === 0) names.push(track.artist.trim());
-        const keysOfTrack = new Set<string>();
-        for (const rawName of names) {
-          const name = rawName.trim();
-          const key = name.toLowerCase();
-          if (name === '' || keysOfTrack.has(key)) continue;
-          keysOfTrack.add(key);
-          let aggregate = aggregates.get(key);
-          if (!aggregate) {
-            aggregate = { name, trackIds: new Set() };
-            aggregates.set(key, aggregate);
-          }
-          aggregate.trackIds.add(track.id);
-          if (!aggregate.artworkPath && track.artworkPath) aggregate.artworkPath = track.artworkPath;
-        }
-      }
-      return [...aggregates.values()]
-        .sort((a, b) => compareLowerCase(a.name, b.name))
-        .map(
-          (aggregate) =>
-            new Artist({
-              name: aggregate.name,
-              trackCount: aggregate.trackIds.size,
-              artworkPath: aggregate.artworkPath,
-            }),
-        );
+    return withFailurePrefix('Failed to get all artists: ', databaseFailure, async () =>
+      artistsOf(await this.source.getAllTracks()),
+    );
+  }
+
+  /** The tracks and, from the same read, their artists and albums. */
+  getLibraryContents(): Promise<LibraryContents> {
+    return withFailurePrefix('Failed to get all tracks: ', databaseFailure, async () => {
+      const tracks = entities(await this.source.getAllTracks());
+      return { tracks, artists: artistsOf(tracks), albums: albumsOf(tracks) };
     });
   }
 

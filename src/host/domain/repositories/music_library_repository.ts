@@ -9,6 +9,9 @@ import type { Track } from '../../../common/entities/track.js';
 import type { WebDavEntry } from '../../../common/entities/webdav_entry.js';
 import type { WebDavSource } from '../../../common/entities/webdav_source.js';
 
+/** A track the caller holds, by id; undefined when it holds none with that id. */
+export type TrackLookup = (id: string) => Track | undefined;
+
 export interface WebDavAccess {
   source: WebDavSource;
   password: string;
@@ -46,6 +49,12 @@ export interface WebDavPlayLogRecord {
   trackId: string;
 }
 
+export interface LibraryContents {
+  tracks: Track[];
+  artists: Artist[];
+  albums: Album[];
+}
+
 /**
  * The one way into the music library: its tracks, local folders, WebDAV and Jellyfin sources,
  * artwork and playlists. Failures are errors of the `AppException` family.
@@ -65,9 +74,15 @@ export interface MusicLibraryRepository {
 
   // Queries, folders and clearing.
   getAllTracks(): Promise<Track[]>;
-  searchTracks(query: string): Promise<Track[]>;
+  /**
+   * The search's tracks in its order. `known` gives the tracks the caller already holds (the
+   * library state), so only tracks it lacks are read again.
+   */
+  searchTracks(query: string, known?: TrackLookup): Promise<Track[]>;
   getAllAlbums(): Promise<Album[]>;
   getAllArtists(): Promise<Artist[]>;
+  /** The tracks, with the artists and albums made from that one read. */
+  getLibraryContents(): Promise<LibraryContents>;
   getTrackById(id: string): Promise<Track | null>;
   /** The tracks in the order of the ids; null for an id the library does not hold. */
   getTracksByIds(ids: readonly string[]): Promise<Array<Track | null>>;

@@ -11,7 +11,9 @@ import type {
   JellyfinLibrariesRequest,
   JellyfinScanRequest,
   JellyfinSignIn,
+  LibraryContents,
   MusicLibraryRepository,
+  TrackLookup,
   WebDavAccess,
   WebDavFolderRequest,
 } from '../repositories/music_library_repository.js';
@@ -32,10 +34,13 @@ export class GetAllTracks extends LibraryUseCase {
 }
 
 export class SearchTracks extends LibraryUseCase {
-  /** A blank query lists the whole library in its usual order rather than in search order. */
-  call(query: string): Promise<Track[]> {
+  /**
+   * A blank query lists the whole library in its usual order rather than in search order. `known`
+   * gives the tracks the caller holds, which the results then are.
+   */
+  call(query: string, known?: TrackLookup): Promise<Track[]> {
     if (query.trim() === '') return this.repository.getAllTracks();
-    return this.repository.searchTracks(query);
+    return this.repository.searchTracks(query, known);
   }
 }
 
@@ -79,6 +84,12 @@ export class UnmountMysteryLibrary extends LibraryUseCase {
 export class GetAllArtists extends LibraryUseCase {
   call(): Promise<Artist[]> {
     return this.repository.getAllArtists();
+  }
+}
+
+export class GetLibraryContents extends LibraryUseCase {
+  call(): Promise<LibraryContents> {
+    return this.repository.getLibraryContents();
   }
 }
 

@@ -34,7 +34,7 @@ const source = { id: 's1' };
 
 const libraryRows: Row[] = [
   ['GetAllTracks', 'getAllTracks', []],
-  ['SearchTracks', 'searchTracks', [' 夜 ']],
+  ['SearchTracks', 'searchTracks', [' 夜 ', () => undefined]],
   ['ImportLocalTracks', 'importLocalTracks', [['/a.mp3', '/b.flac']]],
   ['ScanMusicDirectory', 'scanDirectory', ['/music']],
   ['ScanWebDavDirectory', 'scanWebDavDirectory', [{ source, password: 'pw' }]],

@@ -5,6 +5,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Bloc } from '../../../common/core/bloc.js';
 import { Cubit } from '../../../common/core/state_holder.js';
 import { Equatable } from '../../../common/core/equatable.js';
+import { Track } from '../../../common/entities/track.js';
 import type { HostMessage } from '../../../common/wire/wire_protocol.js';
 import { BinaryConfigStore } from '../../core/storage/binary_config_store.js';
 import { ThemeController } from '../../core/settings/theme_controller.js';
@@ -144,7 +145,7 @@ describe('BridgeSession states', () => {
       },
     });
     const { socket } = makeSession(registry);
-    expect(socket.sent[0].length).toBeGreaterThan(300_000);
+    expect(socket.sent[0].length).toBeGreaterThan(100_000);
     socket.take();
     const changed = items.slice();
     changed[9_000] = new Counter(9_000, 'renamed');
@@ -362,5 +363,38 @@ describe('a settings holder over the bridge', () => {
       { t: 'error', id: 1, e: { kind: 'Error', message: 'disk full', details: null } },
     ]);
     expect(theme.themeMode).toBe('dark');
+  });
+});
+
+describe('BridgeSession track table', () => {
+  const track = (id: string, title = id) =>
+    new Track({
+      id,
+      title,
+      artist: 'a',
+      album: 'b',
+      filePath: `/m/${id}.flac`,
+      duration: 1,
+      dateAdded: new Date(0),
+    });
+
+  it('sends a track once, takes back one only an answer held, and keeps those a state names', async () => {
+    const shown = track('kept');
+    const registry = new BridgeRegistry();
+    registry.add('Library', {
+      state: { current: () => ({ tracks: [shown] }), listen: () => () => {} },
+      methods: { lookUp: bridgeMethod([], () => [shown, track('asked')]) },
+    });
+    const { socket, session } = makeSession(registry);
+    const opened = socket.take();
+    expect(opened[0]).toMatchObject({ t: 'tracks', p: { s: [0], id: ['kept'] } });
+    expect(opened[1]).toMatchObject({ t: 'state', v: { tracks: { $c: 'Refs', s: [0] } } });
+    session.receive(JSON.stringify({ t: 'call', id: 1, target: 'Library', method: 'lookUp', args: [] }));
+    await settle();
+    expect(socket.take()).toEqual([
+      expect.objectContaining({ t: 'tracks', p: expect.objectContaining({ s: [1], id: ['asked'] }) }),
+      { t: 'result', id: 1, v: { $c: 'Refs', s: [0, 1] } },
+      { t: 'tracks', d: [1] },
+    ]);
   });
 });

@@ -1,6 +1,13 @@
-import { decodeWireValue, encodeWireValue } from '../../../common/wire/wire_codec.js';
+import { equals } from '../../../common/core/equatable.js';
+import { Track } from '../../../common/entities/track.js';
+import { decodeWireValue, encodeWireValue, KEPT_TAG, CLASS_TAG } from '../../../common/wire/wire_codec.js';
 import { wireClasses } from '../../../common/wire/wire_classes.js';
-import { BridgeErrorKind, type WireError } from '../../../common/wire/wire_protocol.js';
+import {
+  BridgeErrorKind,
+  type HostMessage,
+  type WireError,
+  type WireValue,
+} from '../../../common/wire/wire_protocol.js';
 import { ArgumentError, checkFields } from './bridge_args.js';
 import type { BridgeRegistry } from './bridge_registry.js';
 import type { BridgeMethod, BridgeTarget } from './bridge_target.js';
@@ -9,7 +16,8 @@ import { describe, FrameRefusal, parseIncomingFrame, type IncomingFrame } from '
 import { IncomingQueue, type IncomingQueueLimits } from './incoming_queue.js';
 import { LineBudget } from './line_budget.js';
 import type { PageLogSink } from './page_log_sink.js';
-import { diffStates } from './state_differ.js';
+import { diffStates, type StateChange } from './state_differ.js';
+import { WireTrackTable } from './wire_track_table.js';
 
 /** The one WebSocket of a page, as the session needs it. */
 export interface BridgeSocket {
@@ -41,6 +49,8 @@ interface HolderChannel {
   /** States not yet sent, oldest first; consecutive states of one class are merged. */
   pending: unknown[];
   cancel: () => void;
+  /** The last list sent for each top-level list field, whatever the class of its state. */
+  keptLists: Map<string, readonly unknown[]>;
 }
 
 /**
@@ -53,6 +63,9 @@ export class BridgeSession {
   private readonly channels: HolderChannel[] = [];
   private flushScheduled = false;
   private closed = false;
+  private readonly table = new WireTrackTable(isCredentialKey);
+  /** Set when a message may have left tracks in the table that no state names. */
+  private sweepDue = false;
   private readonly highWaterMark: number;
   private readonly retryDelayMs: number;
   private readonly incoming: IncomingQueue;
@@ -82,8 +95,9 @@ export class BridgeSession {
         lastSent: target.state.current(),
         pending: [],
         cancel: () => {},
+        keptLists: new Map(),
       };
-      this.send({ t: 'state', h: name, v: channel.lastSent });
+      this.sendState(channel, channel.lastSent);
       channel.cancel = target.state.listen((state) => this.enqueue(channel, state));
       this.channels.push(channel);
     }
@@ -212,7 +226,13 @@ export class BridgeSession {
   private answer(id: number, value: unknown): void {
     // States changed by the call reach the page before its answer.
     this.flush();
+    const tracksBefore = this.table.size;
     this.send({ t: 'result', id, v: value ?? null });
+    // Tracks new to the table in an answer are in no state.
+    if (this.table.size > tracksBefore) {
+      this.sweepDue = true;
+      this.sweepIfDue();
+    }
   }
 
   private answerError(id: number, error: unknown): void {
@@ -243,19 +263,79 @@ export class BridgeSession {
     for (const channel of this.channels) {
       for (const state of channel.pending) {
         const change = diffStates(channel.lastSent, state);
-        if (change.kind === 'full') this.send({ t: 'state', h: channel.name, v: state });
-        else if (change.kind === 'patch') this.send({ t: 'patch', h: channel.name, p: change.patch });
+        if (change.kind === 'full') this.sendState(channel, state);
+        else if (change.kind === 'patch') {
+          this.write({ t: 'patch', h: channel.name, p: this.encode(change.patch) as never });
+          this.keepLists(channel, state);
+        }
+        if (change.kind !== 'same' && mayDropTracks(channel.lastSent, change)) this.sweepDue = true;
         channel.lastSent = state;
       }
       channel.pending = [];
     }
+    this.sweepIfDue();
   }
 
-  /** Every message leaves through here: encoded, with credentials left out. */
+  /**
+   * A whole state. A top-level list the page got last for the same field (in a state of another
+   * class, say before the loading state in between) is named, not sent again.
+   */
+  private sendState(channel: HolderChannel, state: unknown): void {
+    const v = this.encode(state, (key, field) =>
+      Array.isArray(field) && equals(channel.keptLists.get(key), field)
+        ? { [CLASS_TAG]: KEPT_TAG, f: key }
+        : undefined,
+    );
+    this.write({ t: 'state', h: channel.name, v });
+    this.keepLists(channel, state);
+  }
+
+  private keepLists(channel: HolderChannel, state: unknown): void {
+    if (typeof state !== 'object' || state === null) return;
+    for (const [key, field] of Object.entries(state)) {
+      if (Array.isArray(field)) channel.keptLists.set(key, field);
+    }
+  }
+
+  /**
+   * Takes out of the page's table the tracks that neither a state it holds nor a list it keeps for
+   * a later state (the library behind a loading state) names any more.
+   */
+  private sweepIfDue(): void {
+    if (!this.sweepDue || this.closed) return;
+    this.sweepDue = false;
+    const held = this.channels.flatMap((channel) => [channel.lastSent, ...channel.keptLists.values()]);
+    this.table.sweep(held);
+    this.writeTableChange();
+  }
+
+  /** Every value leaves through here: tracks by slot, credentials left out. */
+  private encode(
+    value: unknown,
+    topLevelField?: (key: string, field: unknown) => WireValue | undefined,
+  ): WireValue {
+    return encodeWireValue(value, wireClasses, {
+      omitKey: isCredentialKey,
+      table: this.table,
+      topLevelField,
+    });
+  }
+
   private send(message: Record<string, unknown>): void {
     if (this.closed) return;
-    const wire = encodeWireValue(message, wireClasses, { omitKey: isCredentialKey });
-    this.socket.send(JSON.stringify(wire));
+    this.write(this.encode(message) as unknown as HostMessage);
+  }
+
+  /** Every message leaves through here, after the table rows its values name. */
+  private write(message: HostMessage): void {
+    if (this.closed) return;
+    this.writeTableChange();
+    this.socket.send(JSON.stringify(message));
+  }
+
+  private writeTableChange(): void {
+    const change = this.table.takeChange();
+    if (change) this.socket.send(JSON.stringify({ t: 'tracks', p: change.put, d: change.remove }));
   }
 
   private warn(what: string): void {
@@ -270,6 +350,38 @@ export function toWireError(error: unknown): Omit<WireError, 'details'> & { deta
     return { kind, message: error.message, details: (error as { details?: unknown }).details ?? null };
   }
   return { kind: 'Error', message: String(error), details: null };
+}
+
+/**
+ * Whether a change can leave a track in no state: a whole state, or an object field replaced or
+ * gone, or list items taken out; not a track put back in its place under its id.
+ */
+function mayDropTracks(previous: unknown, change: StateChange): boolean {
+  const before = previous as Record<string, unknown>;
+  // A whole state after one with no object in it (loading, say) leaves nothing behind.
+  if (change.kind === 'full') return isObject(previous) && Object.values(before).some(isObject);
+  if (change.kind !== 'patch') return false;
+  const { s, u, e } = change.patch;
+  const replaced = [...Object.keys(s ?? {}), ...(u ?? [])];
+  if (replaced.some((key) => isObject(before[key]))) return true;
+  for (const [key, edits] of Object.entries(e ?? {})) {
+    const list = before[key] as readonly unknown[];
+    for (const [at, remove, insert] of edits) {
+      for (let i = 0; i < remove; i++) {
+        const out = list[at + i];
+        if (isObject(out) && !(remove === insert.length && sameTrackId(out, insert[i]))) return true;
+      }
+    }
+  }
+  return false;
+}
+
+function sameTrackId(a: object, b: unknown): boolean {
+  return a instanceof Track && b instanceof Track && a.id === b.id;
+}
+
+function isObject(value: unknown): value is object {
+  return typeof value === 'object' && value !== null;
 }
 
 function sameClass(a: unknown, b: unknown): boolean {

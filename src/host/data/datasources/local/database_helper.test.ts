@@ -146,22 +146,31 @@ describe('opening', () => {
     expect(await helper.query('tracks')).toEqual([]);
   });
 
-  it('upgrades a version-3 file without a full-text index and still searches by substring', async () => {
+  it('upgrades a version-3 file and gives it the full-text and search indexes a new file has', async () => {
     writeVersion3Database(databasePath, [
       { id: 'a', title: 'Old Song' },
-      { id: 'b', title: 'Another Tune' },
+      { id: 'b', title: 'Café Tune' },
     ]);
     const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
     const helper = openHelper();
     const columns = (await helper.rawQuery('PRAGMA table_info(tracks)')).map((column) => column.name);
     expect(columns).toEqual(expect.arrayContaining(['content_hash', 'bitrate', 'sample_rate']));
     expect(await helper.rawQuery('PRAGMA user_version')).toEqual([{ user_version: 5 }]);
-    expect(await helper.rawQuery("SELECT name FROM sqlite_master WHERE name LIKE 'tracks_fts%'")).toEqual([]);
-
-    expect(titles(await helper.searchTracks('song'))).toEqual(['Old Song']);
-    expect(log).toHaveBeenCalledWith(
-      expect.stringMatching(/^FTS搜索失败，跳过: .*no such table: tracks_fts/),
+    const names = await helper.rawQuery("SELECT name FROM sqlite_master WHERE type IN ('table', 'trigger')");
+    expect(names.map((row) => row.name)).toEqual(
+      expect.arrayContaining([
+        'tracks_fts',
+        'tracks_fts_insert',
+        'tracks_search_trigrams',
+        'tracks_search_insert',
+      ]),
     );
+
+    // Only the full-text index folds the accent away.
+    expect(titles(await helper.searchTracks('cafe'))).toEqual(['Café Tune']);
+    expect((await helper.searchTrackIds('cafe')).toArray()).toEqual(['b']);
+    expect(titles(await helper.searchTracks('song'))).toEqual(['Old Song']);
+    expect(log).not.toHaveBeenCalledWith(expect.stringMatching(/^FTS搜索失败/));
   });
 });
 

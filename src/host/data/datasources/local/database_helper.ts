@@ -2,15 +2,17 @@ import { mkdirSync, rmSync } from 'node:fs';
 import { dirname } from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
 import { DatabaseException } from '../../../../common/error/exceptions.js';
-import { RomajiTransliterator } from '../../../../common/utils/romaji_transliterator.js';
 import { describeDatabaseError, guardDatabase } from './database_errors.js';
+import { SearchedTrackIds } from './searched_track_ids.js';
+import { TrackSearchIndex } from './track_search_index.js';
+import { fullTextMatchText, searchTermsOf, type FullTextModule } from './track_search_terms.js';
 
 export type Database = BetterSqlite3.Database;
 export type DatabaseRow = Record<string, unknown>;
 
 export const DATABASE_VERSION = 5;
 
-export type FullTextModule = 'fts5' | 'fts4';
+export type { FullTextModule } from './track_search_terms.js';
 
 export interface QueryOptions {
   where?: string;
@@ -194,14 +196,13 @@ function substringSearchSql(termCount: number): string {
 
 const SUBSTRING_TERMS_PER_STATEMENT = 64;
 
-const INVALID_FTS_TOKEN_CHARACTERS = /[\\"(){}[\]:;,.+\-*/<>=!@#$%^&|~]/;
-
 /** Owns the library database "tavori_music.db": schema, full-text index, thin operations and the search. */
 export class DatabaseHelper {
   private handle: Database | undefined;
   private opening: Promise<Database> | undefined;
   private statements = new Map<string, BetterSqlite3.Statement>();
   private fullTextModule: FullTextModule | undefined;
+  private searchIndex: TrackSearchIndex | undefined;
   /** The failure of an opening that met a locked file; later callers get it at once until the retry. */
   private lockedFailure: DatabaseException | undefined;
   private retryTimer: ReturnType<typeof setTimeout> | undefined;
@@ -285,43 +286,49 @@ export class DatabaseHelper {
     });
   }
 
+  /** Rows of every match, in the search's order; the reference the search index answers to. */
   async searchTracks(query: string): Promise<DatabaseRow[]> {
+    return guardDatabase('Search failed: ', async () => this.searchRows(await this.database(), query));
+  }
+
+  /**
+   * The ids of `searchTracks`' rows in the same order, found through the search index without
+   * reading the rows; through the rows themselves where the index is missing (an FTS4-only build).
+   */
+  async searchTrackIds(query: string): Promise<SearchedTrackIds> {
     return guardDatabase('Search failed: ', async () => {
       const db = await this.database();
-      const trimmed = query.trim();
-      if (trimmed === '')
-        return readRows(this.prepare(db, 'SELECT * FROM tracks ORDER BY title COLLATE NOCASE'));
-
-      const tokens = trimmed
-        .split(/\s+/)
-        .map((token) => token.trim())
-        .filter((token) => token !== '');
-      const kanaVariants = orderedSet(tokens.flatMap((token) => RomajiTransliterator.toKanaVariants(token)));
-      const collected = new RowCollector();
-
-      const ftsTerms = orderedSet([...tokens, ...kanaVariants]).filter(isValidFtsToken);
-      if (ftsTerms.length > 0) {
-        try {
-          const matchText = ftsTerms.map((term) => this.prefixTerm(term)).join(' ');
-          collected.addAll(readRows(this.prepare(db, FULL_TEXT_SEARCH_SQL), [matchText]));
-        } catch (error) {
-          console.log(`FTS搜索失败，跳过: ${describeDatabaseError(error)}`);
-        }
-      }
-
-      const patterns = orderedSet([trimmed, ...kanaVariants])
-        .filter((term) => term !== '')
-        .map(escapeLike);
-      // A few terms a statement: SQLite refuses an expression tree deeper than 1000, which a long
-      // query's terms in one statement would pass. Later groups only add rows not yet listed.
-      for (let start = 0; start < patterns.length; start += SUBSTRING_TERMS_PER_STATEMENT) {
-        const group = patterns.slice(start, start + SUBSTRING_TERMS_PER_STATEMENT);
-        const args = group.flatMap((pattern) => [pattern, pattern, pattern, pattern]);
-        // The WHERE and the ORDER BY each take the terms' arguments.
-        collected.addAll(readRows(this.prepare(db, substringSearchSql(group.length)), [...args, ...args]));
-      }
-      return collected.rows;
+      const found = this.searchIndex?.search(query, this.fullTextModule);
+      if (found) return found;
+      const rows = this.searchRows(db, query);
+      return SearchedTrackIds.of(rows.flatMap((row) => (typeof row.id === 'string' ? [row.id] : [])));
     });
+  }
+
+  private searchRows(db: Database, query: string): DatabaseRow[] {
+    const terms = searchTermsOf(query);
+    if (!terms) return readRows(this.prepare(db, 'SELECT * FROM tracks ORDER BY title COLLATE NOCASE'));
+    const collected = new RowCollector();
+
+    if (terms.fullTextTerms.length > 0) {
+      try {
+        const matchText = fullTextMatchText(terms.fullTextTerms, this.fullTextModule);
+        collected.addAll(readRows(this.prepare(db, FULL_TEXT_SEARCH_SQL), [matchText]));
+      } catch (error) {
+        console.log(`FTS搜索失败，跳过: ${describeDatabaseError(error)}`);
+      }
+    }
+
+    const patterns = terms.substringTerms.map(escapeLike);
+    // A few terms a statement: SQLite refuses an expression tree deeper than 1000, which a long
+    // query's terms in one statement would pass. Later groups only add rows not yet listed.
+    for (let start = 0; start < patterns.length; start += SUBSTRING_TERMS_PER_STATEMENT) {
+      const group = patterns.slice(start, start + SUBSTRING_TERMS_PER_STATEMENT);
+      const args = group.flatMap((pattern) => [pattern, pattern, pattern, pattern]);
+      // The WHERE and the ORDER BY each take the terms' arguments.
+      collected.addAll(readRows(this.prepare(db, substringSearchSql(group.length)), [...args, ...args]));
+    }
+    return collected.rows;
   }
 
   async deleteDatabase(): Promise<void> {
@@ -343,6 +350,7 @@ export class DatabaseHelper {
     this.handle = undefined;
     this.statements.clear();
     this.fullTextModule = undefined;
+    this.searchIndex = undefined;
     if (db?.open) db.close();
   }
 
@@ -355,6 +363,7 @@ export class DatabaseHelper {
       configureConnection(db);
       this.migrate(db);
       this.fullTextModule = detectFullTextModule(db);
+      if (!this.options.unavailableFullTextModules?.includes('fts5')) this.openSearchIndex(db);
       this.handle = db;
       return db;
     } catch (error) {
@@ -398,6 +407,20 @@ export class DatabaseHelper {
         db.pragma(`user_version = ${DATABASE_VERSION}`);
       })();
     }
+  }
+
+  /**
+   * The search index, built in place where missing. A database from before version 5 gets the
+   * full-text index with it, so that it searches as a new one does.
+   */
+  private openSearchIndex(db: Database): void {
+    this.searchIndex = TrackSearchIndex.open(db, this.prepareWith(db));
+    if (!this.searchIndex || this.fullTextModule) return;
+    db.transaction(() => {
+      this.createFtsStructures(db);
+      if (detectFullTextModule(db)) db.exec("INSERT INTO tracks_fts (tracks_fts) VALUES ('rebuild')");
+    })();
+    this.fullTextModule = detectFullTextModule(db);
   }
 
   private createSchema(db: Database): void {
@@ -444,11 +467,6 @@ export class DatabaseHelper {
       throw new Error(`no such module: ${module}`);
     const options = module === 'fts5' ? `${FTS_COLUMNS}, content=tracks` : `content="tracks", ${FTS_COLUMNS}`;
     db.exec(`CREATE VIRTUAL TABLE IF NOT EXISTS tracks_fts USING ${module}(${options})`);
-  }
-
-  // FTS4 reads a star outside the quotes as a plain word, so its prefix phrase carries the star inside.
-  private prefixTerm(term: string): string {
-    return this.fullTextModule === 'fts4' ? `"${term}*"` : `"${term}"*`;
   }
 
   private prepare(db: Database, sql: string): BetterSqlite3.Statement {
@@ -583,14 +601,6 @@ function toSqlValue(value: unknown): SqlValue {
 
 function escapeLike(term: string): string {
   return term.replace(/[\\%_]/g, (character) => `\\${character}`);
-}
-
-function isValidFtsToken(term: string): boolean {
-  return term !== '' && !INVALID_FTS_TOKEN_CHARACTERS.test(term);
-}
-
-function orderedSet(values: readonly string[]): string[] {
-  return [...new Set(values)];
 }
 
 /** Gathers rows once each, keyed by id, else file path, else the row itself. */

@@ -2,6 +2,7 @@ import type { TrackSourceType } from '../../../../common/entities/track_source_t
 import type { AlbumModel } from '../../models/album_model.js';
 import type { PlaylistModel } from '../../models/playlist_model.js';
 import type { TrackModel } from '../../models/track_model.js';
+import type { SearchedTrackIds } from './searched_track_ids.js';
 
 /** What a local folder scan needs of a local row: enough to tell an unchanged file and a vanished one. */
 export interface LocalTrackFile {
@@ -30,7 +31,12 @@ export interface MusicLocalDataSource {
   deleteTracksByIds(ids: readonly string[]): Promise<void>;
   getTracksByWebDavSource(sourceId: string): Promise<TrackModel[]>;
   getTracksBySource(sourceType: TrackSourceType, sourceId: string): Promise<TrackModel[]>;
+  /** Every track of one source type, of any source. */
+  getTracksOfSourceType(sourceType: TrackSourceType): Promise<TrackModel[]>;
+  /** Every row of the search, in its order. */
   searchTracks(query: string): Promise<TrackModel[]>;
+  /** The ids of `searchTracks`' rows in the same order, without reading the rows. */
+  searchTrackIds(query: string): Promise<SearchedTrackIds>;
   getAllAlbums(): Promise<AlbumModel[]>;
   findMatchingTrack(
     album: string,

@@ -11,6 +11,7 @@ import type { PlaylistFileStorage } from '../../storage/playlist_file_storage.js
 import { guardDatabase } from './database_errors.js';
 import type { DatabaseHelper, DatabaseRow } from './database_helper.js';
 import type { LocalTrackFile, MusicLocalDataSource } from './music_local_data_source.js';
+import type { SearchedTrackIds } from './searched_track_ids.js';
 
 const TRACKS = 'tracks';
 const HASHED_BYTES = 10240;
@@ -60,7 +61,7 @@ const DOTTED_SMALL_I = 'i\u0307';
 
 type TrackDatabase = Pick<
   DatabaseHelper,
-  'query' | 'insert' | 'update' | 'rawQuery' | 'batch' | 'searchTracks' | 'deleteDatabase'
+  'query' | 'insert' | 'update' | 'rawQuery' | 'batch' | 'searchTracks' | 'searchTrackIds' | 'deleteDatabase'
 >;
 type PlaylistStorage = Pick<
   PlaylistFileStorage,
@@ -191,11 +192,22 @@ export class MusicLocalDataSourceImpl implements MusicLocalDataSource {
     return this.tracksOfSource('Failed to get tracks: ', sourceType, sourceId);
   }
 
+  async getTracksOfSourceType(sourceType: TrackSourceType): Promise<TrackModel[]> {
+    const rows = await guardDatabase('Failed to get tracks: ', () =>
+      this.databaseHelper.query(TRACKS, { where: 'source_type = ?', whereArgs: [sourceType] }),
+    );
+    return this.mapTrackRecords(rows);
+  }
+
   async searchTracks(query: string): Promise<TrackModel[]> {
     const rows = await guardDatabase('Failed to search tracks: ', () =>
       this.databaseHelper.searchTracks(query),
     );
     return this.mapTrackRecords(rows);
+  }
+
+  async searchTrackIds(query: string): Promise<SearchedTrackIds> {
+    return guardDatabase('Failed to search tracks: ', () => this.databaseHelper.searchTrackIds(query));
   }
 
   async getAllAlbums(): Promise<AlbumModel[]> {

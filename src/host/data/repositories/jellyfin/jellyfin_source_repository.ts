@@ -39,7 +39,7 @@ export type JellyfinSettingsStore = Pick<
 export interface JellyfinLibraryContext {
   readonly localDataSource: Pick<
     MusicLocalDataSource,
-    'getAllTracks' | 'getTracksBySource' | 'insertTrack' | 'updateTrack' | 'deleteTracksByIds'
+    'getTracksOfSourceType' | 'getTracksBySource' | 'insertTrack' | 'updateTrack' | 'deleteTracksByIds'
   >;
   /** When it has `readFailed` (a damaged settings file read as defaults), orphan rows are kept. */
   readonly settings: JellyfinSettingsStore;
@@ -234,8 +234,8 @@ export class JellyfinSourceRepository implements JellyfinLibraryPart {
     }
     try {
       const known = new Set(sources.map((source) => source.id));
-      const orphans = (await this.localDataSource.getAllTracks()).filter(
-        (row) => row.sourceType === TrackSourceType.jellyfin && (!row.sourceId || !known.has(row.sourceId)),
+      const orphans = (await this.localDataSource.getTracksOfSourceType(TrackSourceType.jellyfin)).filter(
+        (row) => !row.sourceId || !known.has(row.sourceId),
       );
       if (orphans.length > 0) await this.localDataSource.deleteTracksByIds(orphans.map((row) => row.id));
     } catch (error) {

@@ -7,7 +7,7 @@ import type { ArtworkLookup } from '../../services/artwork_lookup.js';
 
 export type WebDavTrackStore = Pick<
   MusicLocalDataSource,
-  | 'getAllTracks'
+  | 'getTracksOfSourceType'
   | 'getTrackById'
   | 'getTracksByWebDavSource'
   | 'insertTrack'

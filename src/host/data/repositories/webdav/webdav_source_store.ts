@@ -48,7 +48,7 @@ export class WebDavSourceStore {
     private readonly credentials: SecureCredentialStore,
     private readonly tracks: Pick<
       WebDavTrackStore,
-      'getAllTracks' | 'getTracksByWebDavSource' | 'deleteTracksByIds'
+      'getTracksOfSourceType' | 'getTracksByWebDavSource' | 'deleteTracksByIds'
     >,
     private readonly now: () => Date,
   ) {}
@@ -140,10 +140,8 @@ export class WebDavSourceStore {
     const key = [...ids].sort().join('\n');
     if (this.cleanedFor === key) return;
     try {
-      const orphans = (await this.tracks.getAllTracks()).filter(
-        (track) =>
-          track.sourceType === TrackSourceType.webdav &&
-          (track.sourceId === undefined || !ids.has(track.sourceId)),
+      const orphans = (await this.tracks.getTracksOfSourceType(TrackSourceType.webdav)).filter(
+        (track) => track.sourceId === undefined || !ids.has(track.sourceId),
       );
       if (orphans.length > 0) await this.tracks.deleteTracksByIds(orphans.map((track) => track.id));
       this.cleanedFor = key;

@@ -8,6 +8,7 @@ import type { Track } from '../../../../common/entities/track.js';
 import { WebDavSource } from '../../../../common/entities/webdav_source.js';
 import { FileSystemException } from '../../../../common/error/exceptions.js';
 import { BinaryConfigStore } from '../../../core/storage/binary_config_store.js';
+import type { LibraryContents } from '../../../domain/repositories/music_library_repository.js';
 import {
   FakeMusicLibraryRepository,
   makeTrack,
@@ -119,9 +120,7 @@ describe('MusicLibraryBloc: loading', () => {
     expect(repo.calls.map((c) => c.name)).toEqual([
       'getWebDavSources',
       'getJellyfinSources',
-      'getAllTracks',
-      'getAllArtists',
-      'getAllAlbums',
+      'getLibraryContents',
       'getLibraryDirectories',
     ]);
     expect(states.map((s) => s.constructor)).toEqual([MusicLibraryLoading, MusicLibraryLoaded]);
@@ -143,7 +142,7 @@ describe('MusicLibraryBloc: loading', () => {
   });
 
   it('publishes the failure with its prefix', async () => {
-    repo.failNext('getAllTracks', new FileSystemException('Failed to get all tracks', 'disk gone'));
+    repo.failNext('getLibraryContents', new FileSystemException('Failed to get all tracks', 'disk gone'));
     start();
     await bloc.add(loadAllTracks);
     expect(bloc.state).toEqual(new MusicLibraryError('加载音乐库失败: Failed to get all tracks: disk gone'));
@@ -192,7 +191,7 @@ describe('MusicLibraryBloc: loading', () => {
   it('starts no re-scan when the first load fails before it is shown', async () => {
     repo.webDavSources = [share('a')];
     repo.webDavPasswords.set('a', 'p');
-    repo.failNext('getAllAlbums', new Error('boom'));
+    repo.failNext('getLibraryContents', new Error('boom'));
     start();
     await bloc.add(loadAllTracks);
     await bloc.add(loadAllTracks);
@@ -214,17 +213,28 @@ describe('MusicLibraryBloc: search and sort', () => {
   });
 
   it('shows results in search order and keeps the sort order and the whole library', async () => {
-    const allTracks = loaded().allTracks;
+    const { allTracks, artists } = loaded();
     repo.searchResults = [repo.tracks[0]!, repo.tracks[2]!];
-    repo.artists = [new Artist({ name: 'Fresh', trackCount: 2 })];
+    repo.directories = ['/fresh'];
     await bloc.add(new SearchTracksEvent('ta'));
     const state = loaded();
     expect(ids(state.tracks)).toEqual(['1', '3']);
     expect(state.allTracks).toBe(allTracks);
     expect(state.sortMode).toBe('artistAZ');
     expect(state.searchQuery).toBe('ta');
-    expect(state.artists).toEqual(repo.artists);
+    // Artists and albums go with the library kept; folders and sources are read again.
+    expect(state.artists).toBe(artists);
+    expect(state.libraryDirectories).toEqual(['/fresh']);
+    expect(repo.callsOf('getAllArtists')).toEqual([]);
     expect(states.at(-2)).toBeInstanceOf(MusicLibraryLoading);
+  });
+
+  it('takes the results from the library it holds, not from copies', async () => {
+    const held = loaded().allTracks.find((track) => track.id === '3');
+    repo.searchResults = [makeTrack('3', { title: 'an older copy' })];
+    await bloc.add(new SearchTracksEvent('ga'));
+    expect(loaded().tracks).toEqual([held]);
+    expect(loaded().tracks[0]).toBe(held);
   });
 
   it('answers a blank query with the whole library in its stored order', async () => {
@@ -256,8 +266,8 @@ describe('MusicLibraryBloc: search and sort', () => {
   });
 
   it('does nothing with a sort change while loading', async () => {
-    const pending = deferred<Track[]>();
-    repo.getAllTracks = () => pending.promise;
+    const pending = deferred<LibraryContents>();
+    repo.getLibraryContents = () => pending.promise;
     const load = bloc.add(loadAllTracks);
     await settle();
     expect(bloc.state).toBeInstanceOf(MusicLibraryLoading);
@@ -265,7 +275,7 @@ describe('MusicLibraryBloc: search and sort', () => {
     await bloc.add(new ChangeSortModeEvent('albumZA'));
     expect(states).toHaveLength(seen);
     expect(store.getString(LIBRARY_SORT_MODE_KEY)).toBe('artistAZ');
-    pending.resolve([]);
+    pending.resolve({ tracks: [], artists: [], albums: [] });
     await load;
   });
 });
@@ -303,7 +313,7 @@ describe('MusicLibraryBloc: track updates', () => {
     repo.updates.add(makeTrack('zzz'));
     repo.updates.add(makeTrack('a', { title: 'Alpha' }));
     expect(states).toHaveLength(seen);
-    repo.failNext('getAllTracks', new Error('x'));
+    repo.failNext('getLibraryContents', new Error('x'));
     await bloc.add(loadAllTracks);
     repo.updates.add(makeTrack('a', { title: 'Other' }));
     expect(bloc.state).toBeInstanceOf(MusicLibraryError);
@@ -549,7 +559,7 @@ describe('MusicLibraryBloc: WebDAV metadata completion', () => {
     await bloc.add(loadAllTracks);
     await bloc.add(loadAllTracks);
     expect(repo.callsOf('ensureWebDavTrackMetadata')).toHaveLength(2);
-    expect(repo.callsOf('getAllTracks')).toHaveLength(2);
+    expect(repo.callsOf('getLibraryContents')).toHaveLength(2);
   });
 
   it('runs one completion at a time and clears its flag after a failure', async () => {

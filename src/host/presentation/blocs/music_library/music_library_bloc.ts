@@ -7,6 +7,7 @@ import { TrackSourceType } from '../../../../common/entities/track_source_type.j
 import type { WebDavSource } from '../../../../common/entities/webdav_source.js';
 import { sortTracks } from '../../../../common/utils/track_sort.js';
 import { errorText } from '../../../core/standard_error.js';
+import type { TrackLookup } from '../../../domain/repositories/music_library_repository.js';
 import type { BinaryConfigStore } from '../../../core/storage/binary_config_store.js';
 import {
   ChangeSortModeEvent,
@@ -69,6 +70,8 @@ const log = (line: string) => console.log(line);
 export class MusicLibraryBloc extends Bloc<MusicLibraryEvent, MusicLibraryState> {
   /** The whole library as last published, sorted. */
   private fullLibrary: readonly Track[] = [];
+  /** One lookup per library list searched in, gone with the list. */
+  private readonly lookups = new WeakMap<readonly Track[], TrackLookup>();
   private completingMetadata = false;
   private webDavResyncStarted = false;
   private jellyfinResyncStarted = false;
@@ -115,15 +118,19 @@ export class MusicLibraryBloc extends Bloc<MusicLibraryEvent, MusicLibraryState>
     super.close();
   }
 
+  /** The library's track of that id, as last published. */
+  trackById(id: string): Track | undefined {
+    const index = positionsOf(this.fullLibrary).get(id);
+    return index === undefined ? undefined : this.fullLibrary[index];
+  }
+
   private async load(emit: Emit): Promise<void> {
     log('🎵 BLoC: 开始加载所有音轨...');
     emit(new MusicLibraryLoading());
     try {
       const webDavSources = await this.useCases.getWebDavSources.call();
       const jellyfinSources = await this.useCases.getJellyfinSources.call();
-      const tracks = await this.useCases.getAllTracks.call();
-      const artists = await this.useCases.getAllArtists.call();
-      const albums = await this.useCases.getAllAlbums.call();
+      const { tracks, artists, albums } = await this.useCases.getLibraryContents.call();
       const libraryDirectories = await this.useCases.getLibraryDirectories.call();
       log(`✅ BLoC: 加载完成 - ${tracks.length} 首音轨, ${artists.length} 位艺术家, ${albums.length} 张专辑`);
       const library = { artists, albums, libraryDirectories, webDavSources, jellyfinSources };
@@ -147,9 +154,11 @@ export class MusicLibraryBloc extends Bloc<MusicLibraryEvent, MusicLibraryState>
     log(`🔍 BLoC: 搜索音轨: ${query}`);
     emit(new MusicLibraryLoading());
     try {
-      const results = await this.useCases.searchTracks.call(query);
-      const artists = await this.useCases.getAllArtists.call();
-      const albums = await this.useCases.getAllAlbums.call();
+      const results = await this.useCases.searchTracks.call(query, this.heldTracks(allTracks));
+      // The shown artists and albums were made from the library the search keeps; reading them
+      // again would read every track again.
+      const artists = shown?.artists ?? (await this.useCases.getAllArtists.call());
+      const albums = shown?.albums ?? (await this.useCases.getAllAlbums.call());
       const libraryDirectories = await this.useCases.getLibraryDirectories.call();
       const webDavSources = await this.useCases.getWebDavSources.call();
       const jellyfinSources = await this.useCases.getJellyfinSources.call();
@@ -170,6 +179,17 @@ export class MusicLibraryBloc extends Bloc<MusicLibraryEvent, MusicLibraryState>
       log(`❌ BLoC: 搜索失败: ${errorText(error)}`);
       emit(new MusicLibraryError(`搜索失败: ${errorText(error)}`));
     }
+  }
+
+  /** The library this machine holds, by id, so search results are these same tracks. */
+  private heldTracks(library: readonly Track[]): TrackLookup {
+    let lookup = this.lookups.get(library);
+    if (!lookup) {
+      const byId = new Map(library.map((track) => [track.id, track]));
+      lookup = (id) => byId.get(id);
+      this.lookups.set(library, lookup);
+    }
+    return lookup;
   }
 
   private directoryScan(event: ScanDirectoryEvent): ScanPlan {
@@ -393,9 +413,7 @@ export class MusicLibraryBloc extends Bloc<MusicLibraryEvent, MusicLibraryState>
 
   /** Shows the whole library again (a search result on screen gives way to it). */
   private async reloadAfterCompletion(): Promise<void> {
-    const tracks = await this.useCases.getAllTracks.call();
-    const artists = await this.useCases.getAllArtists.call();
-    const albums = await this.useCases.getAllAlbums.call();
+    const { tracks, artists, albums } = await this.useCases.getLibraryContents.call();
     const libraryDirectories = await this.useCases.getLibraryDirectories.call();
     const webDavSources = await this.useCases.getWebDavSources.call();
     const jellyfinSources = await this.useCases.getJellyfinSources.call();

@@ -78,11 +78,14 @@ export interface LibraryHolderFactories {
  * library starts loading right away, as the home screen does when it creates it.
  */
 export function addLibraryTargets(home: HomeComposition, create: LibraryHolderFactories): HomeComposition {
+  let bloc: MusicLibraryBloc | undefined;
   return home
     .add(MUSIC_LIBRARY_TARGET, () => {
-      const bloc = create.musicLibraryBloc();
+      bloc = create.musicLibraryBloc();
       void bloc.add(loadAllTracks);
       return musicLibraryTarget(bloc);
     })
-    .add(PLAYLISTS_TARGET, () => playlistsTarget(create.playlistsCubit()));
+    .add(PLAYLISTS_TARGET, () =>
+      playlistsTarget(create.playlistsCubit(), (id) => bloc?.trackById(id)?.contentHash),
+    );
 }

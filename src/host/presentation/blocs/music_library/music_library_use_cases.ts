@@ -9,6 +9,7 @@ import {
   GetAllTracks,
   GetJellyfinAccessToken,
   GetJellyfinSources,
+  GetLibraryContents,
   GetLibraryDirectories,
   GetWebDavPassword,
   GetWebDavSources,
@@ -27,6 +28,7 @@ type Invocable<T extends { call: unknown }> = Pick<T, 'call'>;
 /** The library operations the library state machine reaches, one use case each. */
 export interface MusicLibraryUseCases {
   getAllTracks: Invocable<GetAllTracks>;
+  getLibraryContents: Invocable<GetLibraryContents>;
   searchTracks: Invocable<SearchTracks>;
   scanMusicDirectory: Invocable<ScanMusicDirectory>;
   getAllArtists: Invocable<GetAllArtists>;
@@ -48,10 +50,11 @@ export interface MusicLibraryUseCases {
   watchTrackUpdates: Invocable<WatchTrackUpdates>;
 }
 
-/** All twenty built over one repository (the container registers the same classes). */
+/** All twenty-one built over one repository (the container registers the same classes). */
 export function musicLibraryUseCasesOf(repository: MusicLibraryRepository): MusicLibraryUseCases {
   return {
     getAllTracks: new GetAllTracks(repository),
+    getLibraryContents: new GetLibraryContents(repository),
     searchTracks: new SearchTracks(repository),
     scanMusicDirectory: new ScanMusicDirectory(repository),
     getAllArtists: new GetAllArtists(repository),

@@ -3,7 +3,7 @@ import { arg } from '../../../server/bridge/bridge_args.js';
 import { bridgeMethod, cubitTarget, type BridgeTarget } from '../../../server/bridge/bridge_target.js';
 import { entityArg, playlistReferenceArg, trackReferenceArg } from '../music_library/library_wire_args.js';
 import { PlaylistAutoSyncConfig } from './playlist_auto_sync_config.js';
-import type { PlaylistsCubit } from './playlists_cubit.js';
+import type { PlaylistsCubit, TrackReference } from './playlists_cubit.js';
 
 export const PLAYLISTS_TARGET = 'PlaylistsCubit';
 
@@ -16,8 +16,17 @@ const autoSyncConfigArg = entityArg(
 const id = arg.string();
 const text = arg.string();
 
-/** Every operation the playlist screens call; each answers with what the operation returns. */
-export function playlistsTarget(cubit: PlaylistsCubit): BridgeTarget {
+/**
+ * Every operation the playlist screens call; each answers with what the operation returns. Tracks
+ * reach the page without their content hash, by which playlists refer to them: `contentHashOf`
+ * looks it up by id on the host.
+ */
+export function playlistsTarget(
+  cubit: PlaylistsCubit,
+  contentHashOf: (trackId: string) => string | undefined = () => undefined,
+): BridgeTarget {
+  const withHash = (track: TrackReference): TrackReference =>
+    track.contentHash ? track : { id: track.id, contentHash: contentHashOf(track.id) };
   return cubitTarget(cubit, {
     loadPlaylists: bridgeMethod([], () => cubit.loadPlaylists()),
     ensurePlaylistTracks: bridgeMethod([id, arg.optional(arg.boolean())], (playlistId, force) =>
@@ -34,13 +43,13 @@ export function playlistsTarget(cubit: PlaylistsCubit): BridgeTarget {
     deletePlaylist: bridgeMethod([id], (playlistId) => cubit.deletePlaylist(playlistId)),
     refreshPlaylist: bridgeMethod([id], (playlistId) => cubit.refreshPlaylist(playlistId)),
     addTrackToPlaylist: bridgeMethod([id, trackReferenceArg], (playlistId, track) =>
-      cubit.addTrackToPlaylist(playlistId, track),
+      cubit.addTrackToPlaylist(playlistId, withHash(track)),
     ),
     addTracksToPlaylist: bridgeMethod([id, arg.listOf(trackReferenceArg)], (playlistId, tracks) =>
-      cubit.addTracksToPlaylist(playlistId, tracks),
+      cubit.addTracksToPlaylist(playlistId, tracks.map(withHash)),
     ),
     removeTrackFromPlaylist: bridgeMethod([id, trackReferenceArg], (playlistId, track) =>
-      cubit.removeTrackFromPlaylist(playlistId, track),
+      cubit.removeTrackFromPlaylist(playlistId, withHash(track)),
     ),
     changeSortMode: bridgeMethod([arg.oneOf(...TRACK_SORT_MODES)], (mode) => cubit.changeSortMode(mode)),
     isValidCloudPlaylistId: bridgeMethod([text], (value) => cubit.isValidCloudPlaylistId(value)),

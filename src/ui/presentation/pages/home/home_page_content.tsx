@@ -9,6 +9,7 @@ import { HomeSection } from './home_section.js';
 import type { ActiveDetail, HomeDetailFlags, HomeShell } from './home_shell.js';
 import { useAlbumArtistNavigation } from './album_artist_navigation.js';
 import { AlbumDetailView, ArtistDetailView } from './library_detail_page.js';
+import { ShellLyricsOverlay, useLyricsOverlayShell } from './lyrics_overlay_shell.js';
 import { MUSIC_LIBRARY_BLOC } from './library_state_view.js';
 import { MusicLibraryView, type MusicLibraryViewHandle } from './music_library_view.js';
 import { useHomeSearch } from './use_home_search.js';
@@ -23,8 +24,7 @@ const NO_DETAIL: HomeDetailFlags = { library: false, playlists: false, netease: 
 export function HomePageContent() {
   const bridge = useBridge();
   const [selectedSection, setSelectedSection] = useState<number>(HomeSection.library);
-  const [lyrics, setLyrics] = useState<{ visible: boolean; track?: Track }>({ visible: false });
-  const [isQueueVisible, setQueueVisible] = useState(false);
+  const overlays = useLyricsOverlayShell();
   const [activeDetail, setActiveDetail] = useState<ActiveDetail | undefined>(undefined);
   const [detailFlags, setDetailFlags] = useState<HomeDetailFlags>(NO_DETAIL);
   const root = useRef<HTMLDivElement>(null);
@@ -40,7 +40,7 @@ export function HomePageContent() {
     section: selectedSection,
     navigation,
     clearActiveDetail,
-    openLyrics: (track) => setLyrics({ visible: true, track }),
+    openLyrics: (track) => overlays.openLyrics(track),
   });
   const { searchQuery, activeSearchQuery } = search;
 
@@ -55,8 +55,8 @@ export function HomePageContent() {
     return () => document.removeEventListener('focusout', later);
   }, []);
 
-  const dismissLyricsOverlay = () => setLyrics((l) => (l.visible ? { visible: false } : l));
-  const dismissQueueOverlay = () => setQueueVisible(false);
+  const { dismissLyricsOverlay, dismissQueueOverlay } = overlays;
+  const macLike = prefersMacLikeUi();
   const viewAlbum = navigation.viewTrackAlbum;
   const viewArtist = (track: Track) => void navigation.viewTrackArtist(track);
 
@@ -68,9 +68,9 @@ export function HomePageContent() {
     onSearchQueryChanged: search.onSearchQueryChanged,
     onSearchPreviewChanged: search.onSearchPreviewChanged,
     onSearchSuggestionSelected: search.onSuggestionSelected,
-    isLyricsVisible: lyrics.visible,
-    isQueueVisible,
-    lyricsTrack: lyrics.track,
+    isLyricsVisible: overlays.isLyricsVisible,
+    isQueueVisible: overlays.isQueueVisible,
+    lyricsTrack: overlays.lyricsTrack,
     activeDetail,
     detailFlags,
     handleNavigationChange: (section) => {
@@ -84,14 +84,14 @@ export function HomePageContent() {
         void bridge.send(MUSIC_LIBRARY_BLOC, 'LoadAllTracks').catch(() => {});
       }
     },
-    toggleLyrics: (track) => {
-      if (lyrics.visible) setLyrics({ visible: false });
-      else if (track) setLyrics({ visible: true, track });
-    },
+    // The page opens on the player's own current track.
+    toggleLyrics: () => overlays.toggleLyrics(),
     dismissLyricsOverlay,
     dismissQueueOverlay,
-    // The play queue sheet comes with the queue view.
-    showQueueBottomSheet: () => {},
+    showQueueBottomSheet: () => void overlays.showQueueBottomSheet(),
+    buildLyricsOverlay: ({ bottomSafeInset }) => (
+      <ShellLyricsOverlay shell={overlays} isMacStyle={macLike} bottomSafeInset={bottomSafeInset} />
+    ),
     clearActiveDetail,
     exitToOverview: (view) => {
       if (view === 'library') libraryView.current?.exitToOverview();
@@ -148,7 +148,6 @@ export function HomePageContent() {
   };
 
   // The desktop layout comes later; until then wide windows show the phone layout too.
-  const macLike = prefersMacLikeUi();
   return (
     <div ref={root} className="home-page-content" tabIndex={-1} data-layout={macLike ? 'desktop' : 'mobile'}>
       <HomePageMobileLayout shell={shell} />

@@ -174,7 +174,7 @@ export function HomePageMobileLayout({ shell }: { shell: HomeShell }) {
               {shell.buildMainContent()}
             </div>
           </div>
-          {lyricsOpen && shell.buildLyricsOverlay && (
+          {shell.buildLyricsOverlay && (
             <div className="home-mobile-lyrics">
               {shell.buildLyricsOverlay({ bottomSafeInset: NOW_PLAYING_ROOM })}
             </div>

@@ -1,0 +1,332 @@
+import { TAVORI_PSEUDO_HEADER_PREFIX } from '../constants/pseudo_headers.js';
+import type { Track } from '../entities/track.js';
+import { CLASS_TAG } from './wire_codec.js';
+import { decodeSlotList, encodeSlotList, type SlotList } from './slot_list.js';
+import { decodeStringTable, StringTableBuilder, textAt, type StringTableEntry } from './string_table.js';
+
+/**
+ * Tracks in wire form, a column per field. Text that repeats across rows (artists, albums, folders,
+ * artwork files, sources, header sets) is an index into the shared strings `k`, where 0 stands for
+ * "none"; titles and ids are written out. A column whose rows all hold one value is that value
+ * alone (a column no row has a value for is left out). Only the fields the screens read cross: the
+ * content hash, the date added, the genre and the remote path stay on the host, and so do the
+ * host's own pseudo-headers.
+ */
+export interface TrackColumns {
+  /** The rows' slots. */
+  s: SlotList;
+  /** The shared strings. */
+  k: StringTableEntry[];
+  /**
+   * Ids; or, when every id is a canonical lower-case UUID, their 16 bytes each in 22 base64url
+   * digits, one after the other in one string.
+   */
+  id: string[] | string;
+  title: string[];
+  artist: Column<number>;
+  album: Column<number>;
+  /** `filePath` up to and with its last "/". */
+  folder: Column<number>;
+  /**
+   * The rest of `filePath`: the name itself, or, when it holds the title, the strings before and
+   * after the title ("01 - " and ".flac").
+   */
+  file: Array<string | [before: number, after: number]>;
+  duration: Column<number | null>;
+  artworkPath?: Column<number>;
+  trackNumber?: Column<number | null>;
+  year?: Column<number | null>;
+  sourceType: Column<number>;
+  sourceId?: Column<number>;
+  /** JSON text of the headers that cross. */
+  httpHeaders?: Column<number>;
+  bitrate?: Column<number | null>;
+  sampleRate?: Column<number | null>;
+}
+
+/** A value per row, or one value for every row. */
+export type Column<T> = T[] | T;
+
+export interface TableRow {
+  slot: number;
+  track: Track;
+}
+
+/** `omitKey` names header keys that must not cross (credentials). */
+export function encodeTrackColumns(
+  rows: readonly TableRow[],
+  omitKey: (key: string) => boolean,
+): TrackColumns {
+  const table = new StringTableBuilder();
+  // A lookup per kind of text: folders (of files and artwork) share the table's own.
+  const [artistText, albumText, artworkText, sourceText, sourceIdText, headersTextOf, nameParts] = Array.from(
+    { length: 7 },
+    () => table.column(),
+  ).map((column) => (text: string | undefined) => column.of(text));
+  // The one source type of most libraries gets the shortest index.
+  sourceText!(rows[0]?.track.sourceType);
+  const slots: number[] = [];
+  const [ids, titles, files]: [string[], string[], TrackColumns['file']] = [[], [], []];
+  const [artists, albums, folders, artwork, sourceTypes, sourceIds, headers]: number[][] = [
+    [],
+    [],
+    [],
+    [],
+    [],
+    [],
+    [],
+  ];
+  const [durations, trackNumbers, years, bitrates, sampleRates]: Array<Array<number | null>> = [
+    [],
+    [],
+    [],
+    [],
+    [],
+  ];
+  let uuids: string[] | undefined = rows.length > 0 ? [] : undefined;
+  for (const { slot, track } of rows) {
+    slots.push(slot);
+    ids.push(track.id);
+    const uuid = uuids && compactUuid(track.id);
+    if (uuid === undefined) uuids = undefined;
+    else uuids!.push(uuid);
+    titles.push(track.title);
+    artists.push(artistText!(track.artist));
+    albums.push(albumText!(track.album));
+    const cut = track.filePath.lastIndexOf('/') + 1;
+    folders.push(table.of(track.filePath.slice(0, cut)));
+    files.push(fileName(track.filePath.slice(cut), track.title, nameParts!));
+    durations.push(finiteOrNull(track.duration));
+    artwork.push(artworkText!(track.artworkPath));
+    trackNumbers.push(finiteOrNull(track.trackNumber));
+    years.push(finiteOrNull(track.year));
+    sourceTypes.push(sourceText!(track.sourceType));
+    sourceIds.push(sourceIdText!(track.sourceId));
+    headers.push(headersTextOf!(headersText(track.httpHeaders, omitKey)));
+    bitrates.push(finiteOrNull(track.bitrate));
+    sampleRates.push(finiteOrNull(track.sampleRate));
+  }
+  return {
+    s: encodeSlotList(slots),
+    id: uuids ? uuids.join('') : ids,
+    title: titles,
+    artist: compact(artists),
+    album: compact(albums),
+    folder: compact(folders),
+    file: files,
+    duration: compact(durations),
+    artworkPath: optional(artwork, 0),
+    trackNumber: optional(trackNumbers, null),
+    year: optional(years, null),
+    sourceType: compact(sourceTypes),
+    sourceId: optional(sourceIds, 0),
+    httpHeaders: optional(headers, 0),
+    bitrate: optional(bitrates, null),
+    sampleRate: optional(sampleRates, null),
+    k: table.entries,
+  };
+}
+
+function fileName(
+  name: string,
+  title: string,
+  textIndex: (text: string) => number,
+): string | [number, number] {
+  const at = title === '' ? -1 : name.indexOf(title);
+  if (at < 0) return name;
+  return [textIndex(name.slice(0, at)), textIndex(name.slice(at + title.length))];
+}
+
+function headersText(
+  headers: Readonly<Record<string, string>> | undefined,
+  omitKey: (key: string) => boolean,
+): string | undefined {
+  if (headers === undefined) return undefined;
+  const crossing: Record<string, string> = {};
+  for (const key of Object.keys(headers)) {
+    if (omitKey(key) || key.toLowerCase().startsWith(TAVORI_PSEUDO_HEADER_PREFIX)) continue;
+    crossing[key] = headers[key]!;
+  }
+  return JSON.stringify(crossing);
+}
+
+function finiteOrNull(value: number | undefined): number | null {
+  return value !== undefined && Number.isFinite(value) ? value : null;
+}
+
+function compact<T>(column: T[]): Column<T> {
+  const first = column[0];
+  return column.length > 0 && column.every((value) => value === first) ? first! : column;
+}
+
+/** Left out when no row has a value. */
+function optional<T>(column: T[], none: T): Column<T> | undefined {
+  const compacted = compact(column);
+  return compacted === none ? undefined : compacted;
+}
+
+const COMPACT_UUID_LENGTH = 22;
+const BASE64URL = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789-_';
+const BASE64URL_CODES = [...BASE64URL].map((char) => char.charCodeAt(0));
+const BASE64URL_VALUES = new Int8Array(128).fill(-1);
+BASE64URL_CODES.forEach((code, value) => (BASE64URL_VALUES[code] = value));
+const HEX_VALUES = new Int8Array(128).fill(-1);
+[...'0123456789abcdef'].forEach((char, value) => (HEX_VALUES[char.charCodeAt(0)] = value));
+const HEX_CODES = [...'0123456789abcdef'].map((char) => char.charCodeAt(0));
+const UUID_NIBBLES = new Uint8Array(32);
+const UUID_CODES = new Uint16Array(COMPACT_UUID_LENGTH);
+
+/**
+ * A canonical lower-case UUID as base64url (32 hex digits are 128 bits: 21 digits of 6 bits and a
+ * last one of 2), or undefined for any other id.
+ */
+function compactUuid(id: string): string | undefined {
+  if (id.length !== 36) return undefined;
+  const nibbles = UUID_NIBBLES;
+  let n = 0;
+  for (let i = 0; i < 36; i++) {
+    const code = id.charCodeAt(i);
+    if (i === 8 || i === 13 || i === 18 || i === 23) {
+      if (code !== 45) return undefined;
+      continue;
+    }
+    const value = code < 128 ? HEX_VALUES[code]! : -1;
+    if (value < 0) return undefined;
+    nibbles[n++] = value;
+  }
+  const codes = UUID_CODES;
+  for (let i = 0, c = 0; i < 30; i += 3) {
+    const bits = (nibbles[i]! << 8) | (nibbles[i + 1]! << 4) | nibbles[i + 2]!;
+    codes[c++] = BASE64URL_CODES[bits >> 6]!;
+    codes[c++] = BASE64URL_CODES[bits & 63]!;
+  }
+  const last = (nibbles[30]! << 4) | nibbles[31]!;
+  codes[20] = BASE64URL_CODES[last >> 2]!;
+  codes[21] = BASE64URL_CODES[last & 3]!;
+  return String.fromCharCode.apply(null, codes as unknown as number[]);
+}
+
+function expandUuid(text: string, at: number): string {
+  const value = (i: number) => {
+    const code = text.charCodeAt(at + i);
+    const found = code < 128 ? BASE64URL_VALUES[code]! : -1;
+    if (found < 0) throw new TypeError('Malformed track columns: id');
+    return found;
+  };
+  const nibbles: number[] = [];
+  for (let i = 0; i < 20; i += 2) {
+    const bits = (value(i) << 6) | value(i + 1);
+    nibbles.push(bits >> 8, (bits >> 4) & 15, bits & 15);
+  }
+  const last = (value(20) << 2) | value(21);
+  nibbles.push(last >> 4, last & 15);
+  const codes: number[] = [];
+  nibbles.forEach((nibble, i) => {
+    if (i === 8 || i === 12 || i === 16 || i === 20) codes.push(45);
+    codes.push(HEX_CODES[nibble]!);
+  });
+  return String.fromCharCode(...codes);
+}
+
+/** A track as the page holds it: a plain object tagged "Track", with the fields that crossed. */
+export type PageTrack = Record<string, unknown>;
+
+/** The rows of a columns message, by slot. Throws a `TypeError` on a malformed message. */
+export function decodeTrackColumns(value: unknown): Array<[slot: number, track: PageTrack]> {
+  const columns = record(value);
+  const slots = decodeSlotList(columns.s);
+  const strings = decodeStringTable(columns.k);
+  const text = (index: unknown) => textAt(strings, index);
+  const rowsOf = (key: string): ((row: number) => unknown) => {
+    const column = columns[key];
+    if (!Array.isArray(column)) return () => column;
+    if (column.length !== slots.length) throw new TypeError(`Malformed track columns: ${key}`);
+    return (row) => column[row];
+  };
+  const [titles, artists, albums, folders, files, durations] = [
+    'title',
+    'artist',
+    'album',
+    'folder',
+    'file',
+    'duration',
+  ].map(rowsOf);
+  const [artwork, trackNumbers, years, sourceTypes, sourceIds, headers, bitrates, sampleRates] = [
+    'artworkPath',
+    'trackNumber',
+    'year',
+    'sourceType',
+    'sourceId',
+    'httpHeaders',
+    'bitrate',
+    'sampleRate',
+  ].map(rowsOf);
+  const idOf = idsOf(columns.id, slots.length);
+  const headerObjects = new Map<string, Readonly<Record<string, string>>>();
+  const headersOf = (index: unknown) => {
+    const json = text(index);
+    if (json === undefined) return undefined;
+    let parsed = headerObjects.get(json);
+    if (!parsed) {
+      parsed = Object.freeze(JSON.parse(json) as Record<string, string>);
+      headerObjects.set(json, parsed);
+    }
+    return parsed;
+  };
+  const fileOf = (row: number): string => {
+    const name = files!(row);
+    if (!Array.isArray(name)) return string(name);
+    return (text(name[0]) ?? '') + string(titles!(row)) + (text(name[1]) ?? '');
+  };
+  return slots.map((slot, i) => {
+    const track: PageTrack = {
+      [CLASS_TAG]: 'Track',
+      id: string(idOf(i)),
+      title: string(titles!(i)),
+      artist: text(artists!(i)) ?? '',
+      album: text(albums!(i)) ?? '',
+      filePath: (text(folders!(i)) ?? '') + fileOf(i),
+      duration: durations!(i) === null ? Number.NaN : number(durations!(i)),
+    };
+    setDefined(track, 'artworkPath', text(artwork!(i)));
+    setDefined(track, 'trackNumber', optionalNumber(trackNumbers!(i)));
+    setDefined(track, 'year', optionalNumber(years!(i)));
+    track.sourceType = text(sourceTypes!(i));
+    setDefined(track, 'sourceId', text(sourceIds!(i)));
+    setDefined(track, 'httpHeaders', headersOf(headers!(i)));
+    setDefined(track, 'bitrate', optionalNumber(bitrates!(i)));
+    setDefined(track, 'sampleRate', optionalNumber(sampleRates!(i)));
+    return [slot, track];
+  });
+}
+
+function idsOf(column: unknown, rows: number): (row: number) => unknown {
+  if (Array.isArray(column) && column.length === rows) return (row) => column[row];
+  if (typeof column === 'string' && column.length === rows * COMPACT_UUID_LENGTH)
+    return (row) => expandUuid(column, row * COMPACT_UUID_LENGTH);
+  throw new TypeError('Malformed track columns: id');
+}
+
+function setDefined(track: PageTrack, key: string, value: unknown): void {
+  if (value !== undefined) track[key] = value;
+}
+
+function record(value: unknown): Record<string, unknown> {
+  if (value === null || typeof value !== 'object' || Array.isArray(value))
+    throw new TypeError('Malformed track columns');
+  return value as Record<string, unknown>;
+}
+
+function string(value: unknown): string {
+  if (typeof value !== 'string') throw new TypeError('Malformed track columns: text');
+  return value;
+}
+
+function number(value: unknown): number {
+  if (typeof value !== 'number') throw new TypeError('Malformed track columns: number');
+  return value;
+}
+
+function optionalNumber(value: unknown): number | undefined {
+  return value === null || value === undefined ? undefined : number(value);
+}
