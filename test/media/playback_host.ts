@@ -42,6 +42,8 @@ export interface PlaybackHostOptions {
   library?: (music: string) => Promise<unknown>;
   /** Lyrics and artwork only from the files: nothing is looked up on the network. */
   offline?: boolean;
+  /** Fills the library through the container's own services (several folders, shares) before start-up. */
+  sources?: (locator: ServiceLocator, music: string) => Promise<unknown>;
 }
 
 export async function startPlaybackHost(
@@ -70,6 +72,7 @@ export async function startPlaybackHost(
     await options.library(music);
     await locator.get(Tokens.MusicLibraryRepository).scanDirectory(music);
   }
+  await options.sources?.(locator, music);
   const library = libraryHoldersFrom(locator);
   const playback = playbackCollaboratorsFrom(locator, library.reloadLibrary);
   const handover = new FileHandoverDoor(files);
