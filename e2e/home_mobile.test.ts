@@ -203,6 +203,58 @@ describe.skipIf(chromiumMissing)('the home page on a phone', () => {
     expect(seeks).toHaveLength(1);
   });
 
+  it('a row’s menu offers the artist, the album and the queue; its queue entries reach the player', async () => {
+    const tab = await open({ library: sixTracks });
+    await row(tab, 0).tap();
+    await expect.poll(() => player().title).toBe('Track 01');
+    const box = (await row(tab, 3).boundingBox())!;
+    await tab.mouse.click(box.x + 100, box.y + 30, { button: 'right' });
+    const menu = tab.getByRole('menu');
+    await menu.waitFor();
+    expect(await menu.getByRole('menuitem').allTextContents()).toEqual([
+      '查看歌手',
+      '查看专辑',
+      '添加到下一首播放',
+      '添加到播放队列',
+    ]);
+    await menu.getByRole('menuitem', { name: '添加到下一首播放' }).click();
+    const service = host!.locator.get(Tokens.AudioPlayerService);
+    await expect
+      .poll(() => service.queue.map((t) => t.title).slice(0, 3))
+      .toEqual(['Track 01', 'Track 04', 'Track 02']);
+  });
+
+  it('the sort button offers the eight orders; another one reorders the list, the same one sends nothing', async () => {
+    const tab = await open({ library: sixTracks });
+    await expect.poll(() => tab.locator('.macos-track-list-view-row').count()).toBe(6);
+    const sort = tab.getByRole('button', { name: '选择排序方式' });
+    const dialog = tab.locator('.dialog-route[data-state="open"]');
+    const choose = async (label: string) => {
+      await sort.tap();
+      await expect.poll(() => dialog.getByRole('radio').count()).toBe(8);
+      await dialog.getByRole('radio', { name: label }).tap();
+      await expect.poll(() => dialog.count()).toBe(0);
+    };
+    const firstTitle = () => tab.locator('.track-list-tile-title').first().textContent();
+    const events: string[] = [];
+    const library = host!.registry().get('MusicLibraryBloc')! as { dispatch: (event: object) => unknown };
+    const dispatch = library.dispatch;
+    library.dispatch = (event) => {
+      events.push(event.constructor.name);
+      return dispatch(event);
+    };
+    await choose('字母排序（Z-A）');
+    await expect.poll(firstTitle).toBe('Track 06');
+    expect(events).toEqual(['ChangeSortModeEvent']);
+    await sort.tap();
+    expect(await dialog.getByRole('radio', { checked: true }).textContent()).toBe('字母排序（Z-A）');
+    await dialog.getByRole('radio', { name: '字母排序（Z-A）' }).tap();
+    await expect.poll(() => dialog.count()).toBe(0);
+    await tab.waitForTimeout(300);
+    expect(events).toEqual(['ChangeSortModeEvent']);
+    expect(await firstTitle()).toBe('Track 06');
+  });
+
   it('a tap on a local track whose file is gone sends nothing', async () => {
     const tab = await open({ library: sixTracks });
     await expect.poll(() => tab.locator('.macos-track-list-view-row').count()).toBe(6);

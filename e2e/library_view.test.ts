@@ -19,7 +19,11 @@ const wav = (seconds: number, title: string, artist: string, album: string) =>
  * Folder "Alpha": the album "Dawn" (two tracks of 40 s; "Dusk" by "A/B"); folder "Beta": two tracks
  * by A and by B; a WebDAV share with two tracks.
  */
-async function twoFoldersAndAShare(locator: ServiceLocator, music: string, share: LighttpdServer) {
+async function twoFoldersAndAShare(
+  locator: ServiceLocator,
+  music: string,
+  share: LighttpdServer,
+): Promise<void> {
   const alpha = join(music, 'Alpha');
   const beta = join(music, 'Beta');
   await Promise.all([mkdir(alpha), mkdir(beta)]);
@@ -68,7 +72,7 @@ describe.skipIf(chromiumMissing || !lighttpdInstalled)('the Library view', () =>
   async function open(): Promise<Page> {
     host = await startPlaybackHost(built.dir, {
       offline: true,
-      sources: (locator, music) => twoFoldersAndAShare(locator, music, share),
+      prepare: (locator, music) => twoFoldersAndAShare(locator, music, share),
     });
     context = await browser.newContext({ viewport: { width: 1280, height: 800 }, locale: 'zh-CN' });
     const tab = await context.newPage();

@@ -43,8 +43,28 @@ const holdOnLine = async (page: Page, index: number) => {
   await page.waitForTimeout(900);
 };
 
+/** Plays the library's second track from its row and waits until the bar and the background show it. */
+const playSecondTrack = async (page: Page) => {
+  await page.locator('.macos-track-list-view-row[data-index="1"] .track-list-tile-tap').click();
+  await page.locator('.mobile-now-playing-bar[data-player-state="PlayerPlaying"]').waitFor();
+  await page
+    .locator('[data-testid="artwork-background"]:not([data-key^="none"]):not([data-fading])')
+    .waitFor();
+};
+
 export const screens: ScreenEntry[] = [
   { name: 'home', path: '/' },
+  { name: 'home-library', path: '/', ready: '.macos-track-list-view-row' },
+  { name: 'home-now-playing', path: '/', ready: '.macos-track-list-view-row', prepare: playSecondTrack },
+  {
+    name: 'home-artwork-background',
+    path: '/',
+    ready: '.macos-track-list-view-row',
+    prepare: async (page) => {
+      await playSecondTrack(page);
+      await page.getByRole('tab').nth(1).click();
+    },
+  },
   { name: 'gallery', path: '/gallery.html' },
   {
     name: 'gallery-lazy-list',

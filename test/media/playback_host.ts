@@ -42,8 +42,8 @@ export interface PlaybackHostOptions {
   library?: (music: string) => Promise<unknown>;
   /** Lyrics and artwork only from the files: nothing is looked up on the network. */
   offline?: boolean;
-  /** Fills the library through the container's own services (several folders, shares) before start-up. */
-  sources?: (locator: ServiceLocator, music: string) => Promise<unknown>;
+  /** Fills the container's stores (a generated library database, folders, shares) before the page opens. */
+  prepare?: (locator: ServiceLocator, music: string) => Promise<void>;
 }
 
 export async function startPlaybackHost(
@@ -72,7 +72,7 @@ export async function startPlaybackHost(
     await options.library(music);
     await locator.get(Tokens.MusicLibraryRepository).scanDirectory(music);
   }
-  await options.sources?.(locator, music);
+  await options.prepare?.(locator, music);
   const library = libraryHoldersFrom(locator);
   const playback = playbackCollaboratorsFrom(locator, library.reloadLibrary);
   const handover = new FileHandoverDoor(files);

@@ -44,6 +44,7 @@ describe('the track list', () => {
     [185_000, undefined, '3:05'],
     [4_502_900, undefined, '75:02'],
     [0, undefined, '0:00'],
+    [Number.NaN, undefined, '0:00'],
     [185_000, 'webdav', ''],
   ] as const)('shows %d ms as "%s"', (duration, sourceType, text) => {
     expect(trackMetaOf(track('x', { duration, sourceType }))).toBe(text);

@@ -34,7 +34,9 @@ export function queueForTap(
 /** "3:05", "75:02": whole minutes unpadded, seconds in two digits; empty for a WebDAV track. */
 export function trackMetaOf(track: Pick<Track, 'sourceType' | 'duration'>): string {
   if (track.sourceType === TrackSourceType.webdav) return '';
-  const seconds = Math.floor(Math.max(0, track.duration) / 1000);
+  // An unknown length (NaN) shows as zero, as a track whose length the tags did not give.
+  const ms = Number.isFinite(track.duration) ? Math.max(0, track.duration) : 0;
+  const seconds = Math.floor(ms / 1000);
   return `${Math.floor(seconds / 60)}:${String(seconds % 60).padStart(2, '0')}`;
 }
 
