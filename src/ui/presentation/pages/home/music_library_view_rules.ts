@@ -92,8 +92,9 @@ export function buildLibrarySummaries(
   const cards: DirectorySummaryData[] = [];
   const preview = (tracks: readonly Track[]) => findPreviewTrack(tracks, hasArtwork);
 
+  const byFolder = tracksByFolder(folderKeys, local);
   for (const key of folderKeys) {
-    const tracks = local.filter((l) => isTrackInDirectory(l.track, key, l.path)).map((l) => l.track);
+    const tracks = byFolder.get(key) ?? [];
     if (tracks.length === 0) continue;
     cards.push({
       key,
@@ -178,6 +179,27 @@ function uniqueFolderKeys(directories: readonly string[], local: ReadonlyArray<{
     for (const { path } of local) keys.add(parentOf(path));
   }
   return [...keys];
+}
+
+/**
+ * Each folder's tracks: those whose path is the folder or lies below it. A track's own path and
+ * its ancestors are looked up, so thousands of folders cost no more than a few.
+ */
+function tracksByFolder(
+  keys: readonly string[],
+  local: ReadonlyArray<{ track: Track; path: string }>,
+): Map<string, Track[]> {
+  const folders = new Map<string, Track[]>(keys.map((key) => [key, []]));
+  for (const { track, path } of local) {
+    let at = path;
+    for (;;) {
+      folders.get(at)?.push(track);
+      const parent = parentOf(at);
+      if (parent === at || parent === '.' || parent === '') break;
+      at = parent;
+    }
+  }
+  return folders;
 }
 
 /** Remote tracks by source type and id, in order of first appearance. */
