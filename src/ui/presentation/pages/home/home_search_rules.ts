@@ -73,8 +73,9 @@ export function buildSearchSuggestions(
   if (section === HomeSection.onlineTracks) collect(sources.online, true, 3);
   if (sources.library) {
     const inLibrary = section === HomeSection.library;
-    const found = searchableTracks(sources.library.tracks).find((entry) => entryMatches(entry, variants));
-    if (found) add(songSuggestion(shownTrack(found), undefined, pick), inLibrary);
+    const found = firstMatchingTrack(sources.library.tracks, variants);
+    if (found)
+      add(songSuggestion(applyDisplayInfo(found, deriveTrackDisplayInfo(found)), undefined, pick), inLibrary);
     const artist = sources.library.artists.find((a) => !isUnknownMetadataValue(a.name) && matches(a.name));
     if (artist) add(artistSuggestion(artist, pick), inLibrary);
     const album = sources.library.albums.find(
@@ -93,45 +94,85 @@ export function buildSearchSuggestions(
   return result.slice(0, MAX_SUGGESTIONS);
 }
 
-/** A track's shown fields, with their lower-case forms for matching. */
-interface SearchableTrack {
-  readonly track: Track;
-  readonly shown: { title: string; artist: string; album: string };
-  readonly lower: readonly [string, string, string];
+/**
+ * A list's shown titles, artists and albums in one text, each track's block starting at its offset
+ * (lower-case fields, then the unchanged ones where they differ), so a miss is one text search.
+ */
+interface SearchIndex {
+  readonly text: string;
+  readonly starts: Int32Array;
 }
 
-const searchable = new WeakMap<readonly Track[], readonly SearchableTrack[]>();
+const FIELD = '\u0001';
+const TRACK = '\u0002';
+const indexes = new WeakMap<readonly Track[], SearchIndex>();
+
+function blockOf(track: Track): string {
+  const shown = deriveTrackDisplayInfo(track);
+  const raw = `${shown.title}${FIELD}${shown.artist}${FIELD}${shown.album}`;
+  const lower = raw.toLowerCase();
+  return lower === raw ? `${lower}${TRACK}` : `${lower}${FIELD}${raw}${TRACK}`;
+}
+
+function indexFrom(blocks: readonly string[]): SearchIndex {
+  const starts = new Int32Array(blocks.length);
+  let at = 0;
+  blocks.forEach((block, i) => {
+    starts[i] = at;
+    at += block.length;
+  });
+  return { text: blocks.join(''), starts };
+}
+
+/** The list's index, made now unless it was made before (or warmed). */
+export function searchIndexOf(tracks: readonly Track[]): SearchIndex {
+  let index = indexes.get(tracks);
+  if (!index) {
+    index = indexFrom(tracks.map(blockOf));
+    indexes.set(tracks, index);
+  }
+  return index;
+}
 
 /**
- * The list's shown fields, made once per list: a keystroke then only compares texts. The home
- * shell warms this when a library state arrives.
+ * Makes the list's index in slices of 5,000 tracks, one task each, so no long task blocks the
+ * page; returns a function that stops it.
  */
-export function searchableTracks(tracks: readonly Track[]): readonly SearchableTrack[] {
-  let entries = searchable.get(tracks);
-  if (!entries) {
-    entries = tracks.map((track) => {
-      const shown = deriveTrackDisplayInfo(track);
-      return {
-        track,
-        shown,
-        lower: [shown.title.toLowerCase(), shown.artist.toLowerCase(), shown.album.toLowerCase()],
-      };
-    });
-    searchable.set(tracks, entries);
-  }
-  return entries;
+export function warmSearchIndex(tracks: readonly Track[]): () => void {
+  if (indexes.has(tracks)) return () => {};
+  const blocks: string[] = [];
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const slice = () => {
+    if (indexes.has(tracks)) return;
+    const end = Math.min(tracks.length, blocks.length + 5_000);
+    for (let i = blocks.length; i < end; i++) blocks.push(blockOf(tracks[i]!));
+    if (blocks.length < tracks.length) timer = setTimeout(slice, 0);
+    else indexes.set(tracks, indexFrom(blocks));
+  };
+  timer = setTimeout(slice, 0);
+  return () => clearTimeout(timer);
 }
 
-function entryMatches(entry: SearchableTrack, variants: readonly string[]): boolean {
-  const { lower, shown } = entry;
-  const raw = [shown.title, shown.artist, shown.album];
-  for (let field = 0; field < 3; field++) {
-    for (const v of variants) if (lower[field]!.includes(v) || raw[field]!.includes(v)) return true;
+/** The first track of the list whose shown title, artist or album holds a variant. */
+function firstMatchingTrack(tracks: readonly Track[], variants: readonly string[]): Track | undefined {
+  const { text, starts } = searchIndexOf(tracks);
+  let best = -1;
+  for (const variant of variants) {
+    if (variant.includes(FIELD) || variant.includes(TRACK)) continue;
+    const at = text.indexOf(variant);
+    if (at < 0) continue;
+    // The block holding the offset: the last start at or before it.
+    let low = 0;
+    let high = starts.length - 1;
+    while (low < high) {
+      const mid = (low + high + 1) >> 1;
+      if (starts[mid]! <= at) low = mid;
+      else high = mid - 1;
+    }
+    if (best < 0 || low < best) best = low;
   }
-  return false;
+  return best < 0 ? undefined : tracks[best];
 }
-
-const shownTrack = (entry: SearchableTrack): Track => applyDisplayInfo(entry.track, entry.shown);
 
 function collectPlaylistSongs(
   songs: PlaylistSongs | undefined,

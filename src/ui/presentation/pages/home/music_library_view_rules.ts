@@ -39,9 +39,13 @@ export const isAllKey = (key: string | undefined): boolean => key === undefined 
 export const isRemoteSummary = (summary: DirectorySummaryData): boolean =>
   summary.kind === 'webdav' || summary.kind === 'jellyfin' || summary.kind === 'mystery';
 
+// Runs of separators, "." or ".." segments, a trailing separator, backslashes or a relative path.
+const NEEDS_NORMALISING = /\/\/|\/\.\.?(\/|$)|.\/$|\\|^[^/]/;
+
 /** A path with "/" or "\" runs collapsed, "." and ".." resolved and no trailing separator. */
 export function normalizePath(path: string): string {
   if (path === '') return '';
+  if (!NEEDS_NORMALISING.test(path)) return path;
   const separator = path.includes('/') || !path.includes('\\') ? '/' : '\\';
   const absolute = path.startsWith('/') || path.startsWith('\\');
   const parts: string[] = [];
@@ -72,8 +76,13 @@ function lastComponent(path: string): string {
 export function isTrackInDirectory(track: Track, folder: string, normalised = normalizePath(track.filePath)) {
   if (track.sourceType !== TrackSourceType.local) return false;
   if (normalised === folder) return true;
+  return normalised.startsWith(folderPrefix(folder));
+}
+
+/** The folder with its separator at the end: what the paths inside it start with. */
+function folderPrefix(folder: string): string {
   const separator = folder.includes('\\') && !folder.includes('/') ? '\\' : '/';
-  return normalised.startsWith(folder.endsWith(separator) ? folder : folder + separator);
+  return folder.endsWith(separator) ? folder : folder + separator;
 }
 
 const headerOf = (track: Track, name: string): string => track.httpHeaders?.[name] ?? '';
@@ -90,7 +99,12 @@ export function buildLibrarySummaries(
   }
   const folderKeys = uniqueFolderKeys(input.libraryDirectories, local);
   const cards: DirectorySummaryData[] = [];
-  const preview = (tracks: readonly Track[]) => findPreviewTrack(tracks, hasArtwork);
+  // Pictures are chosen once the cards are known (a lone folder card may be dropped).
+  const previews = new Map<string, readonly Track[]>();
+  const preview = (key: string, tracks: readonly Track[]) => {
+    previews.set(key, tracks);
+    return undefined;
+  };
 
   const byFolder = tracksByFolder(folderKeys, local);
   for (const key of folderKeys) {
@@ -100,7 +114,7 @@ export function buildLibrarySummaries(
       key,
       kind: 'folder',
       title: key === '' ? '全部歌曲' : lastComponent(key),
-      previewTrack: preview(tracks),
+      previewTrack: preview(key, tracks),
       trackCount: tracks.length,
       directoryPath: key,
     });
@@ -113,7 +127,7 @@ export function buildLibrarySummaries(
       key: `webdav://${source.id}`,
       kind: 'webdav',
       title: source.name,
-      previewTrack: preview(tracks),
+      previewTrack: preview(`webdav://${source.id}`, tracks),
       trackCount: tracks.length,
       directoryPath: source.rootPath,
       webDavSource: source,
@@ -126,7 +140,7 @@ export function buildLibrarySummaries(
       key: `jellyfin://${source.id}`,
       kind: 'jellyfin',
       title: source.name,
-      previewTrack: preview(tracks),
+      previewTrack: preview(`jellyfin://${source.id}`, tracks),
       trackCount: tracks.length,
       jellyfinSource: source,
     });
@@ -141,7 +155,7 @@ export function buildLibrarySummaries(
       key: `mystery://${first.sourceId}`,
       kind: 'mystery',
       title: name,
-      previewTrack: preview(tracks),
+      previewTrack: preview(`mystery://${first.sourceId}`, tracks),
       trackCount: tracks.length,
       mysterySourceId: first.sourceId,
       mysteryCode: code === '' ? undefined : code,
@@ -153,7 +167,7 @@ export function buildLibrarySummaries(
     key: ALL_KEY,
     kind: 'all',
     title: '全部歌曲',
-    previewTrack: preview(input.allTracks),
+    previewTrack: preview(ALL_KEY, input.allTracks),
     trackCount: input.allTracks.length,
   };
   const kept =
@@ -168,7 +182,10 @@ export function buildLibrarySummaries(
     const y = titleKey(b);
     return x < y ? -1 : x > y ? 1 : 0;
   });
-  return [all, ...sorted];
+  return [all, ...sorted].map((card) => ({
+    ...card,
+    previewTrack: findPreviewTrack(previews.get(card.key) ?? [], hasArtwork),
+  }));
 }
 
 function uniqueFolderKeys(directories: readonly string[], local: ReadonlyArray<{ path: string }>): string[] {
@@ -182,17 +199,26 @@ function uniqueFolderKeys(directories: readonly string[], local: ReadonlyArray<{
 }
 
 /**
- * Each folder's tracks: those whose path is the folder or lies below it. A track's own path and
- * its ancestors are looked up, so thousands of folders cost no more than a few.
+ * Each folder's tracks: those whose path is the folder or lies below it. With many folders a
+ * track's own path and its ancestors are looked up, so thousands of folders cost one pass.
  */
 function tracksByFolder(
   keys: readonly string[],
   local: ReadonlyArray<{ track: Track; path: string }>,
 ): Map<string, Track[]> {
   const folders = new Map<string, Track[]>(keys.map((key) => [key, []]));
+  if (keys.length <= 16) {
+    for (const key of keys) {
+      const tracks = folders.get(key)!;
+      const prefix = folderPrefix(key);
+      for (const { track, path } of local) if (path === key || path.startsWith(prefix)) tracks.push(track);
+    }
+    return folders;
+  }
+  const shortest = Math.min(...keys.map((key) => key.length));
   for (const { track, path } of local) {
     let at = path;
-    for (;;) {
+    while (at.length >= shortest) {
       folders.get(at)?.push(track);
       const parent = parentOf(at);
       if (parent === at || parent === '.' || parent === '') break;
@@ -233,17 +259,39 @@ export function findPreviewTrack(
     artist: track.artist.toLowerCase(),
     album: track.album.toLowerCase(),
   }));
-  keyed.sort(
-    (a, b) =>
-      compare(a.title, b.title) ||
-      compare(a.artist, b.artist) ||
-      compare(a.album, b.album) ||
-      compare(a.track.filePath, b.track.filePath),
-  );
-  return keyed[Math.floor(keyed.length / 2)]!.track;
+  const order = (a: (typeof keyed)[number], b: (typeof keyed)[number]) =>
+    compare(a.title, b.title) ||
+    compare(a.artist, b.artist) ||
+    compare(a.album, b.album) ||
+    compare(a.track.filePath, b.track.filePath);
+  return nthSmallest(keyed, Math.floor(keyed.length / 2), order).track;
 }
 
 const compare = (a: string, b: string): number => (a < b ? -1 : a > b ? 1 : 0);
+
+/** The item at position `n` of the sorted list without sorting it (reorders `items`). */
+function nthSmallest<T>(items: T[], n: number, order: (a: T, b: T) => number): T {
+  let low = 0;
+  let high = items.length - 1;
+  while (low < high) {
+    const pivot = items[(low + high) >> 1]!;
+    let i = low;
+    let j = high;
+    while (i <= j) {
+      while (order(items[i]!, pivot) < 0) i++;
+      while (order(items[j]!, pivot) > 0) j--;
+      if (i <= j) {
+        [items[i], items[j]] = [items[j]!, items[i]!];
+        i++;
+        j--;
+      }
+    }
+    if (n <= j) high = j;
+    else if (n >= i) low = i;
+    else break;
+  }
+  return items[n]!;
+}
 
 /** The tracks a card lists out of the state's current list (the search results while searching). */
 export function tracksForKey(tracks: readonly Track[], key: string | undefined): readonly Track[] {

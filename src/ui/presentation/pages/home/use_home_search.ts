@@ -12,7 +12,7 @@ import type { AlbumArtistNavigation } from './album_artist_navigation.js';
 import {
   buildSearchSuggestions,
   queueForSuggestedTrack,
-  searchableTracks,
+  warmSearchIndex,
   type PlaylistSongs,
   type SuggestionSources,
 } from './home_search_rules.js';
@@ -211,17 +211,20 @@ function useWarmSearchIndex(bridge: BridgeClient): void {
   useEffect(() => {
     const mirror = bridge.holder<MirroredLibraryState>(MUSIC_LIBRARY_BLOC);
     let timer: ReturnType<typeof setTimeout> | undefined;
+    let stopWarming = () => {};
     const warm = () => {
       clearTimeout(timer);
+      stopWarming();
       const state = mirror.state;
       if (state?.$c !== 'MusicLibraryLoaded') return;
-      timer = setTimeout(() => searchableTracks(pageTracks(state.tracks)), 500);
+      timer = setTimeout(() => (stopWarming = warmSearchIndex(pageTracks(state.tracks))), 500);
     };
     warm();
     const stop = mirror.subscribe(warm);
     return () => {
       stop();
       clearTimeout(timer);
+      stopWarming();
     };
   }, [bridge]);
 }
