@@ -12,7 +12,22 @@ export interface ScreenEntry {
   /** Waits for this selector before `prepare`; ".tavori-app" unless given. */
   ready?: string;
   prepare?: (page: Page) => Promise<void>;
+  /** Where it is photographed; phone and desktop unless given. */
+  sizes?: ScreenSize[];
 }
+
+export type ScreenSize = 'phone' | 'desktop' | 'wide';
+export const defaultSizes: ScreenSize[] = ['phone', 'desktop'];
+
+/** Plays the first track of the desktop layout's page and pauses it, so the bar shows a track. */
+const pausedFirstTrack = async (page: Page) => {
+  await page.locator('.desktop-demo-tracks button').first().click();
+  await page.getByTestId('mac_track_title').filter({ hasNotText: '暂无播放' }).waitFor();
+  await page.locator('[data-testid="mac_play_button"][aria-label="暂停"]').waitFor({ timeout: 10_000 });
+  await page.getByTestId('mac_play_button').click();
+  await page.locator('[data-testid="mac_play_button"][aria-label="播放"]').waitFor();
+  await page.mouse.move(0, 0);
+};
 
 const openFromGallery = (testId: string) => async (page: Page) => {
   await page.getByTestId(testId).click();
@@ -52,10 +67,54 @@ const playSecondTrack = async (page: Page) => {
     .waitFor();
 };
 
+/** The desktop home playing its first track, paused, with the queue panel open. */
+const desktopQueue = async (page: Page) => {
+  await page.locator('.macos-track-list-view-row[data-index="0"] .track-list-tile-tap').click();
+  await page.locator('[data-testid="mac_play_button"][aria-label="暂停"]').waitFor({ timeout: 10_000 });
+  await page.getByTestId('mac_play_button').click();
+  await page.getByTestId('mac_queue_button').click();
+  await page.locator('.play-queue-overlay[data-visible]').waitFor();
+  await page.mouse.move(0, 0);
+  await page.waitForTimeout(400);
+};
+
 export const screens: ScreenEntry[] = [
-  { name: 'home', path: '/' },
+  { name: 'home', path: '/', sizes: ['phone', 'desktop', 'wide'] },
+  {
+    name: 'desktop-home-queue',
+    path: '/',
+    ready: '.macos-track-list-view-row',
+    prepare: desktopQueue,
+    sizes: ['desktop', 'wide'],
+  },
+  {
+    name: 'desktop-home',
+    path: '/gallery.html?view=desktop-layout&host=real&look=desktop&queue',
+    ready: '.home-desktop-layout',
+    prepare: pausedFirstTrack,
+    sizes: ['desktop', 'wide'],
+  },
+  {
+    name: 'desktop-home-search',
+    path: '/gallery.html?view=desktop-layout&host=real&look=desktop',
+    ready: '.home-desktop-layout',
+    prepare: async (page) => {
+      await pausedFirstTrack(page);
+      await page.getByRole('searchbox').click();
+      await page.getByRole('searchbox').pressSequentially('a');
+      await page.getByTestId('search-dropdown').waitFor();
+      await page.locator('.macos-progress-bar').hover();
+    },
+    sizes: ['desktop'],
+  },
   { name: 'home-library', path: '/', ready: '.macos-track-list-view-row' },
-  { name: 'home-now-playing', path: '/', ready: '.macos-track-list-view-row', prepare: playSecondTrack },
+  {
+    name: 'home-now-playing',
+    path: '/',
+    ready: '.macos-track-list-view-row',
+    prepare: playSecondTrack,
+    sizes: ['phone'],
+  },
   {
     name: 'home-artwork-background',
     path: '/',
@@ -64,6 +123,7 @@ export const screens: ScreenEntry[] = [
       await playSecondTrack(page);
       await page.getByRole('tab').nth(1).click();
     },
+    sizes: ['phone'],
   },
   { name: 'gallery', path: '/gallery.html' },
   {
@@ -148,6 +208,7 @@ export const screens: ScreenEntry[] = [
       if (compact > 0) await page.getByTestId('lyrics-cover').click();
       await holdOnLine(page, 1);
     },
+    sizes: ['phone'],
   },
   {
     name: 'lyrics-page-cover',
@@ -157,6 +218,7 @@ export const screens: ScreenEntry[] = [
       await openLyricsPage(page);
       await page.waitForTimeout(500);
     },
+    sizes: ['phone'],
   },
   {
     name: 'play-queue',
@@ -168,6 +230,7 @@ export const screens: ScreenEntry[] = [
       await page.locator('.play-queue-sheet-route[data-state="open"]').waitFor();
       await page.waitForTimeout(300);
     },
+    sizes: ['phone'],
   },
   {
     // The desktop-style panel, until the desktop layout places it.

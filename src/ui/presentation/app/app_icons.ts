@@ -1,4 +1,7 @@
 import {
+  ArrowDownRight,
+  ArrowDownWideNarrow,
+  ArrowUpNarrowWide,
   ArrowLeft,
   ArrowUpDown,
   Captions,
@@ -10,6 +13,7 @@ import {
   ChevronRight,
   ChevronUp,
   Clock,
+  CircleUser,
   Cloud,
   CloudDownload,
   CloudUpload,
@@ -30,6 +34,8 @@ import {
   ListEnd,
   ListMusic,
   ListPlus,
+  Layers,
+  Layers2,
   ListStart,
   LogOut,
   Monitor,
@@ -50,10 +56,13 @@ import {
   SkipForward,
   SquareStack,
   Sun,
+  Timer,
   TriangleAlert,
   CircleAlert,
   Trash2,
   User,
+  UserRoundCheck,
+  UserRoundMinus,
   Volume,
   Volume1,
   Volume2,
@@ -134,6 +143,18 @@ export const appIcons = {
   themeLight: Sun,
   themeDark: Moon,
   themeSystem: Monitor,
+  // Search and the desktop header.
+  suggestionArrow: ArrowDownRight,
+  artistCircle: CircleUser,
+  // Track orders.
+  sortTitleAZ: ArrowDownWideNarrow,
+  sortTitleZA: ArrowUpNarrowWide,
+  sortAddedNewest: Clock,
+  sortAddedOldest: Timer,
+  sortArtistAZ: UserRoundCheck,
+  sortArtistZA: UserRoundMinus,
+  sortAlbumAZ: Layers,
+  sortAlbumZA: Layers2,
 } as const satisfies Record<string, LucideIcon>;
 
 export type AppIconName = keyof typeof appIcons;
