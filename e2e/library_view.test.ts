@@ -74,7 +74,7 @@ describe.skipIf(chromiumMissing || !lighttpdInstalled)('the Library view', () =>
       offline: true,
       prepare: (locator, music) => twoFoldersAndAShare(locator, music, share),
     });
-    context = await browser.newContext({ viewport: { width: 1280, height: 800 }, locale: 'zh-CN' });
+    context = await browser.newContext({ viewport: { width: 1600, height: 900 }, locale: 'zh-CN' });
     const tab = await context.newPage();
     await tab.goto(host.server.openAddress);
     await tab.locator('.collection-summary-card').first().waitFor();

@@ -5,7 +5,6 @@ import { prefersMacLikeUi } from '../../../platform/ui_platform.js';
 import { SettingsView } from '../settings/settings_view.js';
 import { desktopLayoutMetrics } from '../../app/app_theme.js';
 import { LibrarySearchField } from '../../widgets/library_search_field.js';
-import type { LibrarySearchSuggestion } from '../../widgets/library_search_suggestion.js';
 import { AnimatedPageStack } from './animated_page_stack.js';
 import { HomePageDesktopLayout } from './home_page_desktop_layout.js';
 import { HomePageMobileLayout } from './mobile/home_page_mobile_layout.js';
