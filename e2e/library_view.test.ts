@@ -197,4 +197,42 @@ describe.skipIf(chromiumMissing || !lighttpdInstalled)('the Library view', () =>
     expect(await page.locator('.track-list-tile-title').allTextContents()).toEqual(['Evening', 'Solo B']);
     expect(host!.pageErrors).toEqual([]);
   });
+
+  it('suggests a kana title for a romaji term, searches on Enter after the pause, and plays a chosen song', async () => {
+    const tab = await open();
+    const field = tab.getByRole('searchbox');
+    const events: Array<{ name: string; at: number }> = [];
+    const library = host!.registry().get('MusicLibraryBloc')! as { dispatch: (event: object) => unknown };
+    const dispatch = library.dispatch;
+    library.dispatch = (event) => {
+      events.push({ name: event.constructor.name, at: performance.now() });
+      return dispatch(event);
+    };
+    const options = () => tab.locator('[data-testid^="search_option_"]').allTextContents();
+
+    await field.click();
+    await field.pressSequentially('sakura');
+    await expect
+      .poll(options)
+      .toEqual([expect.stringContaining('歌曲：さくら'), expect.stringContaining('搜索“sakura”')]);
+    await tab.waitForTimeout(400);
+    // Edits alone never search.
+    expect(events).toEqual([]);
+
+    await field.fill('Solo');
+    const entered = performance.now();
+    await field.press('Enter');
+    await expect.poll(() => events.map((e) => e.name)).toEqual(['SearchTracksEvent']);
+    expect(events[0]!.at - entered).toBeGreaterThan(250);
+    await expect.poll(() => titles(tab)).toEqual(['Solo A', 'Solo B']);
+
+    // Suggestions come from the current list: back to the whole library first.
+    await field.fill('');
+    await expect.poll(() => events.at(-1)?.name).toBe('LoadAllTracks');
+    await field.pressSequentially('morn');
+    await tab.getByTestId('search_option_track_Morning').click();
+    await tab.locator('.lyrics-overlay').waitFor();
+    await expect.poll(() => host!.locator.get(Tokens.AudioPlayerService).currentTrack?.title).toBe('Morning');
+    expect(host!.pageErrors).toEqual([]);
+  });
 });
