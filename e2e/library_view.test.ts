@@ -171,6 +171,8 @@ describe.skipIf(chromiumMissing || !lighttpdInstalled)('the Library view', () =>
     await tab.getByRole('menuitem', { name: '查看专辑' }).click();
     const page = tab.locator('.library-detail-page');
     await page.waitFor();
+    // Nothing of the layout scrolled sideways while the pages slid in.
+    await expect.poll(() => tab.locator('.home-desktop-layout').evaluate((el) => el.scrollLeft)).toBe(0);
     expect(await page.locator('.detail-overview-line').allTextContents()).toEqual([
       'Dawn',
       'Duo',

@@ -19,6 +19,12 @@ export interface ScreenEntry {
 export type ScreenSize = 'phone' | 'desktop' | 'wide';
 export const defaultSizes: ScreenSize[] = ['phone', 'desktop'];
 
+/** The Library opens on its cards: the list of all songs is one tap away. */
+const openAllSongs = async (page: Page) => {
+  await page.getByRole('button', { name: '全部歌曲', exact: true }).click();
+  await page.locator('.macos-track-list-view-row').first().waitFor();
+};
+
 /** Plays the first track of the desktop layout's page and pauses it, so the bar shows a track. */
 const pausedFirstTrack = async (page: Page) => {
   await page.locator('.desktop-demo-tracks button').first().click();
@@ -36,7 +42,7 @@ const openFromGallery = (testId: string) => async (page: Page) => {
 
 /** Plays the library from its first track on the home screen, then pauses. */
 const nowPlaying = async (page: Page) => {
-  await page.getByRole('button', { name: '全部歌曲' }).click();
+  await openAllSongs(page);
   await page.locator('.macos-track-list-view-row[data-index="0"] .track-list-tile-tap').click();
   await page.waitForFunction(
     () => (document.querySelector<HTMLAudioElement>('audio[data-tavori-output]')?.currentTime ?? 0) > 0,
@@ -60,6 +66,7 @@ const holdOnLine = async (page: Page, index: number) => {
 
 /** Plays the library's second track from its row and waits until the bar and the background show it. */
 const playSecondTrack = async (page: Page) => {
+  await openAllSongs(page);
   await page.locator('.macos-track-list-view-row[data-index="1"] .track-list-tile-tap').click();
   await page.locator('.mobile-now-playing-bar[data-player-state="PlayerPlaying"]').waitFor();
   await page
@@ -69,6 +76,7 @@ const playSecondTrack = async (page: Page) => {
 
 /** The desktop home playing its first track, paused, with the queue panel open. */
 const desktopQueue = async (page: Page) => {
+  await openAllSongs(page);
   await page.locator('.macos-track-list-view-row[data-index="0"] .track-list-tile-tap').click();
   await page.locator('[data-testid="mac_play_button"][aria-label="暂停"]').waitFor({ timeout: 10_000 });
   await page.getByTestId('mac_play_button').click();
@@ -83,7 +91,7 @@ export const screens: ScreenEntry[] = [
   {
     name: 'desktop-home-queue',
     path: '/',
-    ready: '.macos-track-list-view-row',
+    ready: '.collection-summary-card',
     prepare: desktopQueue,
     sizes: ['desktop', 'wide'],
   },
@@ -107,18 +115,18 @@ export const screens: ScreenEntry[] = [
     },
     sizes: ['desktop'],
   },
-  { name: 'home-library', path: '/', ready: '.macos-track-list-view-row' },
+  { name: 'home-library', path: '/', ready: '.collection-summary-card', prepare: openAllSongs },
   {
     name: 'home-now-playing',
     path: '/',
-    ready: '.macos-track-list-view-row',
+    ready: '.collection-summary-card',
     prepare: playSecondTrack,
     sizes: ['phone'],
   },
   {
     name: 'home-artwork-background',
     path: '/',
-    ready: '.macos-track-list-view-row',
+    ready: '.collection-summary-card',
     prepare: async (page) => {
       await playSecondTrack(page);
       await page.getByRole('tab').nth(1).click();
@@ -178,6 +186,16 @@ export const screens: ScreenEntry[] = [
     },
   },
   { name: 'library-overview', path: '/', ready: '.collection-summary-card' },
+  {
+    name: 'library-search',
+    path: '/',
+    ready: '.collection-summary-card',
+    prepare: async (page) => {
+      await page.getByRole('searchbox').click();
+      await page.getByRole('searchbox').pressSequentially('Light');
+      await page.getByTestId('search-dropdown').waitFor();
+    },
+  },
   {
     name: 'library-card-list',
     path: '/',

@@ -226,7 +226,8 @@ function LoadedLibrary(props: MusicLibraryViewProps & { state: MirroredLibrarySt
 function TrackListPane(props: { escapable: boolean; onEscape: () => void; children: React.ReactNode }) {
   const pane = useRef<HTMLDivElement>(null);
   useEffect(() => {
-    if (props.escapable) pane.current?.focus();
+    // Without scrolling: the pane is still sliding in, and the layout would follow it sideways.
+    if (props.escapable) pane.current?.focus({ preventScroll: true });
   }, [props.escapable]);
   return (
     <div
