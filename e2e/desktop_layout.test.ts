@@ -319,7 +319,7 @@ describe.skipIf(chromiumMissing)('the desktop layout in the browser', () => {
     expect([bar.height, bar.y + bar.height]).toEqual([80, 800]);
   });
 
-  it("shows a track opened from outside in the home screen's bar, and its queue panel until a press beside it", async () => {
+  it("shows a track opened from outside in the home screen's bar, and its queue panel, toggled by the bar's button or closed by a press beside it", async () => {
     const tab = await open('/');
     const path = await host!.wav('queued.wav', 'Queued Song', 30);
     host!.locator.get(Tokens.FileAssociationService).openFiles([path]);
@@ -329,6 +329,10 @@ describe.skipIf(chromiumMissing)('the desktop layout in the browser', () => {
     const overlay = tab.locator('.play-queue-overlay[data-visible]');
     await overlay.waitFor();
     await expect(tab.locator('.play-queue-panel').textContent()).resolves.toContain('Queued Song');
+    await tab.getByTestId('mac_queue_button').click();
+    await expect.poll(() => overlay.count()).toBe(0);
+    await tab.getByTestId('mac_queue_button').click();
+    await overlay.waitFor();
     const content = (await box(tab, 'macos_scaffold_content_area'))!;
     await tab.mouse.click(content.x + 40, content.y + content.height - 40);
     await expect.poll(() => overlay.count()).toBe(0);

@@ -11,9 +11,15 @@ export interface ScreenEntry {
   path: string;
   /** Waits for this selector before `prepare`; ".tavori-app" unless given. */
   ready?: string;
-  prepare?: (page: Page) => Promise<void>;
+  prepare?: (page: Page, context: ScreenContext) => Promise<void>;
   /** Where it is photographed; phone and desktop unless given. */
   sizes?: ScreenSize[];
+}
+
+/** What the screenshots run offers an entry besides the page. */
+export interface ScreenContext {
+  /** The stand-in desktop lyrics assistant's address. */
+  assistant: string;
 }
 
 export type ScreenSize = 'phone' | 'desktop' | 'wide';
@@ -38,6 +44,12 @@ const pausedFirstTrack = async (page: Page) => {
 const openFromGallery = (testId: string) => async (page: Page) => {
   await page.getByTestId(testId).click();
   await page.locator('.dialog-route[data-state="open"]').waitFor();
+};
+
+/** The Settings section, the fifth of the home shell. */
+const openSettings = async (page: Page) => {
+  await page.getByRole('tab', { name: /^(设置|Settings)$/ }).click();
+  await page.getByTestId('settings-view').waitFor();
 };
 
 /** Plays the library from its first track on the home screen, then pauses. */
@@ -114,6 +126,35 @@ export const screens: ScreenEntry[] = [
       await page.locator('.macos-progress-bar').hover();
     },
     sizes: ['desktop'],
+  },
+  { name: 'settings', path: '/', prepare: openSettings },
+  {
+    name: 'settings-developer-log',
+    path: '/',
+    prepare: async (page) => {
+      await openSettings(page);
+      await page.evaluate(() => console.log('[Screenshots] a printed line'));
+      // The player bar may lie over the tile at the bottom of the page; the tap goes to the tile.
+      await page.getByRole('button', { name: /终端输出|Terminal Output/ }).dispatchEvent('click');
+      await page.locator('.dialog-route[data-state="open"]').waitFor();
+    },
+  },
+  {
+    name: 'lyrics-window',
+    path: `/?argv=multi_window&argv=1&argv=${encodeURIComponent('{"kind":"lyrics"}')}`,
+    ready: 'html[data-window-kind="lyrics"]',
+    prepare: async (page, { assistant }) => {
+      await page.waitForTimeout(300);
+      await fetch(`${assistant}/lyrics`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json; charset=utf-8' },
+        body: JSON.stringify({
+          active_line: '夜空[よぞら]を見上[みあ]げて <Looking up at the night sky>',
+          next_line: '星[ほし]が降[ふ]る',
+        }),
+      });
+      await page.locator('.lyrics-window-content rt').first().waitFor();
+    },
   },
   { name: 'home-library', path: '/', ready: '.collection-summary-card', prepare: openAllSongs },
   {

@@ -9,6 +9,7 @@ import { fileURLToPath } from 'node:url';
 import type { Browser, BrowserContextOptions, Page } from 'playwright-core';
 import { buildPage } from '../e2e/support/host_under_test.js';
 import { launchSystemChromium } from '../e2e/support/system_chromium.js';
+import { DesktopLyricsAssistant } from '../test/fakes/desktop_lyrics_assistant.js';
 import { writeSampleLibrary } from '../test/fixtures/audio/sample_library.js';
 import { defaultSizes, screens, type ScreenSize } from './screens.js';
 
@@ -46,9 +47,11 @@ async function main(): Promise<void> {
   try {
     const musicDir = join(work, 'Music');
     const [tracks, page] = await Promise.all([writeSampleLibrary(musicDir), buildPage({ gallery: true })]);
-    const server = await startHost(page.dir);
+    const assistant = await DesktopLyricsAssistant.start();
+    const server = await startHost(page.dir, assistant.origin);
     stopHost = async () => {
       await server.close();
+      await assistant.stop();
       await page.remove();
     };
     browser = await launchSystemChromium();
@@ -70,7 +73,7 @@ async function main(): Promise<void> {
             .locator(screen.ready ?? '.tavori-app')
             .first()
             .waitFor();
-          await screen.prepare?.(tab);
+          await screen.prepare?.(tab, { assistant: assistant.origin });
           await settle(tab);
           const file = join(outDir, `${screen.name}-${size}-${theme}.png`);
           await tab.screenshot({ path: file });
@@ -86,12 +89,19 @@ async function main(): Promise<void> {
   }
 }
 
-async function startHost(uiDir: string) {
+async function startHost(uiDir: string, assistant: string) {
   const { DependencyInjection } = await import('../src/host/core/di/dependency_injection.js');
   const { sl } = await import('../src/host/core/di/service_locator.js');
   const { Tokens } = await import('../src/host/core/di/tokens.js');
   const { startUserInterface } = await import('../src/host/main.js');
+  const { DeveloperLogCollector } =
+    await import('../src/host/presentation/developer/developer_log_collector.js');
+  // The developer log holds what the host and the pages print, as in the program.
+  DeveloperLogCollector.instance.initialize();
+  DeveloperLogCollector.instance.hookConsole();
   await DependencyInjection.init();
+  // Desktop lyrics come from the stand-in assistant.
+  await sl.get(Tokens.BinaryConfigStore).setValue('desktopLyrics.assistantAddress', assistant);
   await sl.get(Tokens.FileAssociationService).initialize([]);
   return startUserInterface(['--no-open', '--port', '0'], { uiDir });
 }

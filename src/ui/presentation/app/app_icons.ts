@@ -5,6 +5,7 @@ import {
   ArrowLeft,
   ArrowUpDown,
   Captions,
+  Bubbles,
   Check,
   CircleCheck,
   CirclePlus,
@@ -19,6 +20,7 @@ import {
   CloudUpload,
   Copy,
   Disc3,
+  ExternalLink,
   FileAudio,
   Folder,
   FolderOpen,
@@ -42,6 +44,7 @@ import {
   Moon,
   Music,
   Pause,
+  PictureInPicture2,
   Pencil,
   Play,
   Plus,
@@ -55,6 +58,7 @@ import {
   SkipBack,
   SkipForward,
   SquareStack,
+  SquareTerminal,
   Sun,
   Timer,
   TriangleAlert,
@@ -155,6 +159,10 @@ export const appIcons = {
   sortArtistZA: UserRoundMinus,
   sortAlbumAZ: Layers,
   sortAlbumZA: Layers2,
+  terminal: SquareTerminal,
+  openExternal: ExternalLink,
+  logInfo: Bubbles,
+  desktopLyrics: PictureInPicture2,
 } as const satisfies Record<string, LucideIcon>;
 
 export type AppIconName = keyof typeof appIcons;

@@ -2,10 +2,12 @@ import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } fr
 import { applyDisplayInfo, deriveTrackDisplayInfo } from '../../../../common/utils/track_display_utils.js';
 import { useBridge, useHolder, useHolderState } from '../../../bridge/bridge_context.js';
 import { pagePlaybackFor } from '../../../platform/page_playback.js';
+import { isDesktopSystem } from '../../../platform/ui_platform.js';
 import { useIsDarkMode } from '../../app/app_theme_context.js';
 import { LyricsDisplay } from '../../widgets/lyrics_display.js';
 import type { LyricsLineView } from '../../widgets/lyrics_display_rules.js';
 import { PlaybackClock } from '../../widgets/playback_clock.js';
+import { DesktopLyricsControl } from './desktop_lyrics_control.js';
 import { LyricsLayout } from './lyrics_layout.js';
 import {
   lyricsForTrack,
@@ -57,12 +59,16 @@ export function LyricsOverlay({
   const [width, setWidth] = useState(Infinity);
   const root = useRef<HTMLDivElement>(null);
   const activeLine = useRef<LyricsLineView | null>(null);
+  // The active line as state too: the desktop lyrics follow it (a render per line, not per frame).
+  const [shownLine, setShownLine] = useState<LyricsLineView | null>(null);
+  const desktopSystem = useMemo(() => isDesktopSystem(), []);
 
   const resetForTrack = useCallback((next: PageTrack) => {
     setCurrentTrack(next);
     setCompactStage('cover');
     setTrackDetailVisible(false);
     activeLine.current = null;
+    setShownLine(null);
   }, []);
 
   // The shell hands over another track.
@@ -129,6 +135,17 @@ export function LyricsOverlay({
       message={shown.message}
       bottomSafeInset={bottomSafeInset}
       onBackgroundTap={onBackgroundTap}
+      controls={
+        // The assistant runs only on desktop systems; phones and tablets get no switch.
+        desktopSystem && (
+          <DesktopLyricsControl
+            track={currentTrack}
+            lines={shown.lines}
+            activeLine={shownLine}
+            showTranslation={showTranslation}
+          />
+        )
+      }
     >
       {shown.lines.length > 0 && (
         <LyricsDisplay
@@ -137,7 +154,10 @@ export function LyricsOverlay({
           clock={clock}
           isDarkMode={isDarkMode}
           showTranslation={showTranslation}
-          onActiveLineChanged={(line) => (activeLine.current = line)}
+          onActiveLineChanged={(line) => {
+            activeLine.current = line;
+            setShownLine(line);
+          }}
           onLineTap={seekTo}
         />
       )}
@@ -192,6 +212,8 @@ function LyricsColumnSlot(props: {
   message?: string;
   bottomSafeInset: number;
   onBackgroundTap?: () => void;
+  /** Buttons over the column's top right corner. */
+  controls?: React.ReactNode;
   children: React.ReactNode;
 }) {
   const onClick = (event: React.MouseEvent) => {
@@ -201,6 +223,7 @@ function LyricsColumnSlot(props: {
   const [heading, text] = props.phase === 'loaded' ? ['', ''] : STATUS_TEXTS[props.phase](props.title);
   return (
     <div className="lyrics-column" style={{ paddingBottom: props.bottomSafeInset }} onClick={onClick}>
+      {props.controls && <div className="lyrics-column-controls">{props.controls}</div>}
       {props.phase === 'loaded' ? (
         props.children
       ) : (
