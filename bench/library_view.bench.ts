@@ -121,7 +121,9 @@ async function main(): Promise<void> {
       // The index of shown fields is made while the page is idle after the state arrived.
       await tab.waitForTimeout(2000);
       for (const query of QUERIES) {
+        // Emptying the field reloads the library; its state lands before the typing starts.
         await field.fill('');
+        await tab.waitForTimeout(2500);
         await tab.evaluate(() => ((window as unknown as { keyTimes: number[] }).keyTimes.length = 0));
         await field.pressSequentially(query, { delay: 60 });
         const times = await tab.evaluate(() => (window as unknown as { keyTimes: number[] }).keyTimes);

@@ -68,8 +68,16 @@ export function HomePageContent() {
 
   const { dismissLyricsOverlay, dismissQueueOverlay } = overlays;
   const macLike = prefersMacLikeUi();
-  const viewAlbum = navigation.viewTrackAlbum;
-  const viewArtist = (track: Track) => void navigation.viewTrackArtist(track);
+  // Stable for the whole life of the shell, so a keystroke in the search field does not redraw the
+  // Library page (it reads the library itself).
+  const latestNavigation = useRef(navigation);
+  latestNavigation.current = navigation;
+  const [viewAlbum] = useState(() => (track: Track) => latestNavigation.current.viewTrackAlbum(track));
+  const [viewArtist] = useState(() => (track: Track) => void latestNavigation.current.viewTrackArtist(track));
+  const [reportLibraryDetail] = useState(
+    () => (library: boolean) =>
+      setDetailFlags((flags) => (flags.library === library ? flags : { ...flags, library })),
+  );
 
   const shell: HomeShell = {
     selectedSection,
@@ -133,9 +141,7 @@ export function HomePageContent() {
               <MusicLibraryView
                 key="overview"
                 ref={libraryView}
-                onDetailStateChanged={(library) =>
-                  setDetailFlags((flags) => (flags.library === library ? flags : { ...flags, library }))
-                }
+                onDetailStateChanged={reportLibraryDetail}
                 onViewArtist={viewArtist}
                 onViewAlbum={viewAlbum}
               />,

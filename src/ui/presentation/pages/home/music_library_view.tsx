@@ -1,4 +1,4 @@
-import { useEffect, useImperativeHandle, useMemo, useRef, useState, type Ref } from 'react';
+import { memo, useEffect, useImperativeHandle, useMemo, useRef, useState, type Ref } from 'react';
 import type { Track } from '../../../../common/entities/track.js';
 import { useBridge, useHolderState } from '../../../bridge/bridge_context.js';
 import { pageTracks } from '../../app/page_tracks.js';
@@ -50,7 +50,7 @@ const REMOTE_GRADIENT = ['#2F3542', '#1E272E'] as const;
  * mystery library; a card's tap lists its tracks, Escape goes back. Sources are removed and the
  * library cleared only after a confirmation.
  */
-export function MusicLibraryView(props: MusicLibraryViewProps) {
+export const MusicLibraryView = memo(function MusicLibraryView(props: MusicLibraryViewProps) {
   const state = useHolderState<MirroredLibraryState>(MUSIC_LIBRARY_BLOC);
   const kind = state?.$c ?? 'MusicLibraryInitial';
   if (kind === 'MusicLibraryLoading' || kind === 'MusicLibraryScanning') {
@@ -66,7 +66,7 @@ export function MusicLibraryView(props: MusicLibraryViewProps) {
     return <PlaylistMessage icon={appIcons.library} message="音乐库为空" />;
   }
   return <LoadedLibrary {...props} state={state} />;
-}
+});
 
 function LibraryError({ message }: { message: string }) {
   const bridge = useBridge();
