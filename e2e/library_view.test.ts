@@ -231,6 +231,7 @@ describe.skipIf(chromiumMissing || !lighttpdInstalled)('the Library view', () =>
     // Suggestions come from the current list: back to the whole library first.
     await field.fill('');
     await expect.poll(() => events.at(-1)?.name).toBe('LoadAllTracks');
+    await expect.poll(() => titles(tab).then((shown) => shown.length)).toBe(7);
     await field.pressSequentially('morn');
     await tab.getByTestId('search_option_track_Morning').click();
     await tab.locator('.lyrics-overlay').waitFor();

@@ -52,6 +52,8 @@ const REMOTE_GRADIENT = ['#2F3542', '#1E272E'] as const;
  */
 export const MusicLibraryView = memo(function MusicLibraryView(props: MusicLibraryViewProps) {
   const state = useHolderState<MirroredLibraryState>(MUSIC_LIBRARY_BLOC);
+  // The mode outlives the loading and error states in between: it is lost only with the page.
+  const mode = useState<ListMode>({ showingTracks: false, selectedKey: undefined });
   const kind = state?.$c ?? 'MusicLibraryInitial';
   if (kind === 'MusicLibraryLoading' || kind === 'MusicLibraryScanning') {
     return (
@@ -65,7 +67,7 @@ export const MusicLibraryView = memo(function MusicLibraryView(props: MusicLibra
   if (kind !== 'MusicLibraryLoaded' || !state?.allTracks || state.allTracks.length === 0) {
     return <PlaylistMessage icon={appIcons.library} message="音乐库为空" />;
   }
-  return <LoadedLibrary {...props} state={state} />;
+  return <LoadedLibrary {...props} state={state} mode={mode} />;
 });
 
 function LibraryError({ message }: { message: string }) {
@@ -88,11 +90,23 @@ function LibraryError({ message }: { message: string }) {
   );
 }
 
-function LoadedLibrary(props: MusicLibraryViewProps & { state: MirroredLibraryState }) {
+interface ListMode {
+  showingTracks: boolean;
+  /** None: all songs. */
+  selectedKey: string | undefined;
+}
+
+function LoadedLibrary(
+  props: MusicLibraryViewProps & {
+    state: MirroredLibraryState;
+    mode: [ListMode, React.Dispatch<React.SetStateAction<ListMode>>];
+  },
+) {
   const { state, onDetailStateChanged } = props;
   const bridge = useBridge();
-  const [showingTracks, setShowingTracks] = useState(false);
-  const [selectedKey, setSelectedKey] = useState<string | undefined>(undefined);
+  const [{ showingTracks, selectedKey }, setMode] = props.mode;
+  const setShowingTracks = (shown: boolean) => setMode((m) => ({ ...m, showingTracks: shown }));
+  const setSelectedKey = (key: string | undefined) => setMode((m) => ({ ...m, selectedKey: key }));
   const allTracks = pageTracks(state.allTracks);
   const shownList = pageTracks(state.tracks);
   const directories = state.libraryDirectories ?? EMPTY;
