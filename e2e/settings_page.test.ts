@@ -38,7 +38,12 @@ describe.skipIf(chromiumMissing)('the settings page against the real host', () =
     });
     const tab = await context.newPage();
     await tab.goto(host.server.openAddress);
-    await tab.getByRole('tab', { name: /^(Settings|设置)$/ }).click();
+    // The phone layout's tab, or the desktop layout's navigation entry.
+    const section = /^(Settings|设置)$/;
+    await tab
+      .getByRole('tab', { name: section })
+      .or(tab.getByRole('button', { name: section }))
+      .click();
     await tab.getByTestId('settings-view').waitFor();
     return tab;
   }
