@@ -1,6 +1,6 @@
 // The home page over a library of 100,000 tracks: the real host (container, database, bridge) on a
 // temporary data folder, its page in Chromium at phone size. Prints how long after the page's
-// socket opened the Library list showed its first rows, how many rows the page holds, and how long
+// socket opened the Library showed its cards, how many rows (of all songs) the page holds, and how long
 // a jump to the middle of the list takes to show rows there.
 import type { Page } from 'playwright-core';
 import { performance } from 'node:perf_hooks';
@@ -39,7 +39,8 @@ function instrument(): void {
     }
   }).observe({ type: 'longtask', buffered: true });
   new MutationObserver(() => {
-    if (marks.rows === undefined && document.querySelector('.macos-track-list-view-row')) {
+    // The Library's first content: its cards (the list opens from the all-songs card).
+    if (marks.rows === undefined && document.querySelector('.collection-summary-card')) {
       marks.rows = performance.now();
     }
   }).observe(document, { childList: true, subtree: true });
@@ -50,7 +51,9 @@ async function firstRows(
   address: string,
 ): Promise<{ afterOpen: number; domRows: number; biggest: number; biggestAfterOpen: number; busy: number }> {
   await tab.goto(address);
-  await tab.locator('.macos-track-list-view-row').first().waitFor({ timeout: 60_000 });
+  await tab.locator('.collection-summary-card').first().waitFor({ timeout: 60_000 });
+  await tab.getByRole('button', { name: '全部歌曲', exact: true }).tap();
+  await tab.locator('.macos-track-list-view-row').first().waitFor();
   const marks = await tab.evaluate(
     () => (window as unknown as { benchMarks: Record<string, number> }).benchMarks,
   );
@@ -90,7 +93,7 @@ async function main(): Promise<void> {
         host.server.openAddress,
       );
       console.log(
-        `  run ${run}: first rows ${afterOpen.toFixed(0)} ms after the socket opened; ${domRows} rows in the page;` +
+        `  run ${run}: first cards ${afterOpen.toFixed(0)} ms after the socket opened; ${domRows} rows in the page;` +
           ` largest message ${(biggest / 1e6).toFixed(1)} MB, in ${biggestAfterOpen.toFixed(0)} ms;` +
           ` page busy ${busy.toFixed(0)} ms after it`,
       );

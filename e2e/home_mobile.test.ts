@@ -86,6 +86,11 @@ describe.skipIf(chromiumMissing)('the home page on a phone', () => {
     const tab = await context.newPage();
     await tab.goto(host.server.openAddress);
     await tab.locator('.home-mobile-layout').waitFor();
+    // The Library opens on its cards; these tests play from the list of all songs.
+    if (options.library) {
+      await tab.getByRole('button', { name: '全部歌曲' }).tap();
+      await tab.locator('.macos-track-list-view-row').first().waitFor();
+    }
     return tab;
   }
 
@@ -302,8 +307,7 @@ describe.skipIf(chromiumMissing)('the home page on a phone', () => {
     if (player().kind === 'PlayerPaused') await tab.getByRole('button', { name: '播放', exact: true }).tap();
     await expect.poll(() => player().kind).toBe('PlayerPlaying');
     await expect.poll(() => tab.getByTestId('now-playing-title').textContent()).toBe('Launched');
-    await expect
-      .poll(() => tab.locator('.macos-track-list-view .track-list-tile-title').allTextContents())
-      .toEqual(['Launched']);
+    await tab.getByRole('button', { name: '全部歌曲' }).tap();
+    await expect.poll(() => tab.locator('.track-list-tile-title').allTextContents()).toEqual(['Launched']);
   });
 });

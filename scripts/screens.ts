@@ -26,6 +26,12 @@ export interface ScreenContext {
 export type ScreenSize = 'phone' | 'desktop' | 'wide';
 export const defaultSizes: ScreenSize[] = ['phone', 'desktop'];
 
+/** The Library opens on its cards: the list of all songs is one tap away. */
+const openAllSongs = async (page: Page) => {
+  await page.getByRole('button', { name: '全部歌曲', exact: true }).click();
+  await page.locator('.macos-track-list-view-row').first().waitFor();
+};
+
 /** Plays the first track of the desktop layout's page and pauses it, so the bar shows a track. */
 const pausedFirstTrack = async (page: Page) => {
   await page.locator('.desktop-demo-tracks button').first().click();
@@ -148,6 +154,7 @@ const mountScreens: ScreenEntry[] = [
 
 /** Plays the library from its first track on the home screen, then pauses. */
 const nowPlaying = async (page: Page) => {
+  await openAllSongs(page);
   await page.locator('.macos-track-list-view-row[data-index="0"] .track-list-tile-tap').click();
   await page.waitForFunction(
     () => (document.querySelector<HTMLAudioElement>('audio[data-tavori-output]')?.currentTime ?? 0) > 0,
@@ -171,6 +178,7 @@ const holdOnLine = async (page: Page, index: number) => {
 
 /** Plays the library's second track from its row and waits until the bar and the background show it. */
 const playSecondTrack = async (page: Page) => {
+  await openAllSongs(page);
   await page.locator('.macos-track-list-view-row[data-index="1"] .track-list-tile-tap').click();
   await page.locator('.mobile-now-playing-bar[data-player-state="PlayerPlaying"]').waitFor();
   await page
@@ -259,6 +267,7 @@ const createPlaylist = (mode?: RegExp) => async (page: Page) => {
 
 /** The desktop home playing its first track, paused, with the queue panel open. */
 const desktopQueue = async (page: Page) => {
+  await openAllSongs(page);
   await page.locator('.macos-track-list-view-row[data-index="0"] .track-list-tile-tap').click();
   await page.locator('[data-testid="mac_play_button"][aria-label="暂停"]').waitFor({ timeout: 10_000 });
   await page.getByTestId('mac_play_button').click();
@@ -273,7 +282,7 @@ export const screens: ScreenEntry[] = [
   {
     name: 'desktop-home-queue',
     path: '/',
-    ready: '.macos-track-list-view-row',
+    ready: '.collection-summary-card',
     prepare: desktopQueue,
     sizes: ['desktop', 'wide'],
   },
@@ -326,18 +335,18 @@ export const screens: ScreenEntry[] = [
       await page.locator('.lyrics-window-content rt').first().waitFor();
     },
   },
-  { name: 'home-library', path: '/', ready: '.macos-track-list-view-row' },
+  { name: 'home-library', path: '/', ready: '.collection-summary-card', prepare: openAllSongs },
   {
     name: 'home-now-playing',
     path: '/',
-    ready: '.macos-track-list-view-row',
+    ready: '.collection-summary-card',
     prepare: playSecondTrack,
     sizes: ['phone'],
   },
   {
     name: 'home-artwork-background',
     path: '/',
-    ready: '.macos-track-list-view-row',
+    ready: '.collection-summary-card',
     prepare: async (page) => {
       await playSecondTrack(page);
       await page.getByRole('tab').nth(1).click();
@@ -394,6 +403,37 @@ export const screens: ScreenEntry[] = [
     prepare: async (page) => {
       await page.getByTestId('open-success').click();
       await page.locator('.snack-bar').waitFor();
+    },
+  },
+  { name: 'library-overview', path: '/', ready: '.collection-summary-card' },
+  {
+    name: 'library-search',
+    path: '/',
+    ready: '.collection-summary-card',
+    prepare: async (page) => {
+      await page.getByRole('searchbox').click();
+      await page.getByRole('searchbox').pressSequentially('Light');
+      await page.getByTestId('search-dropdown').waitFor();
+    },
+  },
+  {
+    name: 'library-card-list',
+    path: '/',
+    ready: '.collection-summary-card',
+    prepare: async (page) => {
+      await page.locator('.collection-summary-card').nth(1).click();
+      await page.locator('.macos-track-list-view-row').first().waitFor();
+    },
+  },
+  {
+    name: 'album-page',
+    path: '/',
+    ready: '.collection-summary-card',
+    prepare: async (page) => {
+      await page.locator('.collection-summary-card').first().click();
+      await page.locator('.macos-track-list-view-row .track-list-tile').first().click({ button: 'right' });
+      await page.getByRole('menuitem', { name: '查看专辑' }).click();
+      await page.locator('.library-detail-page').waitFor();
     },
   },
   {

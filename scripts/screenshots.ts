@@ -4,7 +4,7 @@
 // the command keep only the entries whose names hold one of them.
 import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Browser, BrowserContextOptions, Page } from 'playwright-core';
 import { buildPage } from '../e2e/support/host_under_test.js';
@@ -66,7 +66,10 @@ async function main(): Promise<void> {
       await proxy.stop();
     };
     browser = await launchSystemChromium();
-    await scanLibrary(browser, server.openAddress, musicDir);
+    // One scan per album folder, so the Library shows a card for each.
+    for (const folder of new Set(tracks.map((t) => dirname(t.file)))) {
+      await scanLibrary(browser, server.openAddress, folder);
+    }
     await seedPlaylists(process.env.HOME);
     await callHost(browser, server.openAddress, 'PlaylistsCubit', 'loadPlaylists');
     console.log(`Library: ${tracks.length} tracks in ${musicDir}`);

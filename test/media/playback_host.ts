@@ -46,8 +46,8 @@ export interface PlaybackHostOptions {
   offline?: boolean;
   /** Stored in config.tvr before start-up (the address of the makers' services, for one). */
   settings?: Record<string, unknown>;
-  /** Fills the container's stores (a generated library database) before the page opens. */
-  prepare?: (locator: ServiceLocator) => Promise<void>;
+  /** Fills the container's stores (a generated library database, folders, shares) before the page opens. */
+  prepare?: (locator: ServiceLocator, music: string) => Promise<void>;
 }
 
 export async function startPlaybackHost(
@@ -81,7 +81,7 @@ export async function startPlaybackHost(
     await options.library(music);
     await locator.get(Tokens.MusicLibraryRepository).scanDirectory(music);
   }
-  await options.prepare?.(locator);
+  await options.prepare?.(locator, music);
   const library = libraryHoldersFrom(locator);
   const playback = playbackCollaboratorsFrom(locator, library.reloadLibrary);
   const handover = new FileHandoverDoor(files);

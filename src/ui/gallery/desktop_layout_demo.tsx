@@ -10,7 +10,15 @@ import { MUSIC_LIBRARY_BLOC } from '../presentation/pages/home/library_state_vie
 import { LibrarySearchField } from '../presentation/widgets/library_search_field.js';
 import type { LibrarySearchSuggestion } from '../presentation/widgets/library_search_suggestion.js';
 import { PLAYER_BLOC } from '../presentation/widgets/player_state_view.js';
+import { Album } from '../../common/entities/album.js';
 import './desktop_layout_demo.css';
+
+const DEMO_ALBUM = new Album({
+  title: 'Northern Lights',
+  artist: 'Aurora Field',
+  trackCount: 0,
+  totalDuration: 0,
+});
 
 interface NamedTrack {
   id: string;
@@ -63,7 +71,7 @@ export function DesktopLayoutDemo({ note }: { note: (line: string) => void }) {
     isLyricsVisible: lyrics,
     isQueueVisible: queue,
     lyricsTrack: undefined,
-    activeDetail: details.album ? { kind: 'album', name: 'Northern Lights', tracks: [] } : undefined,
+    activeDetail: details.album ? { kind: 'album', album: DEMO_ALBUM, tracks: [] } : undefined,
     detailFlags: { library: details.library, playlists: details.playlists, netease: details.online },
     handleNavigationChange: (index) => {
       setQueue(false);
@@ -84,6 +92,10 @@ export function DesktopLayoutDemo({ note }: { note: (line: string) => void }) {
     navigationPaneWidth: paneWidth,
     setNavigationPaneWidth: setPaneWidth,
     toggleQueue: () => setQueue((open) => !open),
+    searchSuggestions: suggestions,
+    onSearchQueryChanged: setQuery,
+    onSearchPreviewChanged: setPreview,
+    onSearchSuggestionSelected: (suggestion) => note(`suggestion: ${suggestion.type} ${suggestion.value}`),
     buildSearchField: ({ transparentBackground }) => (
       <LibrarySearchField
         query={query}

@@ -6,7 +6,6 @@ import { prefersMacLikeUi } from '../../../platform/ui_platform.js';
 import { SettingsView } from '../settings/settings_view.js';
 import { desktopLayoutMetrics } from '../../app/app_theme.js';
 import { LibrarySearchField } from '../../widgets/library_search_field.js';
-import type { LibrarySearchSuggestion } from '../../widgets/library_search_suggestion.js';
 import { AnimatedPageStack } from './animated_page_stack.js';
 import { HomePageDesktopLayout } from './home_page_desktop_layout.js';
 import { HomePageMobileLayout } from './mobile/home_page_mobile_layout.js';
@@ -14,7 +13,8 @@ import { useLibraryScanFeedback } from './mount/scan_feedback.js';
 import { useSelectMusicFolder } from './mount/source_mount_flow.js';
 import { HomeSection } from './home_section.js';
 import type { ActiveDetail, HomeDetailFlags, HomeShell } from './home_shell.js';
-import { LibrarySectionPage } from './library_section_page.js';
+import { useAlbumArtistNavigation } from './album_artist_navigation.js';
+import { AlbumDetailView, ArtistDetailView } from './library_detail_page.js';
 import {
   ShellLyricsOverlay,
   useLyricsOverlayShell,
@@ -22,6 +22,8 @@ import {
 } from './lyrics_overlay_shell.js';
 import { PlaybackQueueOverlay, usePlaybackQueueSnapshot } from './play_queue.js';
 import { MUSIC_LIBRARY_BLOC, NETEASE_CUBIT } from './library_state_view.js';
+import { MusicLibraryView, type MusicLibraryViewHandle } from './music_library_view.js';
+import { useHomeSearch } from './use_home_search.js';
 import { PlaylistFlows } from './playlists/playlist_flows.js';
 import { usePlaylistsClient } from './playlists/playlists_client.js';
 import { PlaylistsView, type PlaylistsViewHandle } from './playlists/playlists_view.js';
@@ -29,7 +31,6 @@ import { PlaylistView } from './history/history_view.js';
 import { NeteaseView, type NeteaseViewHandle } from './netease/netease_view.js';
 
 const NO_DETAIL: HomeDetailFlags = { library: false, playlists: false, netease: false };
-const NO_SUGGESTIONS: readonly LibrarySearchSuggestion[] = [];
 
 /**
  * The home shell: the section, the search text, whether the lyrics page and the queue are open,
@@ -39,7 +40,6 @@ const NO_SUGGESTIONS: readonly LibrarySearchSuggestion[] = [];
 export function HomePageContent() {
   const bridge = useBridge();
   const [selectedSection, setSelectedSection] = useState<number>(HomeSection.library);
-  const [searchQuery, setSearchQuery] = useState('');
   const overlays = useLyricsOverlayShell();
   const [navigationPaneWidth, setNavigationPaneWidth] = useState<number>(
     desktopLayoutMetrics.paneInitialWidth,
@@ -78,11 +78,25 @@ export function HomePageContent() {
   );
   const pickRef = useRef(pick);
   pickRef.current = pick;
-  const root = useRef<HTMLDivElement>(null);
   // The library listener: scanning dialog, scan report and scan errors, in both layouts.
   useLibraryScanFeedback();
   const selectMusicFolder = useSelectMusicFolder();
-  const activeSearchQuery = searchQuery.trim();
+  const root = useRef<HTMLDivElement>(null);
+  const libraryView = useRef<MusicLibraryViewHandle>(null);
+  const clearActiveDetail = () => setActiveDetail(undefined);
+  const navigation = useAlbumArtistNavigation((detail) => {
+    search.clearSearch();
+    libraryView.current?.exitToOverview();
+    setSelectedSection(HomeSection.library);
+    setActiveDetail(detail);
+  });
+  const search = useHomeSearch({
+    section: selectedSection,
+    navigation,
+    clearActiveDetail,
+    openLyrics: (track) => overlays.openLyrics(track),
+  });
+  const { searchQuery, activeSearchQuery } = search;
 
   // Keyboard focus stays inside the shell when nothing else holds it.
   useEffect(() => {
@@ -97,8 +111,16 @@ export function HomePageContent() {
 
   const { dismissLyricsOverlay, dismissQueueOverlay } = overlays;
   const macLike = prefersMacLikeUi();
-  // The detail pages come with album and artist navigation; until then a track opens nothing.
-  const openNothing = () => {};
+  // Stable for the whole life of the shell, so a keystroke in the search field does not redraw the
+  // Library page (it reads the library itself).
+  const latestNavigation = useRef(navigation);
+  latestNavigation.current = navigation;
+  const [viewAlbum] = useState(() => (track: Track) => latestNavigation.current.viewTrackAlbum(track));
+  const [viewArtist] = useState(() => (track: Track) => void latestNavigation.current.viewTrackArtist(track));
+  const [reportLibraryDetail] = useState(
+    () => (library: boolean) =>
+      setDetailFlags((flags) => (flags.library === library ? flags : { ...flags, library })),
+  );
   const addToPlaylist = (track: Track) => void flows.handleAddTrackToPlaylist(track);
 
   const shell: HomeShell = {
@@ -106,6 +128,10 @@ export function HomePageContent() {
     selectedSection,
     searchQuery,
     activeSearchQuery,
+    searchSuggestions: search.suggestions,
+    onSearchQueryChanged: search.onSearchQueryChanged,
+    onSearchPreviewChanged: search.onSearchPreviewChanged,
+    onSearchSuggestionSelected: search.onSuggestionSelected,
     isLyricsVisible: overlays.isLyricsVisible,
     isQueueVisible: overlays.isQueueVisible,
     lyricsTrack: overlays.lyricsTrack,
@@ -116,7 +142,7 @@ export function HomePageContent() {
       dismissQueueOverlay();
       if (section === selectedSection) return;
       const reset = section !== HomeSection.library && (searchQuery !== '' || activeSearchQuery !== '');
-      if (reset) setSearchQuery('');
+      if (reset) search.resetSearch();
       setSelectedSection(section);
       if (!reset && section === HomeSection.library) {
         void bridge.send(MUSIC_LIBRARY_BLOC, 'LoadAllTracks').catch(() => {});
@@ -130,8 +156,9 @@ export function HomePageContent() {
     buildLyricsOverlay: ({ bottomSafeInset }) => (
       <ShellLyricsOverlay shell={overlays} isMacStyle={macLike} bottomSafeInset={bottomSafeInset} />
     ),
-    clearActiveDetail: () => setActiveDetail(undefined),
+    clearActiveDetail,
     exitToOverview: (view) => {
+      if (view === 'library') libraryView.current?.exitToOverview();
       if (view === 'netease') neteaseView.current?.exitToOverview();
       if (view === 'playlists') playlistsView.current?.exitToOverview();
     },
@@ -145,14 +172,13 @@ export function HomePageContent() {
     setNavigationPaneWidth,
     toggleQueue: () => overlays.toggleQueue(),
     buildQueueOverlay: () => <DesktopQueueOverlay overlays={overlays} />,
-    // The suggestions come with the shell's search flow; until then the field only commits its text.
     buildSearchField: ({ transparentBackground }) => (
       <LibrarySearchField
         query={searchQuery}
-        onQueryChanged={setSearchQuery}
-        onPreviewChanged={() => {}}
-        suggestions={NO_SUGGESTIONS}
-        onSuggestionSelected={() => {}}
+        onQueryChanged={search.onSearchQueryChanged}
+        onPreviewChanged={search.onSearchPreviewChanged}
+        suggestions={search.suggestions}
+        onSuggestionSelected={search.onSuggestionSelected}
         onInteraction={dismissLyricsOverlay}
         transparentBackground={transparentBackground}
       />
@@ -165,13 +191,37 @@ export function HomePageContent() {
             key="library"
             index={activeDetail ? 1 : 0}
             pages={[
-              <LibrarySectionPage
+              <MusicLibraryView
                 key="overview"
-                onViewArtist={openNothing}
-                onViewAlbum={openNothing}
+                ref={libraryView}
+                onDetailStateChanged={reportLibraryDetail}
+                onViewArtist={viewArtist}
+                onViewAlbum={viewAlbum}
                 onAddToPlaylist={addToPlaylist}
               />,
-              <div key="detail" />,
+              activeDetail?.kind === 'album' ? (
+                <AlbumDetailView
+                  key="detail"
+                  album={activeDetail.album}
+                  tracks={activeDetail.tracks}
+                  onViewArtist={viewArtist}
+                  onViewAlbum={viewAlbum}
+                  onAddToPlaylist={addToPlaylist}
+                  onAddAllToPlaylist={(tracks) => void flows.handleAddTracksToPlaylist(tracks)}
+                />
+              ) : activeDetail?.kind === 'artist' ? (
+                <ArtistDetailView
+                  key="detail"
+                  artist={activeDetail.artist}
+                  tracks={activeDetail.tracks}
+                  onViewArtist={viewArtist}
+                  onViewAlbum={viewAlbum}
+                  onAddToPlaylist={addToPlaylist}
+                  onAddAllToPlaylist={(tracks) => void flows.handleAddTracksToPlaylist(tracks)}
+                />
+              ) : (
+                <div key="detail" />
+              ),
             ]}
           />,
           <PlaylistsView
@@ -180,8 +230,8 @@ export function HomePageContent() {
             query={activeSearchQuery}
             onAddToPlaylist={addToPlaylist}
             onDetailStateChanged={(shown) => setDetailFlags((flags) => ({ ...flags, playlists: shown }))}
-            onViewArtist={openNothing}
-            onViewAlbum={openNothing}
+            onViewArtist={viewArtist}
+            onViewAlbum={viewAlbum}
           />,
           <NeteaseView
             key="online"
@@ -189,15 +239,15 @@ export function HomePageContent() {
             query={activeSearchQuery}
             onDetailStateChanged={setNeteaseDetail}
             onAddToPlaylist={addToPlaylist}
-            onViewArtist={openNothing}
-            onViewAlbum={openNothing}
+            onViewArtist={viewArtist}
+            onViewAlbum={viewAlbum}
           />,
           <PlaylistView
             key={`history-${activeSearchQuery}`}
             query={activeSearchQuery}
             onAddToPlaylist={addToPlaylist}
-            onViewArtist={openNothing}
-            onViewAlbum={openNothing}
+            onViewArtist={viewArtist}
+            onViewAlbum={viewAlbum}
           />,
           <SettingsView key="settings" />,
         ]}

@@ -1,5 +1,8 @@
 import type { ReactNode } from 'react';
+import type { Album } from '../../../../common/entities/album.js';
+import type { Artist } from '../../../../common/entities/artist.js';
 import type { Track } from '../../../../common/entities/track.js';
+import type { LibrarySearchSuggestion } from '../../widgets/library_search_suggestion.js';
 
 /** Which section views report an open detail (a source list, a playlist, an online playlist). */
 export interface HomeDetailFlags {
@@ -8,10 +11,10 @@ export interface HomeDetailFlags {
   netease: boolean;
 }
 
-/** An album or artist opened from a track (the detail pages fill this in). */
+/** The album or artist page over the Library section. */
 export type ActiveDetail =
-  | { kind: 'artist'; name: string; tracks: readonly Track[] }
-  | { kind: 'album'; name: string; tracks: readonly Track[] };
+  | { kind: 'artist'; artist: Artist; tracks: readonly Track[] }
+  | { kind: 'album'; album: Album; tracks: readonly Track[] };
 
 /**
  * What the home shell hands its layouts: its state and its operations. Both layouts are built from
@@ -22,6 +25,8 @@ export interface HomeShell {
   readonly selectedSection: number;
   readonly searchQuery: string;
   readonly activeSearchQuery: string;
+  /** Up to three, for the header's search field. */
+  readonly searchSuggestions: readonly LibrarySearchSuggestion[];
   readonly isLyricsVisible: boolean;
   readonly isQueueVisible: boolean;
   readonly lyricsTrack: Track | undefined;
@@ -29,6 +34,11 @@ export interface HomeShell {
   readonly detailFlags: HomeDetailFlags;
 
   handleNavigationChange(section: number): void;
+  /** The search field's committed text: a submit, or the empty text when it is cleared. */
+  onSearchQueryChanged(text: string): void;
+  /** The search field's text after every edit. */
+  onSearchPreviewChanged(text: string): void;
+  onSearchSuggestionSelected(suggestion: LibrarySearchSuggestion): void;
   /** Opens the lyrics page for the current track, or closes it. */
   toggleLyrics(currentTrack: Track | undefined): void;
   dismissLyricsOverlay(): void;

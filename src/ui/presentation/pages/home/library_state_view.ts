@@ -8,6 +8,13 @@ export const NETEASE_CUBIT = 'NeteaseCubit';
 export interface MirroredLibraryState {
   $c?: string;
   tracks?: readonly unknown[];
+  allTracks?: readonly unknown[];
+  artists?: readonly unknown[];
+  albums?: readonly unknown[];
+  libraryDirectories?: readonly string[];
+  webDavSources?: readonly unknown[];
+  jellyfinSources?: readonly unknown[];
+  searchQuery?: string;
   sortMode?: TrackSortMode;
   message?: string;
 }

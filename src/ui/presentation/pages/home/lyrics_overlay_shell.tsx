@@ -14,6 +14,8 @@ import './lyrics_overlay_shell.css';
 
 export interface LyricsOverlayShell extends LyricsOverlayShellState {
   toggleLyrics(): void;
+  /** Opens the page on a track that is about to play (a chosen search suggestion). */
+  openLyrics(track: PageTrack): void;
   dismissLyricsOverlay(): void;
   handleLyricsPageActiveChanged(active: boolean): void;
   toggleQueue(): void;
@@ -54,6 +56,8 @@ export function useLyricsOverlayShell(): LyricsOverlayShell {
   return {
     ...shell,
     toggleLyrics: () => update(toggleLyrics(current.current, playerState())),
+    openLyrics: (track) =>
+      update({ ...current.current, isLyricsVisible: true, isLyricsPageActive: false, lyricsTrack: track }),
     dismissLyricsOverlay: () => {
       if (current.current.isLyricsVisible)
         update({ ...current.current, isLyricsVisible: false, isLyricsPageActive: false });

@@ -1,0 +1,388 @@
+import type { Track } from '../../../../common/entities/track.js';
+import { TrackSourceType } from '../../../../common/entities/track_source_type.js';
+
+/** A WebDAV share or Jellyfin library as the page mirrors it (the fields it hands back on removal). */
+export interface MirroredSource {
+  readonly id: string;
+  readonly name: string;
+  readonly baseUrl: string;
+  readonly rootPath?: string;
+  readonly serverName?: string;
+}
+
+export interface LibrarySummaryInput {
+  readonly allTracks: readonly Track[];
+  readonly libraryDirectories: readonly string[];
+  readonly webDavSources: readonly MirroredSource[];
+  readonly jellyfinSources: readonly MirroredSource[];
+}
+
+export type SummaryKind = 'all' | 'folder' | 'webdav' | 'jellyfin' | 'mystery';
+
+/** One card of the Library overview. */
+export interface DirectorySummaryData {
+  readonly key: string;
+  readonly kind: SummaryKind;
+  readonly title: string;
+  readonly previewTrack: Track | undefined;
+  readonly trackCount: number;
+  readonly directoryPath?: string;
+  readonly webDavSource?: MirroredSource;
+  readonly jellyfinSource?: MirroredSource;
+  readonly mysterySourceId?: string;
+  readonly mysteryCode?: string;
+}
+
+export const ALL_KEY = '__all__';
+
+export const isAllKey = (key: string | undefined): boolean => key === undefined || key === ALL_KEY;
+export const isRemoteSummary = (summary: DirectorySummaryData): boolean =>
+  summary.kind === 'webdav' || summary.kind === 'jellyfin' || summary.kind === 'mystery';
+
+// Runs of separators, "." or ".." segments, a trailing separator, backslashes or a relative path.
+const NEEDS_NORMALISING = /\/\/|\/\.\.?(\/|$)|.\/$|\\|^[^/]/;
+
+/** A path with "/" or "\" runs collapsed, "." and ".." resolved and no trailing separator. */
+export function normalizePath(path: string): string {
+  if (path === '') return '';
+  if (!NEEDS_NORMALISING.test(path)) return path;
+  const separator = path.includes('/') || !path.includes('\\') ? '/' : '\\';
+  const absolute = path.startsWith('/') || path.startsWith('\\');
+  const parts: string[] = [];
+  for (const part of path.split(/[/\\]+/)) {
+    if (part === '' || part === '.') continue;
+    if (part === '..' && parts.length > 0 && parts.at(-1) !== '..') parts.pop();
+    else if (part !== '..' || !absolute) parts.push(part);
+  }
+  const joined = parts.join(separator);
+  return absolute ? separator + joined : joined === '' ? '.' : joined;
+}
+
+function parentOf(path: string): string {
+  const cut = Math.max(path.lastIndexOf('/'), path.lastIndexOf('\\'));
+  return cut <= 0 ? path.slice(0, cut + 1) || '.' : path.slice(0, cut);
+}
+
+function lastComponent(path: string): string {
+  return (
+    path
+      .split(/[/\\]+/)
+      .filter((p) => p !== '')
+      .at(-1) ?? path
+  );
+}
+
+/** The track is local and its normalised path is the folder or lies inside it. */
+export function isTrackInDirectory(track: Track, folder: string, normalised = normalizePath(track.filePath)) {
+  if (track.sourceType !== TrackSourceType.local) return false;
+  if (normalised === folder) return true;
+  return normalised.startsWith(folderPrefix(folder));
+}
+
+/** The folder with its separator at the end: what the paths inside it start with. */
+function folderPrefix(folder: string): string {
+  const separator = folder.includes('\\') && !folder.includes('/') ? '\\' : '/';
+  return folder.endsWith(separator) ? folder : folder + separator;
+}
+
+const headerOf = (track: Track, name: string): string => track.httpHeaders?.[name] ?? '';
+
+/** The overview's cards: all songs first, then local folders, then remote sources, each by title. */
+export function buildLibrarySummaries(
+  input: LibrarySummaryInput,
+  hasArtwork: (track: Track) => boolean = (track) => (track.artworkPath ?? '') !== '',
+): DirectorySummaryData[] {
+  const local: Array<{ track: Track; path: string }> = [];
+  for (const track of input.allTracks) {
+    if (track.sourceType === TrackSourceType.local)
+      local.push({ track, path: normalizePath(track.filePath) });
+  }
+  const folderKeys = uniqueFolderKeys(input.libraryDirectories, local);
+  const cards: DirectorySummaryData[] = [];
+  // Pictures are chosen once the cards are known (a lone folder card may be dropped).
+  const previews = new Map<string, readonly Track[]>();
+  const preview = (key: string, tracks: readonly Track[]) => {
+    previews.set(key, tracks);
+    return undefined;
+  };
+
+  const byFolder = tracksByFolder(folderKeys, local);
+  for (const key of folderKeys) {
+    const tracks = byFolder.get(key) ?? [];
+    if (tracks.length === 0) continue;
+    cards.push({
+      key,
+      kind: 'folder',
+      title: key === '' ? '全部歌曲' : lastComponent(key),
+      previewTrack: preview(key, tracks),
+      trackCount: tracks.length,
+      directoryPath: key,
+    });
+  }
+  const bySource = groupRemote(input.allTracks);
+  for (const source of input.webDavSources) {
+    const tracks = bySource.get(`${TrackSourceType.webdav}:${source.id}`) ?? [];
+    if (tracks.length === 0) continue;
+    cards.push({
+      key: `webdav://${source.id}`,
+      kind: 'webdav',
+      title: source.name,
+      previewTrack: preview(`webdav://${source.id}`, tracks),
+      trackCount: tracks.length,
+      directoryPath: source.rootPath,
+      webDavSource: source,
+    });
+  }
+  for (const source of input.jellyfinSources) {
+    const tracks = bySource.get(`${TrackSourceType.jellyfin}:${source.id}`) ?? [];
+    if (tracks.length === 0) continue;
+    cards.push({
+      key: `jellyfin://${source.id}`,
+      kind: 'jellyfin',
+      title: source.name,
+      previewTrack: preview(`jellyfin://${source.id}`, tracks),
+      trackCount: tracks.length,
+      jellyfinSource: source,
+    });
+  }
+  for (const [groupKey, tracks] of bySource) {
+    if (!groupKey.startsWith(`${TrackSourceType.mystery}:`)) continue;
+    const first = tracks[0]!;
+    const code = headerOf(first, 'x-mystery-code');
+    const name =
+      headerOf(first, 'x-mystery-display-name') || (code !== '' ? `神秘代码 ${code}` : '神秘音乐库');
+    cards.push({
+      key: `mystery://${first.sourceId}`,
+      kind: 'mystery',
+      title: name,
+      previewTrack: preview(`mystery://${first.sourceId}`, tracks),
+      trackCount: tracks.length,
+      mysterySourceId: first.sourceId,
+      mysteryCode: code === '' ? undefined : code,
+    });
+  }
+
+  const folderCards = cards.filter((c) => c.kind === 'folder');
+  const all: DirectorySummaryData = {
+    key: ALL_KEY,
+    kind: 'all',
+    title: '全部歌曲',
+    previewTrack: preview(ALL_KEY, input.allTracks),
+    trackCount: input.allTracks.length,
+  };
+  const kept =
+    folderCards.length === 1 && folderCards[0]!.trackCount === all.trackCount
+      ? cards.filter((c) => c !== folderCards[0])
+      : cards;
+  const titleKey = (card: DirectorySummaryData) => card.title.toLowerCase();
+  const sorted = [...kept].sort((a, b) => {
+    const remote = Number(isRemoteSummary(a)) - Number(isRemoteSummary(b));
+    if (remote !== 0) return remote;
+    const x = titleKey(a);
+    const y = titleKey(b);
+    return x < y ? -1 : x > y ? 1 : 0;
+  });
+  return [all, ...sorted].map((card) => ({
+    ...card,
+    previewTrack: findPreviewTrack(previews.get(card.key) ?? [], hasArtwork),
+  }));
+}
+
+function uniqueFolderKeys(directories: readonly string[], local: ReadonlyArray<{ path: string }>): string[] {
+  const keys = new Set<string>();
+  if (directories.length > 0) {
+    for (const directory of directories) keys.add(normalizePath(directory));
+  } else {
+    for (const { path } of local) keys.add(parentOf(path));
+  }
+  return [...keys];
+}
+
+/**
+ * Each folder's tracks: those whose path is the folder or lies below it. With many folders a
+ * track's own path and its ancestors are looked up, so thousands of folders cost one pass.
+ */
+function tracksByFolder(
+  keys: readonly string[],
+  local: ReadonlyArray<{ track: Track; path: string }>,
+): Map<string, Track[]> {
+  const folders = new Map<string, Track[]>(keys.map((key) => [key, []]));
+  if (keys.length <= 16) {
+    for (const key of keys) {
+      const tracks = folders.get(key)!;
+      const prefix = folderPrefix(key);
+      for (const { track, path } of local) if (path === key || path.startsWith(prefix)) tracks.push(track);
+    }
+    return folders;
+  }
+  const shortest = Math.min(...keys.map((key) => key.length));
+  for (const { track, path } of local) {
+    let at = path;
+    while (at.length >= shortest) {
+      folders.get(at)?.push(track);
+      const parent = parentOf(at);
+      if (parent === at || parent === '.' || parent === '') break;
+      at = parent;
+    }
+  }
+  return folders;
+}
+
+/** Remote tracks by source type and id, in order of first appearance. */
+function groupRemote(tracks: readonly Track[]): Map<string, Track[]> {
+  const groups = new Map<string, Track[]>();
+  for (const track of tracks) {
+    if (track.sourceType === TrackSourceType.local || !track.sourceId) continue;
+    const key = `${track.sourceType}:${track.sourceId}`;
+    let group = groups.get(key);
+    if (!group) groups.set(key, (group = []));
+    group.push(track);
+  }
+  return groups;
+}
+
+/**
+ * The card's picture: among the tracks with artwork the middle one in title, artist, album and
+ * path order (so it does not change with the list's order); the first track when none has any.
+ */
+export function findPreviewTrack(
+  tracks: readonly Track[],
+  hasArtwork: (track: Track) => boolean,
+): Track | undefined {
+  if (tracks.length === 0) return undefined;
+  const withArtwork = tracks.filter(hasArtwork);
+  if (withArtwork.length === 0) return tracks[0];
+  if (withArtwork.length === 1) return withArtwork[0];
+  const keyed = withArtwork.map((track) => ({
+    track,
+    title: track.title.toLowerCase(),
+    artist: track.artist.toLowerCase(),
+    album: track.album.toLowerCase(),
+  }));
+  const order = (a: (typeof keyed)[number], b: (typeof keyed)[number]) =>
+    compare(a.title, b.title) ||
+    compare(a.artist, b.artist) ||
+    compare(a.album, b.album) ||
+    compare(a.track.filePath, b.track.filePath);
+  return nthSmallest(keyed, Math.floor(keyed.length / 2), order).track;
+}
+
+const compare = (a: string, b: string): number => (a < b ? -1 : a > b ? 1 : 0);
+
+/** The item at position `n` of the sorted list without sorting it (reorders `items`). */
+function nthSmallest<T>(items: T[], n: number, order: (a: T, b: T) => number): T {
+  let low = 0;
+  let high = items.length - 1;
+  while (low < high) {
+    const pivot = items[(low + high) >> 1]!;
+    let i = low;
+    let j = high;
+    while (i <= j) {
+      while (order(items[i]!, pivot) < 0) i++;
+      while (order(items[j]!, pivot) > 0) j--;
+      if (i <= j) {
+        [items[i], items[j]] = [items[j]!, items[i]!];
+        i++;
+        j--;
+      }
+    }
+    if (n <= j) high = j;
+    else if (n >= i) low = i;
+    else break;
+  }
+  return items[n]!;
+}
+
+/** The tracks a card lists out of the state's current list (the search results while searching). */
+export function tracksForKey(tracks: readonly Track[], key: string | undefined): readonly Track[] {
+  if (isAllKey(key)) return tracks;
+  const remote = /^(webdav|jellyfin|mystery):\/\/(.*)$/s.exec(key!);
+  if (remote) {
+    const [, type, id] = remote;
+    return tracks.filter((t) => t.sourceType === type && t.sourceId === id);
+  }
+  return tracks.filter((t) => isTrackInDirectory(t, key!));
+}
+
+export function summarySubtitle(summary: DirectorySummaryData): string {
+  switch (summary.kind) {
+    case 'webdav':
+      return `${summary.webDavSource!.baseUrl}${summary.webDavSource!.rootPath ?? ''}`;
+    case 'jellyfin': {
+      const server = summary.jellyfinSource!.serverName?.trim() ?? '';
+      const base = summary.jellyfinSource!.baseUrl.trim();
+      return server !== '' ? `Jellyfin · ${server}` : base !== '' ? `Jellyfin · ${base}` : 'Jellyfin';
+    }
+    case 'mystery':
+      return summary.mysteryCode ? `神秘代码: ${summary.mysteryCode}` : summary.title;
+    default:
+      return summary.directoryPath || '所有目录';
+  }
+}
+
+export const summaryDetail = (summary: DirectorySummaryData): string =>
+  `${summary.trackCount} 首歌曲 · 点击查看全部`;
+
+export const summaryRemoveLabel = (kind: SummaryKind): string =>
+  kind === 'webdav' ? '移除 WebDAV 音乐库' : kind === 'mystery' ? '卸载神秘音乐库' : '移除音乐库';
+
+export interface RemovalConfirmation {
+  title: string;
+  icon: 'cloud' | 'musicNote' | 'warning';
+  tone: 'accent' | 'yellow';
+  message: string;
+}
+
+export function removalConfirmation(summary: DirectorySummaryData): RemovalConfirmation {
+  const name = `"${summary.title}"`;
+  switch (summary.kind) {
+    case 'webdav':
+      return {
+        title: '移除 WebDAV 音乐库',
+        icon: 'cloud',
+        tone: 'accent',
+        message: `确定要移除 ${name} 吗？移除后将不再同步该 WebDAV 源的歌曲。`,
+      };
+    case 'jellyfin':
+      return {
+        title: '移除 Jellyfin 音乐库',
+        icon: 'musicNote',
+        tone: 'yellow',
+        message: `确定要移除 ${name} 吗？移除后将不再同步该 Jellyfin 音乐库。`,
+      };
+    case 'mystery':
+      return {
+        title: '卸载神秘音乐库',
+        icon: 'warning',
+        tone: 'yellow',
+        message: `确定要卸载 ${name} 吗？卸载后将移除该神秘代码导入的所有歌曲。`,
+      };
+    default:
+      return {
+        title: '移除音乐文件夹',
+        icon: 'warning',
+        tone: 'yellow',
+        message: `确定要移除 ${name} 目录吗？这将从音乐库中移除该目录中的所有歌曲。`,
+      };
+  }
+}
+
+/** The event that removes a card's source, or none (a folder card without a path). */
+export function removalEvent(
+  summary: DirectorySummaryData,
+): { event: string; fields: Record<string, unknown> } | undefined {
+  switch (summary.kind) {
+    case 'webdav':
+      return { event: 'RemoveWebDavSourceEvent', fields: { source: summary.webDavSource } };
+    case 'jellyfin':
+      return { event: 'RemoveJellyfinSourceEvent', fields: { source: summary.jellyfinSource } };
+    case 'mystery':
+      return { event: 'UnmountMysteryLibraryEvent', fields: { code: summary.mysterySourceId ?? '' } };
+    case 'folder':
+      return summary.directoryPath
+        ? { event: 'RemoveLibraryDirectoryEvent', fields: { path: summary.directoryPath } }
+        : undefined;
+    default:
+      return undefined;
+  }
+}
