@@ -191,7 +191,8 @@ describe.skipIf(chromiumMissing)('the lyrics page and the queue over the real ho
     expect(await tab.locator('.lyrics-row').count()).toBe(10);
     const alphaId = await tab.locator('.lyrics-overlay').getAttribute('data-track-id');
 
-    await tab.getByTestId('mobile_next_button').click();
+    // The bar takes its expanded form while the page is open.
+    await tab.getByTestId('lyrics_controls_expanded').getByTestId('mobile_next_button').click();
     await expect.poll(() => tab.locator('.lyrics-overlay').getAttribute('data-track-id')).not.toBe(alphaId);
     // A new track brings the page back to its cover; its own lines are there behind it.
     await tab.getByTestId('lyrics-cover').click();
@@ -227,6 +228,15 @@ describe.skipIf(chromiumMissing)('the lyrics page and the queue over the real ho
     await service().setPlayMode(PlayMode.repeatAll);
     expect(service().queue.map((t) => t.title)).toEqual(['Alpha', 'Beta']);
     await expect.poll(() => rows.count()).toBe(2);
+
+    // The queue button closes the panel; so does a press on the content beside it.
+    const panelOpen = tab.locator('.play-queue-overlay[data-visible]');
+    await tab.getByTestId('toggle-queue').click();
+    await expect.poll(() => panelOpen.count()).toBe(0);
+    await tab.getByTestId('toggle-queue').click();
+    await expect.poll(() => panelOpen.count()).toBe(1);
+    await tab.mouse.click(300, 300);
+    await expect.poll(() => panelOpen.count()).toBe(0);
   });
 
   it('opens the queue as a sheet on a phone; a tap plays that entry and closes it', async () => {

@@ -210,13 +210,14 @@ export function LyricsDisplay(props: LyricsDisplayProps) {
     >
       <div className="lyrics-display-sizer">
         <div className="lyrics-display-track" ref={trackElement}>
-          {lines.map((line, index) => (
-            <LyricsLineRow
-              key={index}
-              index={index}
-              line={line}
-              active={index === active}
-              translation={shownTranslation(line, showTranslation)}
+          {chunksOf(lines.length).map(([start, end]) => (
+            <LyricsChunk
+              key={start}
+              lines={lines}
+              start={start}
+              end={end}
+              active={active >= start && active < end ? active : -1}
+              showTranslation={showTranslation}
               lineMaxWidth={viewport.lineMaxWidth}
               register={registerRow}
               onTap={handleLineTap}
@@ -226,6 +227,21 @@ export function LyricsDisplay(props: LyricsDisplayProps) {
       </div>
     </div>
   );
+}
+
+/**
+ * Rows are drawn in chunks that the browser skips while they are far from the viewport: one skip
+ * test per chunk instead of one per line keeps a 5,000-line file cheap per frame.
+ */
+const CHUNK_SIZE = 64;
+/** A one-line row with its padding, for the room of a chunk not drawn yet. */
+const ESTIMATED_ROW_PITCH = 64.5;
+
+function chunksOf(count: number): Array<[number, number]> {
+  const chunks: Array<[number, number]> = [];
+  for (let start = 0; start < count; start += CHUNK_SIZE)
+    chunks.push([start, Math.min(count, start + CHUNK_SIZE)]);
+  return chunks;
 }
 
 const DETACHED = {
@@ -253,6 +269,47 @@ function sameLine(a: LyricsLineView | undefined, b: LyricsLineView | undefined):
     )
   );
 }
+
+interface ChunkProps {
+  lines: readonly LyricsLineView[];
+  start: number;
+  end: number;
+  /** The active index when it lies in this chunk, else -1: a new active line renders two chunks. */
+  active: number;
+  showTranslation: boolean;
+  lineMaxWidth: number;
+  register: (index: number, element: HTMLElement | null) => void;
+  onTap: (index: number) => void;
+}
+
+const LyricsChunk = memo(function LyricsChunk(props: ChunkProps) {
+  const { lines, start, end, active } = props;
+  const rows = [];
+  for (let index = start; index < end; index++) {
+    const line = lines[index]!;
+    rows.push(
+      <LyricsLineRow
+        key={index}
+        index={index}
+        line={line}
+        active={index === active}
+        translation={shownTranslation(line, props.showTranslation)}
+        lineMaxWidth={props.lineMaxWidth}
+        register={props.register}
+        onTap={props.onTap}
+      />,
+    );
+  }
+  return (
+    <div
+      className="lyrics-chunk"
+      data-active={active >= 0 || undefined}
+      style={{ containIntrinsicBlockSize: `auto ${(end - start) * ESTIMATED_ROW_PITCH}px` }}
+    >
+      {rows}
+    </div>
+  );
+});
 
 interface RowProps {
   index: number;

@@ -53,7 +53,7 @@ export class LyricsScroller {
       viewport,
       pixels: this.visualOffset(),
       maxExtent: this.scroller.scrollHeight - viewport,
-      rowTarget: reachable ? row.offsetTop + row.offsetHeight / 2 - viewport / 2 : undefined,
+      rowTarget: reachable ? this.top(row) + row.offsetHeight / 2 - viewport / 2 : undefined,
     };
   }
 
@@ -124,28 +124,35 @@ export class LyricsScroller {
     const centre = offset + viewport / 2;
     const top = offset - BLUR_STEP;
     const bottom = offset + viewport + BLUR_STEP;
-    for (let i = firstRowEndingAfter(rows, top); i < rows.length; i++) {
+    for (let i = this.firstRowEndingAfter(rows, top); i < rows.length; i++) {
       const row = rows[i];
       if (!row) continue;
-      if (row.offsetTop > bottom) break;
-      const level = blurLevel(row.offsetTop + row.offsetHeight / 2 - centre);
+      const top = this.top(row);
+      if (top > bottom) break;
+      const level = blurLevel(top + row.offsetHeight / 2 - centre);
       if (level === undefined || row.dataset.level === String(level)) continue;
       row.dataset.level = String(level);
       // A new name restarts the short extra blur of a level change.
       row.dataset.pulse = row.dataset.pulse === 'a' ? 'b' : 'a';
     }
   }
-}
 
-/** Rows lie in order, so the first one that reaches below `y` is found by halving. */
-function firstRowEndingAfter(rows: ReadonlyArray<HTMLElement | null | undefined>, y: number): number {
-  let low = 0;
-  let high = rows.length;
-  while (low < high) {
-    const middle = (low + high) >> 1;
-    const row = rows[middle];
-    if (row && row.offsetTop + row.offsetHeight < y) low = middle + 1;
-    else high = middle;
+  /** A row's top in the track's coordinates (rows sit in chunks, which sit in the track). */
+  private top(row: HTMLElement): number {
+    const parent = row.offsetParent as HTMLElement | null;
+    return parent && parent !== this.track ? row.offsetTop + parent.offsetTop : row.offsetTop;
   }
-  return low;
+
+  /** Rows lie in order, so the first one that reaches below `y` is found by halving. */
+  private firstRowEndingAfter(rows: ReadonlyArray<HTMLElement | null | undefined>, y: number): number {
+    let low = 0;
+    let high = rows.length;
+    while (low < high) {
+      const middle = (low + high) >> 1;
+      const row = rows[middle];
+      if (row && this.top(row) + row.offsetHeight < y) low = middle + 1;
+      else high = middle;
+    }
+    return low;
+  }
 }

@@ -2,7 +2,7 @@ import { useVirtualizer } from '@tanstack/react-virtual';
 import { useEffect, useLayoutEffect, useRef, useState, type PointerEvent as ReactPointerEvent } from 'react';
 import { ARTWORK_ROUTE_PREFIX } from '../../../../common/wire/audio_output_protocol.js';
 import { deriveTrackDisplayInfo } from '../../../../common/utils/track_display_utils.js';
-import { useBridge, useHolder } from '../../../bridge/bridge_context.js';
+import { useHolder } from '../../../bridge/bridge_context.js';
 import type { BridgeClient } from '../../../bridge/bridge_client.js';
 import { useL10n } from '../../../l10n/app_localizations_context.js';
 import { pagePlaybackFor } from '../../../platform/page_playback.js';
@@ -380,20 +380,24 @@ export function PlaybackQueueOverlay({
   onDismiss: () => void;
   onTrackSelected: (index: number) => void;
 }) {
+  const overlay = useRef<HTMLDivElement>(null);
   const panel = useRef<HTMLDivElement>(null);
   const dismiss = useRef(onDismiss);
   dismiss.current = onDismiss;
   useEffect(() => {
     if (!visible) return;
+    // Only presses on the content area the overlay lies over; the bar's queue button toggles on its own.
     const press = (event: PointerEvent) => {
-      if (!panel.current?.contains(event.target as Node)) dismiss.current();
+      const target = event.target as Node;
+      const area = overlay.current?.parentElement;
+      if (area?.contains(target) && !panel.current?.contains(target)) dismiss.current();
     };
     // Seen first, and passed on: the press also reaches whatever lies behind.
     document.addEventListener('pointerdown', press, true);
     return () => document.removeEventListener('pointerdown', press, true);
   }, [visible]);
   return (
-    <div className="play-queue-overlay" data-visible={visible || undefined}>
+    <div ref={overlay} className="play-queue-overlay" data-visible={visible || undefined}>
       <div ref={panel} className="play-queue-panel-slot" aria-hidden={!visible || undefined}>
         <PlaybackQueuePanel snapshot={snapshot} onTrackSelected={onTrackSelected} width={340} />
       </div>
@@ -426,10 +430,4 @@ function PlaybackQueuePanel({
       />
     </section>
   );
-}
-
-/** The desktop overlay bound to the player: what the desktop layout places over its content. */
-export function usePlayQueueEntry(): (tracks: readonly PageTrack[], index: number) => void {
-  const bridge = useBridge();
-  return (tracks, index) => playQueueEntry(bridge, tracks, index);
 }
