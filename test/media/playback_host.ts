@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { DependencyInjection } from '../../src/host/core/di/dependency_injection.js';
 import { ServiceLocator } from '../../src/host/core/di/service_locator.js';
 import { Tokens } from '../../src/host/core/di/tokens.js';
+import { BinaryConfigStore } from '../../src/host/core/storage/binary_config_store.js';
 import { FileHandoverDoor } from '../../src/host/core/services/file_association_service_handover.js';
 import type { PlatformFolders } from '../../src/host/core/storage/platform_folders.js';
 import { playbackCollaboratorsFrom } from '../../src/host/presentation/blocs/player/player_targets.js';
@@ -42,6 +43,8 @@ export interface PlaybackHostOptions {
   library?: (music: string) => Promise<unknown>;
   /** Lyrics and artwork only from the files: nothing is looked up on the network. */
   offline?: boolean;
+  /** Settings written before the container starts, as a settings file from an earlier run would hold them. */
+  settings?: Record<string, unknown>;
   /** Fills the container's stores (a generated library database) before the page opens. */
   prepare?: (locator: ServiceLocator) => Promise<void>;
 }
@@ -58,6 +61,13 @@ export async function startPlaybackHost(
     applicationSupport: async () => support,
     documents: async () => join(root, 'Documents'),
   };
+  if (options.settings) {
+    const seed = new BinaryConfigStore({
+      configFile: async () => join(support, 'TavoriMusic', 'config.tvr'),
+    });
+    await mkdir(join(support, 'TavoriMusic'), { recursive: true });
+    for (const [key, value] of Object.entries(options.settings)) await seed.setValue(key, value);
+  }
   const locator = new ServiceLocator();
   const log = console.log;
   console.log = () => {};

@@ -58,7 +58,7 @@ function candidateView(candidate: NeteaseSongCandidate) {
 /**
  * `searchCandidates(artist | null, title)` → candidates (empty on failure); `saveMapping(songId,
  * trackId)` binds a track the host knows: the page names it by id and cannot make up its hash;
- * `correctionPageAddress()` → the address of the cloud lyrics service's correction page.
+ * `canBind(trackId)` → whether it has a content hash; `correctionPageAddress()` → the address of the cloud lyrics service's correction page.
  */
 export function neteaseIdResolverTarget(
   resolver: NeteaseIdResolver,
@@ -71,6 +71,8 @@ export function neteaseIdResolverTarget(
     searchCandidates: bridgeMethod([arg.nullable(songName), songName], async (artist, title) =>
       (await resolver.searchCandidates(artist, title)).map(candidateView),
     ),
+    /** A track is bound by its content hash: one the host has not computed yet cannot be. */
+    canBind: bridgeMethod([trackId], async (id) => Boolean((await findTrack(id))?.contentHash?.trim())),
     saveMapping: bridgeMethod([arg.int64(), trackId], async (songId, id) => {
       const track = await findTrack(id);
       if (!track) throw new AppException('未找到该歌曲', id);

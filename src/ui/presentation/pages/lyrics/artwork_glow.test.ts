@@ -11,13 +11,13 @@ const solid = (r: number, g: number, b: number, a = 255) => {
 describe('the artwork glow colour', () => {
   it.each([
     // Black: lightness 0 + 0.18 is raised to 0.28; saturation 0.12 of hue 0, a dark faintly red grey.
-    { name: 'black', pixels: solid(0, 0, 0), css: 'rgb(80, 63, 63)' },
+    { name: 'black', pixels: solid(0, 0, 0), css: '#503f3f' },
     // Pure red: hue 0, saturation 1 stays 1, lightness 0.5 + 0.18 = 0.68.
-    { name: 'red', pixels: solid(255, 0, 0), css: 'rgb(255, 92, 92)' },
+    { name: 'red', pixels: solid(255, 0, 0), css: '#ff5c5c' },
     // White: lightness capped at 0.75, grey with 0.12 saturation.
-    { name: 'white', pixels: solid(255, 255, 255), css: 'rgb(199, 184, 184)' },
+    { name: 'white', pixels: solid(255, 255, 255), css: '#c7b8b8' },
     // Navy: hue 240, saturation 1, lightness 0.25 + 0.18.
-    { name: 'navy', pixels: solid(0, 0, 128), css: 'rgb(0, 0, 220)' },
+    { name: 'navy', pixels: solid(0, 0, 128), css: '#0000dc' },
   ])('a solid $name cover glows $css', ({ pixels, css }) => {
     expect(cssColor(glowColorFromPixels(pixels)!)).toBe(css);
   });

@@ -37,9 +37,13 @@ export function glowColorFromPixels(rgba: Uint8ClampedArray | Uint8Array): GlowC
   return average ? boostGlowColor(average) : null;
 }
 
+/** "#rrggbb", as the lyric list takes its glow colour. */
 export function cssColor({ r, g, b }: GlowColor): string {
-  const byte = (v: number) => Math.round(v * 255);
-  return `rgb(${byte(r)}, ${byte(g)}, ${byte(b)})`;
+  const hex = (v: number) =>
+    Math.round(v * 255)
+      .toString(16)
+      .padStart(2, '0');
+  return `#${hex(r)}${hex(g)}${hex(b)}`;
 }
 
 function toHsl({ r, g, b }: GlowColor): { h: number; s: number; l: number } {

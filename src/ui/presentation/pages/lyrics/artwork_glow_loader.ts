@@ -11,9 +11,7 @@ const glowCache = new Map<string, string | null>();
  */
 async function computeGlowColor(trackId: string): Promise<string | null> {
   try {
-    const reply = await fetch(`${ARTWORK_ROUTE_PREFIX}${encodeURIComponent(trackId)}`, {
-      credentials: 'omit',
-    });
+    const reply = await fetch(`${ARTWORK_ROUTE_PREFIX}${encodeURIComponent(trackId)}`);
     if (reply.status !== 200) {
       await reply.body?.cancel();
       return null;

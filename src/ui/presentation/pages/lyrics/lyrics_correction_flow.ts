@@ -11,7 +11,10 @@ export function useLyricsCorrection(track: PageTrack): () => void {
   const mounted = useMounted();
 
   const bindNetease = async () => {
-    if (!track.contentHash || track.contentHash.trim() === '') {
+    // The hash is computed on the host, after the page may have received the track.
+    const bindable = await bridge.call<boolean>(NETEASE_ID_RESOLVER, 'canBind', track.id).catch(() => false);
+    if (!mounted.current) return;
+    if (!bindable) {
       await showInfoDialog({
         title: '暂无法纠错',
         message: '当前歌曲尚未生成音频指纹，请先完成一次扫描或播放后再试。',
