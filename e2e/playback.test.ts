@@ -9,8 +9,12 @@ import { startPlaybackHost, type PlaybackHost } from '../test/media/playback_hos
 import { buildPage } from './support/host_under_test.js';
 import { chromiumMissing, launchSystemChromium } from './support/system_chromium.js';
 
-const desktopLinux =
-  'Mozilla/5.0 (X11; Linux x86_64) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0 Safari/537.36';
+// A phone's page: these tests drive the now-playing bar of the phone layout (with the mouse).
+const phone = {
+  viewport: { width: 390, height: 844 },
+  userAgent:
+    'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0 Mobile Safari/537.36',
+};
 
 interface PlayerStateView {
   kind: string;
@@ -42,7 +46,7 @@ describe.skipIf(chromiumMissing)('playback in the browser', () => {
   /** The page of a fresh host, once it owns the output. */
   async function open(options: { gestureRequired?: boolean } = {}): Promise<Page> {
     host = await startPlaybackHost(built.dir);
-    context = await browser.newContext({ userAgent: desktopLinux, locale: 'en-US' });
+    context = await browser.newContext({ ...phone, locale: 'en-US' });
     const tab = await context.newPage();
     if (options.gestureRequired) {
       // The policy of a browser that wants a gesture before sound, whatever this one's settings say.

@@ -80,7 +80,7 @@ describe.skipIf(chromiumMissing)('the root view in the browser', () => {
 
   it('changes the language through the bridge: config.tvr holds it and the Chinese table shows', async () => {
     const tab = await open({});
-    await tab.getByRole('tab', { name: 'Settings' }).click();
+    await tab.getByRole('button', { name: 'Settings', exact: true }).click();
     await tab.getByText('App language').waitFor();
     await tab.getByRole('radio', { name: 'Simplified Chinese' }).click();
     await tab.getByText('界面语言').waitFor();

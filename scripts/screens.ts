@@ -11,12 +11,39 @@ export interface ScreenEntry {
   path: string;
   /** Waits for this selector before `prepare`; ".tavori-app" unless given. */
   ready?: string;
-  prepare?: (page: Page) => Promise<void>;
+  prepare?: (page: Page, context: ScreenContext) => Promise<void>;
+  /** Where it is photographed; phone and desktop unless given. */
+  sizes?: ScreenSize[];
 }
+
+/** What the screenshots run offers an entry besides the page. */
+export interface ScreenContext {
+  /** The stand-in desktop lyrics assistant's address. */
+  assistant: string;
+}
+
+export type ScreenSize = 'phone' | 'desktop' | 'wide';
+export const defaultSizes: ScreenSize[] = ['phone', 'desktop'];
+
+/** Plays the first track of the desktop layout's page and pauses it, so the bar shows a track. */
+const pausedFirstTrack = async (page: Page) => {
+  await page.locator('.desktop-demo-tracks button').first().click();
+  await page.getByTestId('mac_track_title').filter({ hasNotText: '暂无播放' }).waitFor();
+  await page.locator('[data-testid="mac_play_button"][aria-label="暂停"]').waitFor({ timeout: 10_000 });
+  await page.getByTestId('mac_play_button').click();
+  await page.locator('[data-testid="mac_play_button"][aria-label="播放"]').waitFor();
+  await page.mouse.move(0, 0);
+};
 
 const openFromGallery = (testId: string) => async (page: Page) => {
   await page.getByTestId(testId).click();
   await page.locator('.dialog-route[data-state="open"]').waitFor();
+};
+
+/** The Settings section, the fifth of the home shell. */
+const openSettings = async (page: Page) => {
+  await page.getByRole('tab', { name: /^(设置|Settings)$/ }).click();
+  await page.getByTestId('settings-view').waitFor();
 };
 
 /** Plays the library from its first track on the home screen, then pauses. */
@@ -51,10 +78,83 @@ const playSecondTrack = async (page: Page) => {
     .waitFor();
 };
 
+/** The desktop home playing its first track, paused, with the queue panel open. */
+const desktopQueue = async (page: Page) => {
+  await page.locator('.macos-track-list-view-row[data-index="0"] .track-list-tile-tap').click();
+  await page.locator('[data-testid="mac_play_button"][aria-label="暂停"]').waitFor({ timeout: 10_000 });
+  await page.getByTestId('mac_play_button').click();
+  await page.getByTestId('mac_queue_button').click();
+  await page.locator('.play-queue-overlay[data-visible]').waitFor();
+  await page.mouse.move(0, 0);
+  await page.waitForTimeout(400);
+};
+
 export const screens: ScreenEntry[] = [
-  { name: 'home', path: '/' },
+  { name: 'home', path: '/', sizes: ['phone', 'desktop', 'wide'] },
+  {
+    name: 'desktop-home-queue',
+    path: '/',
+    ready: '.macos-track-list-view-row',
+    prepare: desktopQueue,
+    sizes: ['desktop', 'wide'],
+  },
+  {
+    name: 'desktop-home',
+    path: '/gallery.html?view=desktop-layout&host=real&look=desktop&queue',
+    ready: '.home-desktop-layout',
+    prepare: pausedFirstTrack,
+    sizes: ['desktop', 'wide'],
+  },
+  {
+    name: 'desktop-home-search',
+    path: '/gallery.html?view=desktop-layout&host=real&look=desktop',
+    ready: '.home-desktop-layout',
+    prepare: async (page) => {
+      await pausedFirstTrack(page);
+      await page.getByRole('searchbox').click();
+      await page.getByRole('searchbox').pressSequentially('a');
+      await page.getByTestId('search-dropdown').waitFor();
+      await page.locator('.macos-progress-bar').hover();
+    },
+    sizes: ['desktop'],
+  },
+  { name: 'settings', path: '/', prepare: openSettings },
+  {
+    name: 'settings-developer-log',
+    path: '/',
+    prepare: async (page) => {
+      await openSettings(page);
+      await page.evaluate(() => console.log('[Screenshots] a printed line'));
+      // The player bar may lie over the tile at the bottom of the page; the tap goes to the tile.
+      await page.getByRole('button', { name: /终端输出|Terminal Output/ }).dispatchEvent('click');
+      await page.locator('.dialog-route[data-state="open"]').waitFor();
+    },
+  },
+  {
+    name: 'lyrics-window',
+    path: `/?argv=multi_window&argv=1&argv=${encodeURIComponent('{"kind":"lyrics"}')}`,
+    ready: 'html[data-window-kind="lyrics"]',
+    prepare: async (page, { assistant }) => {
+      await page.waitForTimeout(300);
+      await fetch(`${assistant}/lyrics`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json; charset=utf-8' },
+        body: JSON.stringify({
+          active_line: '夜空[よぞら]を見上[みあ]げて <Looking up at the night sky>',
+          next_line: '星[ほし]が降[ふ]る',
+        }),
+      });
+      await page.locator('.lyrics-window-content rt').first().waitFor();
+    },
+  },
   { name: 'home-library', path: '/', ready: '.macos-track-list-view-row' },
-  { name: 'home-now-playing', path: '/', ready: '.macos-track-list-view-row', prepare: playSecondTrack },
+  {
+    name: 'home-now-playing',
+    path: '/',
+    ready: '.macos-track-list-view-row',
+    prepare: playSecondTrack,
+    sizes: ['phone'],
+  },
   {
     name: 'home-artwork-background',
     path: '/',
@@ -63,6 +163,7 @@ export const screens: ScreenEntry[] = [
       await playSecondTrack(page);
       await page.getByRole('tab').nth(1).click();
     },
+    sizes: ['phone'],
   },
   { name: 'gallery', path: '/gallery.html' },
   {
@@ -126,6 +227,7 @@ export const screens: ScreenEntry[] = [
       if (compact > 0) await page.getByTestId('lyrics-cover').click();
       await holdOnLine(page, 1);
     },
+    sizes: ['phone'],
   },
   {
     name: 'lyrics-page-cover',
@@ -135,6 +237,7 @@ export const screens: ScreenEntry[] = [
       await openLyricsPage(page);
       await page.waitForTimeout(500);
     },
+    sizes: ['phone'],
   },
   {
     name: 'play-queue',
@@ -146,6 +249,7 @@ export const screens: ScreenEntry[] = [
       await page.locator('.play-queue-sheet-route[data-state="open"]').waitFor();
       await page.waitForTimeout(300);
     },
+    sizes: ['phone'],
   },
   {
     // The desktop-style panel, until the desktop layout places it.

@@ -9,13 +9,17 @@ import { fileURLToPath } from 'node:url';
 import type { Browser, BrowserContextOptions, Page } from 'playwright-core';
 import { buildPage } from '../e2e/support/host_under_test.js';
 import { launchSystemChromium } from '../e2e/support/system_chromium.js';
+import { DesktopLyricsAssistant } from '../test/fakes/desktop_lyrics_assistant.js';
 import { writeSampleLibrary } from '../test/fixtures/audio/sample_library.js';
-import { screens } from './screens.js';
+import { defaultSizes, screens, type ScreenSize } from './screens.js';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const outDir = join(root, 'screenshots');
 
-const sizes: Record<'phone' | 'desktop', BrowserContextOptions> = {
+const desktopAgent =
+  'Mozilla/5.0 (X11; Linux x86_64) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0 Safari/537.36';
+
+const sizes: Record<ScreenSize, BrowserContextOptions> = {
   phone: {
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 2,
@@ -24,11 +28,8 @@ const sizes: Record<'phone' | 'desktop', BrowserContextOptions> = {
     userAgent:
       'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0 Mobile Safari/537.36',
   },
-  desktop: {
-    viewport: { width: 1280, height: 800 },
-    userAgent:
-      'Mozilla/5.0 (X11; Linux x86_64) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0 Safari/537.36',
-  },
+  desktop: { viewport: { width: 1280, height: 800 }, userAgent: desktopAgent },
+  wide: { viewport: { width: 1920, height: 1080 }, userAgent: desktopAgent },
 };
 
 // `npm run screenshots -- lyrics queue` photographs only the entries whose names hold one of the words.
@@ -46,9 +47,11 @@ async function main(): Promise<void> {
   try {
     const musicDir = join(work, 'Music');
     const [tracks, page] = await Promise.all([writeSampleLibrary(musicDir), buildPage({ gallery: true })]);
-    const server = await startHost(page.dir);
+    const assistant = await DesktopLyricsAssistant.start();
+    const server = await startHost(page.dir, assistant.origin);
     stopHost = async () => {
       await server.close();
+      await assistant.stop();
       await page.remove();
     };
     browser = await launchSystemChromium();
@@ -56,18 +59,18 @@ async function main(): Promise<void> {
     console.log(`Library: ${tracks.length} tracks in ${musicDir}`);
 
     await mkdir(outDir, { recursive: true });
-    for (const [size, options] of Object.entries(sizes)) {
+    for (const [size, options] of Object.entries(sizes) as Array<[ScreenSize, BrowserContextOptions]>) {
       for (const theme of ['light', 'dark'] as const) {
         const context = await browser.newContext({ ...options, colorScheme: theme, locale: 'zh-CN' });
         const tab = await context.newPage();
         await tab.goto(server.openAddress);
-        for (const screen of chosen) {
+        for (const screen of chosen.filter((entry) => (entry.sizes ?? defaultSizes).includes(size))) {
           await tab.goto(new URL(screen.path, server.origin).href);
           await tab
             .locator(screen.ready ?? '.tavori-app')
             .first()
             .waitFor();
-          await screen.prepare?.(tab);
+          await screen.prepare?.(tab, { assistant: assistant.origin });
           await settle(tab);
           const file = join(outDir, `${screen.name}-${size}-${theme}.png`);
           await tab.screenshot({ path: file });
@@ -83,12 +86,19 @@ async function main(): Promise<void> {
   }
 }
 
-async function startHost(uiDir: string) {
+async function startHost(uiDir: string, assistant: string) {
   const { DependencyInjection } = await import('../src/host/core/di/dependency_injection.js');
   const { sl } = await import('../src/host/core/di/service_locator.js');
   const { Tokens } = await import('../src/host/core/di/tokens.js');
   const { startUserInterface } = await import('../src/host/main.js');
+  const { DeveloperLogCollector } =
+    await import('../src/host/presentation/developer/developer_log_collector.js');
+  // The developer log holds what the host and the pages print, as in the program.
+  DeveloperLogCollector.instance.initialize();
+  DeveloperLogCollector.instance.hookConsole();
   await DependencyInjection.init();
+  // Desktop lyrics come from the stand-in assistant.
+  await sl.get(Tokens.BinaryConfigStore).setValue('desktopLyrics.assistantAddress', assistant);
   await sl.get(Tokens.FileAssociationService).initialize([]);
   return startUserInterface(['--no-open', '--port', '0'], { uiDir });
 }

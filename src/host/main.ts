@@ -2,6 +2,7 @@ import { realpathSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { parseIntStrict } from '../common/core/numbers.js';
 import { DependencyInjection } from './core/di/dependency_injection.js';
+import { readAppPackageInfo } from './core/settings/app_package_info.js';
 import {
   FileHandoverDoor,
   handOverLaunchToRunningPlayer,
@@ -103,6 +104,9 @@ export async function startUserInterface(
       theme: sl.get(Tokens.ThemeController),
       locale: sl.get(Tokens.LocaleController),
       onlineMetadata: sl.get(Tokens.OnlineMetadataController),
+      lyricsInteraction: () => sl.get(Tokens.LyricsInteractionController),
+      developerLog: () => DeveloperLogCollector.instance,
+      appInfo: () => readAppPackageInfo(sl.get(Tokens.BinaryConfigStore)),
       library,
       playback,
       online: onlineHoldersFrom(sl, playback.tracks),

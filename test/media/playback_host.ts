@@ -96,6 +96,7 @@ export async function startPlaybackHost(
     theme: locator.get(Tokens.ThemeController),
     locale: locator.get(Tokens.LocaleController),
     onlineMetadata: locator.get(Tokens.OnlineMetadataController),
+    lyricsInteraction: () => locator.get(Tokens.LyricsInteractionController),
     library,
     playback,
     online: onlineHoldersFrom(locator),

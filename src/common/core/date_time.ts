@@ -1,3 +1,9 @@
+/** "HH:MM:SS.mmm" in local time, as the developer log shows its lines. */
+export function localClockTime(date: Date): string {
+  const pad = (n: number, w = 2) => String(n).padStart(w, '0');
+  return `${pad(date.getHours())}:${pad(date.getMinutes())}:${pad(date.getSeconds())}.${pad(date.getMilliseconds(), 3)}`;
+}
+
 /** Local date-time texts as the stored forms write them: no zone, always milliseconds. */
 export function toLocalIsoString(date: Date): string {
   const pad = (n: number, w = 2) => String(n).padStart(w, '0');

@@ -20,9 +20,37 @@ export interface OnlineMetadataSettingsState {
   autoFetchArtwork: boolean;
 }
 
-/** Bridge names of the settings holders (their class names). */
+export interface LyricsInteractionSettingsState {
+  enableCompactDetailPage: boolean;
+}
+
+export type DeveloperLogLevelName = 'info' | 'error';
+
+/** One line of the developer log as a page receives it. */
+export interface DeveloperLogLine {
+  timestamp: Date;
+  message: string;
+  level: DeveloperLogLevelName;
+}
+
+export interface DeveloperLogState {
+  /** Oldest first; at most the last 1000 lines. */
+  entries: readonly DeveloperLogLine[];
+}
+
+/** What the about section shows; `appName` and `version` are missing when the host cannot tell. */
+export interface AppPackageInfo {
+  appName?: string;
+  version?: string;
+  repositoryUrl: string;
+}
+
+/** Bridge names of the settings holders (their class names) and the settings page's services. */
 export const SettingsTarget = {
   theme: 'ThemeController',
   locale: 'LocaleController',
   onlineMetadata: 'OnlineMetadataController',
+  lyricsInteraction: 'LyricsInteractionController',
+  developerLog: 'DeveloperLogCollector',
+  appInfo: 'AppInfo',
 } as const;

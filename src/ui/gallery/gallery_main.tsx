@@ -41,7 +41,7 @@ createRoot(document.getElementById('root')!).render(
     <BridgeProvider client={bridge}>
       <AppLocalizationsProvider table={lookupAppLocalizations(new Locale(language))}>
         <Shell theme={{ brightness, colorScheme: colorSchemeOf(brightness) }}>
-          {realHost ? (
+          {realHost && query.get('view') !== 'desktop-layout' ? (
             <GalleryNowPlaying macLike={look === 'desktop'} />
           ) : (
             <GalleryPage view={query.get('view')} macLike={look === 'desktop'} />

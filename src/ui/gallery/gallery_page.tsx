@@ -19,9 +19,10 @@ import { showPlaylistModalDialog } from '../presentation/widgets/playlist_modal_
 import { overlayLayer } from '../presentation/widgets/overlay_layer.js';
 import { PlaylistModalScaffold } from '../presentation/widgets/playlist_modal_scaffold.js';
 import { SheetActionButton } from '../presentation/widgets/sheet_action_button.js';
+import { DesktopLayoutDemo, SearchFieldDemo } from './desktop_layout_demo.js';
 import './gallery_page.css';
 
-const views = ['lazy-list', 'hover-glow', 'context-menu', 'dialogs'] as const;
+const views = ['lazy-list', 'hover-glow', 'context-menu', 'dialogs', 'search-field'] as const;
 type GalleryView = (typeof views)[number];
 
 /** The spacing most dialogs of the screens use. */
@@ -36,12 +37,23 @@ const songs = Array.from({ length: 250 }, (_, i) => ({
 export function GalleryPage({ view, macLike }: { view: string | null; macLike: boolean }) {
   const [log, setLog] = useState<string[]>([]);
   const note = (line: string) => setLog((old) => [...old, line]);
+  if (view === 'desktop-layout') {
+    return (
+      <>
+        <DesktopLayoutDemo note={note} />
+        <div className="gallery-offscreen">
+          <GalleryLog lines={log} />
+        </div>
+      </>
+    );
+  }
   const shown = views.includes(view as GalleryView) ? [view as GalleryView] : views;
   const demos: Record<GalleryView, ReactNode> = {
     'lazy-list': <LazyListDemo />,
     'hover-glow': <HoverGlowDemo />,
     'context-menu': <ContextMenuDemo note={note} />,
     dialogs: <DialogsDemo note={note} macLike={macLike} />,
+    'search-field': <SearchFieldDemo note={note} />,
   };
   return (
     <main className="gallery" data-single={shown.length === 1 ? '' : undefined}>
@@ -51,12 +63,18 @@ export function GalleryPage({ view, macLike }: { view: string | null; macLike: b
           {demos[name]}
         </section>
       ))}
-      <ol className="gallery-log" data-testid="gallery-log">
-        {log.map((line, i) => (
-          <li key={i}>{line}</li>
-        ))}
-      </ol>
+      <GalleryLog lines={log} />
     </main>
+  );
+}
+
+function GalleryLog({ lines }: { lines: readonly string[] }) {
+  return (
+    <ol className="gallery-log" data-testid="gallery-log">
+      {lines.map((line, i) => (
+        <li key={i}>{line}</li>
+      ))}
+    </ol>
   );
 }
 

@@ -43,3 +43,8 @@ export function operatingSystemOf(userAgent: string, maxTouchPoints = 0): UiOper
   if (/Linux|X11|CrOS/.test(userAgent)) return 'linux';
   return 'other';
 }
+
+/** A desktop operating system: where programs such as the desktop lyrics assistant can run beside the page. */
+export function isDesktopSystem(platform: UiPlatform = currentUiPlatform()): boolean {
+  return platform.os === 'macos' || platform.os === 'windows' || platform.os === 'linux';
+}

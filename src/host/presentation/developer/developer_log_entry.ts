@@ -1,3 +1,4 @@
+import { localClockTime } from '../../../common/core/date_time.js';
 import { Equatable } from '../../../common/core/equatable.js';
 
 export enum DeveloperLogLevel {
@@ -23,8 +24,6 @@ export class DeveloperLogEntry extends Equatable {
 
   /** "HH:MM:SS.mmm" in local time. */
   get formattedTimestamp(): string {
-    const t = this.timestamp;
-    const two = (n: number) => String(n).padStart(2, '0');
-    return `${two(t.getHours())}:${two(t.getMinutes())}:${two(t.getSeconds())}.${String(t.getMilliseconds()).padStart(3, '0')}`;
+    return localClockTime(this.timestamp);
   }
 }

@@ -1,4 +1,8 @@
 import { DesktopLyricsUpdate } from '../../../common/lyrics/desktop_lyrics_update.js';
+import {
+  DESKTOP_LYRICS_BRIDGE_TARGET,
+  DESKTOP_LYRICS_STREAM_TARGET,
+} from '../../../common/wire/desktop_lyrics_wire.js';
 import type { TrackAvailabilityService } from '../../data/services/track_availability_service.js';
 import type { DesktopLyricsBridge } from '../../platform/desktop_lyrics/desktop_lyrics_bridge.js';
 import type { DesktopLyricsStreamRelay } from '../../platform/desktop_lyrics/desktop_lyrics_stream_relay.js';
@@ -41,8 +45,7 @@ export interface ScreenServices {
 
 export const TRACK_AVAILABILITY_TARGET = 'TrackAvailabilityService';
 export const FOLDER_BROWSER_TARGET = 'FolderBrowser';
-export const DESKTOP_LYRICS_BRIDGE_TARGET = 'DesktopLyricsBridge';
-export const DESKTOP_LYRICS_STREAM_TARGET = 'DesktopLyricsStream';
+export { DESKTOP_LYRICS_BRIDGE_TARGET, DESKTOP_LYRICS_STREAM_TARGET };
 
 /** More ids than a screenful of rows in one call is a page gone wrong. */
 export const MAX_AVAILABILITY_IDS = 500;

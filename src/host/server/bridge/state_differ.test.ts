@@ -108,6 +108,16 @@ describe('diffLists', () => {
     expect(diffLists([], base)).toBeUndefined();
   });
 
+  it('sends a step of a capped log as a drop at the front and an append at the end', () => {
+    const after = [...base.slice(2), new Item(20, 'x'), new Item(21, 'y')];
+    expect(diffLists(base, after)?.map(([at, remove, insert]) => [at, remove, insert.length])).toEqual([
+      [0, 2, 0],
+      [18, 0, 2],
+    ]);
+    const mirrored = mirrorAfter(new Listing(base, 0), new Listing(after, 0)) as Listing;
+    expect(mirrored.items.map((it) => it.id)).toEqual(after.map((it) => it.id));
+  });
+
   it('makes one edit per run of changed items', () => {
     const after = base.map((it, i) => (i === 2 || i === 3 || i === 15 ? new Item(it.id, 'c') : it));
     expect(diffLists(base, after)?.map(([at, remove]) => [at, remove])).toEqual([

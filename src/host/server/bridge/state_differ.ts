@@ -49,6 +49,10 @@ export function diffStates(previous: unknown, next: unknown): StateChange {
 export function diffLists(before: readonly unknown[], after: readonly unknown[]): RawListEdit[] | undefined {
   let start = 0;
   while (start < before.length && start < after.length && equals(before[start], after[start])) start++;
+  if (start === 0) {
+    const shifted = shiftEdits(before, after);
+    if (shifted) return shifted;
+  }
   let endBefore = before.length;
   let endAfter = after.length;
   while (endBefore > start && endAfter > start && equals(before[endBefore - 1], after[endAfter - 1])) {
@@ -75,6 +79,26 @@ export function diffLists(before: readonly unknown[], after: readonly unknown[])
     sent = endAfter - start;
   }
   return sent > after.length / 2 ? undefined : edits;
+}
+
+/**
+ * A capped log's step: items dropped from the front and others appended at the end (every index
+ * moved, so the runs above would resend all of it). Undefined when the lists are not so related.
+ */
+function shiftEdits(before: readonly unknown[], after: readonly unknown[]): RawListEdit[] | undefined {
+  if (before.length === 0 || after.length === 0) return undefined;
+  const limit = Math.min(before.length, Math.floor(after.length / 2));
+  let dropped = 1;
+  while (dropped <= limit && !equals(before[dropped], after[0])) dropped++;
+  const kept = before.length - dropped;
+  if (dropped > limit || kept > after.length) return undefined;
+  for (let i = 0; i < kept; i++) if (!equals(before[dropped + i], after[i])) return undefined;
+  const appended = after.slice(kept);
+  if (appended.length > after.length / 2) return undefined;
+  return [
+    [0, dropped, []],
+    [kept, 0, appended],
+  ];
 }
 
 /** An object sent as its fields: a plain object or an instance of a class, not a list or a Map. */

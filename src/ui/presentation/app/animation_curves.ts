@@ -66,3 +66,20 @@ export function cubicBezier(points: CubicPoints): (t: number) => number {
     return sampleY(solveX(t));
   };
 }
+
+/**
+ * An elastic ease-out (it overshoots and settles; period 0.4) as a CSS `linear()` easing, which a
+ * cubic curve cannot draw.
+ */
+export function elasticOutCss(period = 0.4, steps = 48): string {
+  const points: string[] = [];
+  for (let i = 0; i <= steps; i++) {
+    const t = i / steps;
+    const value =
+      t === 0 || t === 1
+        ? t
+        : Math.pow(2, -10 * t) * Math.sin(((t - period / 4) * (Math.PI * 2)) / period) + 1;
+    points.push(value.toFixed(4).replace(/\.?0+$/, '') || '0');
+  }
+  return `linear(${points.join(', ')})`;
+}

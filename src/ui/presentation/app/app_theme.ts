@@ -120,6 +120,28 @@ export const trackListMetrics = {
 } as const;
 
 export const systemRed: Record<Brightness, string> = { light: '#FF3B30', dark: '#FF453A' };
+export const systemGrey = '#8E8E93';
+
+/** The desktop control set's canvas and divider colours, which its bars and panes tint with. */
+export const desktopCanvas: Record<Brightness, string> = { light: '#FFFFFF', dark: '#1E1E1E' };
+export const desktopDivider: Record<Brightness, string> = {
+  light: 'rgba(0, 0, 0, 0.1)',
+  dark: 'rgba(255, 255, 255, 0.25)',
+};
+/** Accent of the desktop header, pane and search field. */
+export const desktopAccent = '#1B66FF';
+
+/** Sizes of the desktop layout. */
+export const desktopLayoutMetrics = {
+  playerBarHeight: 80,
+  headerHeight: 76,
+  paneInitialWidth: 200,
+  paneMinWidth: 80,
+  paneMaxWidth: 220,
+  /** At this width or less the pane shows icons only. */
+  paneCollapsedWidth: 112,
+  paneEdgeStrip: 8,
+} as const;
 
 /** Frosted surfaces: a diagonal two-colour gradient, a hairline border and a soft shadow below. */
 interface FrostedLook {
@@ -190,6 +212,10 @@ export function themeVariables(brightness: Brightness, look: UiLook): Record<str
   const ink = brightness === 'dark' ? '255, 255, 255' : '0, 0, 0';
   variables['--ink'] = ink;
   variables['--system-red'] = systemRed[brightness];
+  variables['--system-grey'] = systemGrey;
+  variables['--desktop-canvas'] = desktopCanvas[brightness];
+  variables['--desktop-divider'] = desktopDivider[brightness];
+  variables['--desktop-accent'] = desktopAccent;
   variables['--menu-width'] = `${contextMenuMetrics.width}px`;
   variables['--barrier'] = 'rgba(0, 0, 0, 0.28)';
   variables['--text-body-medium'] = look === 'desktop' ? '13px' : '14px';

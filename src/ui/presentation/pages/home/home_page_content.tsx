@@ -2,15 +2,25 @@ import { useEffect, useRef, useState } from 'react';
 import { useBridge } from '../../../bridge/bridge_context.js';
 import { prefersMacLikeUi } from '../../../platform/ui_platform.js';
 import { SettingsView } from '../settings/settings_view.js';
+import { desktopLayoutMetrics } from '../../app/app_theme.js';
+import { LibrarySearchField } from '../../widgets/library_search_field.js';
+import type { LibrarySearchSuggestion } from '../../widgets/library_search_suggestion.js';
 import { AnimatedPageStack } from './animated_page_stack.js';
+import { HomePageDesktopLayout } from './home_page_desktop_layout.js';
 import { HomePageMobileLayout } from './mobile/home_page_mobile_layout.js';
 import { HomeSection } from './home_section.js';
 import type { ActiveDetail, HomeDetailFlags, HomeShell } from './home_shell.js';
 import { LibrarySectionPage } from './library_section_page.js';
-import { ShellLyricsOverlay, useLyricsOverlayShell } from './lyrics_overlay_shell.js';
+import {
+  ShellLyricsOverlay,
+  useLyricsOverlayShell,
+  type LyricsOverlayShell,
+} from './lyrics_overlay_shell.js';
+import { PlaybackQueueOverlay, usePlaybackQueueSnapshot } from './play_queue.js';
 import { MUSIC_LIBRARY_BLOC } from './library_state_view.js';
 
 const NO_DETAIL: HomeDetailFlags = { library: false, playlists: false, netease: false };
+const NO_SUGGESTIONS: readonly LibrarySearchSuggestion[] = [];
 
 /**
  * The home shell: the section, the search text, whether the lyrics page and the queue are open,
@@ -22,6 +32,9 @@ export function HomePageContent() {
   const [selectedSection, setSelectedSection] = useState<number>(HomeSection.library);
   const [searchQuery, setSearchQuery] = useState('');
   const overlays = useLyricsOverlayShell();
+  const [navigationPaneWidth, setNavigationPaneWidth] = useState<number>(
+    desktopLayoutMetrics.paneInitialWidth,
+  );
   const [activeDetail, setActiveDetail] = useState<ActiveDetail | undefined>(undefined);
   const [detailFlags] = useState<HomeDetailFlags>(NO_DETAIL);
   const root = useRef<HTMLDivElement>(null);
@@ -73,6 +86,22 @@ export function HomePageContent() {
     ),
     clearActiveDetail: () => setActiveDetail(undefined),
     exitToOverview: () => {},
+    navigationPaneWidth,
+    setNavigationPaneWidth,
+    toggleQueue: () => overlays.toggleQueue(),
+    buildQueueOverlay: () => <DesktopQueueOverlay overlays={overlays} />,
+    // The suggestions come with the shell's search flow; until then the field only commits its text.
+    buildSearchField: ({ transparentBackground }) => (
+      <LibrarySearchField
+        query={searchQuery}
+        onQueryChanged={setSearchQuery}
+        onPreviewChanged={() => {}}
+        suggestions={NO_SUGGESTIONS}
+        onSuggestionSelected={() => {}}
+        onInteraction={dismissLyricsOverlay}
+        transparentBackground={transparentBackground}
+      />
+    ),
     buildMainContent: () => (
       <AnimatedPageStack
         index={selectedSection}
@@ -98,10 +127,23 @@ export function HomePageContent() {
     ),
   };
 
-  // The desktop layout comes later; until then wide windows show the phone layout too.
+  // The layout is chosen at every render: a window that crosses the threshold keeps the state.
   return (
     <div ref={root} className="home-page-content" tabIndex={-1} data-layout={macLike ? 'desktop' : 'mobile'}>
-      <HomePageMobileLayout shell={shell} />
+      {macLike ? <HomePageDesktopLayout shell={shell} /> : <HomePageMobileLayout shell={shell} />}
     </div>
+  );
+}
+
+/** The desktop queue panel; it reads the queue itself, so the shell never reads the player. */
+function DesktopQueueOverlay({ overlays }: { overlays: LyricsOverlayShell }) {
+  const snapshot = usePlaybackQueueSnapshot();
+  return (
+    <PlaybackQueueOverlay
+      visible={overlays.isQueueVisible}
+      snapshot={snapshot}
+      onDismiss={overlays.dismissQueueOverlay}
+      onTrackSelected={(index) => overlays.playQueueEntry(snapshot.tracks, index)}
+    />
   );
 }

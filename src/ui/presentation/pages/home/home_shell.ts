@@ -45,4 +45,12 @@ export interface HomeShell {
   handleCreatePlaylistFromHeader?: () => void;
   /** The section views' way back from a detail. */
   exitToOverview(view: keyof HomeDetailFlags): void;
+
+  /** The desktop navigation pane's width (200 at start, kept within 80..220 by the layout). */
+  readonly navigationPaneWidth: number;
+  setNavigationPaneWidth(width: number): void;
+  /** The desktop queue panel's button: opens or closes it. */
+  toggleQueue(): void;
+  /** The desktop queue panel over the sections, shown by `isQueueVisible`; none until it is built. */
+  buildQueueOverlay?: () => ReactNode;
 }

@@ -2,6 +2,7 @@ import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } fr
 import { applyDisplayInfo, deriveTrackDisplayInfo } from '../../../../common/utils/track_display_utils.js';
 import { useBridge, useHolder, useHolderState } from '../../../bridge/bridge_context.js';
 import { pagePlaybackFor } from '../../../platform/page_playback.js';
+import { isDesktopSystem } from '../../../platform/ui_platform.js';
 import { useIsDarkMode } from '../../app/app_theme_context.js';
 import { LyricsDisplay } from '../../widgets/lyrics_display.js';
 import {
@@ -17,6 +18,7 @@ import { useLrcDownload } from './lyrics_lrc_flow.js';
 import { useTrackDetail } from './track_detail_flow.js';
 import { TrackDetailView } from './track_detail_view.js';
 import { PlaybackClock } from '../../widgets/playback_clock.js';
+import { DesktopLyricsControl } from './desktop_lyrics_control.js';
 import { LyricsLayout } from './lyrics_layout.js';
 import {
   LYRICS_CUBIT,
@@ -43,8 +45,6 @@ export interface LyricsOverlayProps {
   bottomSafeInset?: number;
   /** Whether the compact lyrics stage is what shows. */
   onLyricsPageActiveChanged?: (active: boolean) => void;
-  /** Controls stacked above the lyrics column's own (the desktop-lyrics switch). */
-  extraLyricsControls?: React.ReactNode;
   /** The compact page goes on from the lyrics to the song detail note (a lyrics-page setting; off). */
   detailStageEnabled?: boolean;
 }
@@ -61,7 +61,6 @@ export function LyricsOverlay({
   isMacStyle,
   bottomSafeInset = 0,
   onLyricsPageActiveChanged,
-  extraLyricsControls,
   detailStageEnabled = false,
 }: LyricsOverlayProps) {
   const bridge = useBridge();
@@ -75,12 +74,16 @@ export function LyricsOverlay({
   const [width, setWidth] = useState(Infinity);
   const root = useRef<HTMLDivElement>(null);
   const activeLine = useRef<LyricsLineView | null>(null);
+  // The active line as state too: the desktop lyrics follow it (a render per line, not per frame).
+  const [shownLine, setShownLine] = useState<LyricsLineView | null>(null);
+  const desktopSystem = useMemo(() => isDesktopSystem(), []);
 
   const resetForTrack = useCallback((next: PageTrack) => {
     setCurrentTrack(next);
     setCompactStage('cover');
     setTrackDetailVisible(false);
     activeLine.current = null;
+    setShownLine(null);
   }, []);
 
   // The shell hands over another track.
@@ -173,10 +176,20 @@ export function LyricsOverlay({
       onToggleLyricsVisibility={() => setLyricsHidden((hidden) => !hidden)}
       onDownloadLrc={downloadLrc}
       onReportError={reportError}
-      extraControls={extraLyricsControls}
       bottomSafeInset={bottomSafeInset}
       compact={compact}
       onBackgroundTap={onBackgroundTap}
+      controls={
+        // The assistant runs only on desktop systems; phones and tablets get no switch.
+        desktopSystem && (
+          <DesktopLyricsControl
+            track={currentTrack}
+            lines={shown.lines}
+            activeLine={shownLine}
+            showTranslation={showTranslation}
+          />
+        )
+      }
     >
       {shown.lines.length > 0 && (
         <LyricsDisplay
@@ -186,7 +199,10 @@ export function LyricsOverlay({
           isDarkMode={isDarkMode}
           showTranslation={showTranslation}
           glowColor={glowColor ?? undefined}
-          onActiveLineChanged={(line) => (activeLine.current = line)}
+          onActiveLineChanged={(line) => {
+            activeLine.current = line;
+            setShownLine(line);
+          }}
           onLineTap={onLineTap}
         />
       )}

@@ -16,8 +16,8 @@ export interface LyricsPanelProps {
   onToggleLyricsVisibility: () => void;
   onDownloadLrc: () => void;
   onReportError: () => void;
-  /** More controls stacked above the four (the desktop-lyrics switch). */
-  extraControls?: ReactNode;
+  /** Buttons over the column's top right corner (the desktop-lyrics switch). */
+  controls?: ReactNode;
   bottomSafeInset: number;
   compact: boolean;
   /** Compact only: a tap that no lyric line takes. */
@@ -50,6 +50,7 @@ export function LyricsPanel(props: LyricsPanelProps) {
       style={style}
       onClick={onClick}
     >
+      {props.controls && <div className="lyrics-column-controls">{props.controls}</div>}
       {message ? (
         <div className="lyrics-column-status" role="status" lang="zh-Hans">
           <div className="lyrics-column-status-title">{message.title}</div>
@@ -59,7 +60,6 @@ export function LyricsPanel(props: LyricsPanelProps) {
         props.children
       )}
       <div className="lyrics-controls" lang="zh-Hans">
-        {props.extraControls}
         <LyricsControl
           testId="lyrics-report-error"
           tooltip="纠错"
