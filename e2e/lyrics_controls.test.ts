@@ -159,8 +159,12 @@ describe.skipIf(chromiumMissing)(
       expect(
         await control(tab, 'lyrics-translation-toggle').locator('[data-image]').getAttribute('data-image'),
       ).toBe('icons/tran2.png');
-      // The picture is served by name.
+      // The picture is served by name, and the button draws that one.
       expect((await tab.request.get(`${host!.server.origin}/icons/tran.png`)).status()).toBe(200);
+      const mask = await control(tab, 'lyrics-translation-toggle')
+        .locator('[data-image]')
+        .evaluate((el) => getComputedStyle(el).webkitMaskImage);
+      expect(mask).toBe(`url("${host!.server.origin}/icons/tran2.png")`);
 
       await tab.locator('.lyrics-row').nth(3).click();
       await expect.poll(() => audioTime(tab)).toBeGreaterThanOrEqual(29_000);

@@ -240,6 +240,47 @@ export const screens: ScreenEntry[] = [
     sizes: ['phone'],
   },
   {
+    // Wide: a tap on the cover shows the note in its place (the service is out of reach here, so
+    // the note shows its load failure). The compact page reaches the note only with its setting on.
+    name: 'lyrics-page-detail',
+    path: '/',
+    ready: '.home-mobile-layout',
+    prepare: async (page) => {
+      await openLyricsPage(page);
+      await page.getByTestId('lyrics-cover').click();
+      const wide = await page.locator('.lyrics-layout[data-arrangement="wide"]').count();
+      if (wide > 0) await page.locator('.track-detail-column').waitFor();
+      await page.waitForTimeout(600);
+    },
+  },
+  {
+    name: 'lyrics-page-correction',
+    path: '/',
+    ready: '.home-mobile-layout',
+    prepare: async (page) => {
+      await openLyricsPage(page);
+      const compact = await page.locator('.lyrics-layout[data-arrangement="compact"]').count();
+      if (compact > 0) await page.getByTestId('lyrics-cover').click();
+      await page.getByTestId('lyrics-report-error').click();
+      await page.locator('.dialog-route[data-state="open"]').waitFor();
+      await page.waitForTimeout(300);
+    },
+  },
+  {
+    name: 'lyrics-page-search',
+    path: '/',
+    ready: '.home-mobile-layout',
+    prepare: async (page) => {
+      await openLyricsPage(page);
+      const compact = await page.locator('.lyrics-layout[data-arrangement="compact"]').count();
+      if (compact > 0) await page.getByTestId('lyrics-cover').click();
+      await page.getByTestId('lyrics-report-error').click();
+      await page.getByRole('button', { name: /从网络搜索绑定/ }).click();
+      await page.locator('.lyrics-search-centre:not(:has(.lyrics-spinner))').waitFor({ timeout: 20_000 });
+      await page.waitForTimeout(300);
+    },
+  },
+  {
     name: 'play-queue',
     path: '/',
     ready: '.home-mobile-layout',

@@ -143,9 +143,11 @@ function LyricsControl(props: {
       {Icon ? (
         <Icon className="lyrics-control-glyph" size={25} aria-hidden="true" />
       ) : (
+        // From the site's root: a relative address in a custom property would resolve against the
+        // style sheet's folder.
         <span
           className="lyrics-control-glyph lyrics-control-image"
-          style={{ '--control-image': `url("${props.image}")` } as CSSProperties}
+          style={{ '--control-image': `url("/${props.image}")` } as CSSProperties}
           data-image={props.image}
           aria-hidden="true"
         />
