@@ -60,6 +60,21 @@ const openLyricsPage = async (page: Page) => {
   await page.locator('.mobile-now-playing-bar-artwork').click();
   await page.locator('.lyrics-overlay').waitFor();
 };
+/**
+ * The lyrics page at either size: from the phone's bar, or, where the home has the desktop layout
+ * (whose bar comes later), the gallery's desktop-style page over the same host.
+ */
+const openAnyLyricsPage = async (page: Page) => {
+  if ((await page.locator('.home-mobile-layout').count()) > 0) return openLyricsPage(page);
+  await page.goto(new URL('/gallery.html?host=real&look=desktop', page.url()).href);
+  await page.locator('.gallery-now-playing').waitFor();
+  await page.getByTestId('play-library').click();
+  await page.waitForFunction(
+    () => (document.querySelector<HTMLAudioElement>('audio[data-tavori-output]')?.currentTime ?? 0) > 0,
+  );
+  await page.getByTestId('toggle-lyrics').click();
+  await page.locator('.lyrics-overlay').waitFor();
+};
 
 /** Seeks (while paused) to a line and lets its centring settle. */
 const holdOnLine = async (page: Page, index: number) => {
@@ -220,9 +235,8 @@ export const screens: ScreenEntry[] = [
   {
     name: 'lyrics-page',
     path: '/',
-    ready: '.home-mobile-layout',
     prepare: async (page) => {
-      await openLyricsPage(page);
+      await openAnyLyricsPage(page);
       const compact = await page.locator('.lyrics-layout[data-arrangement="compact"]').count();
       if (compact > 0) await page.getByTestId('lyrics-cover').click();
       await holdOnLine(page, 1);
@@ -232,9 +246,8 @@ export const screens: ScreenEntry[] = [
   {
     name: 'lyrics-page-cover',
     path: '/',
-    ready: '.home-mobile-layout',
     prepare: async (page) => {
-      await openLyricsPage(page);
+      await openAnyLyricsPage(page);
       await page.waitForTimeout(500);
     },
     sizes: ['phone'],
@@ -244,9 +257,8 @@ export const screens: ScreenEntry[] = [
     // the note shows its load failure). The compact page reaches the note only with its setting on.
     name: 'lyrics-page-detail',
     path: '/',
-    ready: '.home-mobile-layout',
     prepare: async (page) => {
-      await openLyricsPage(page);
+      await openAnyLyricsPage(page);
       await page.getByTestId('lyrics-cover').click();
       const wide = await page.locator('.lyrics-layout[data-arrangement="wide"]').count();
       if (wide > 0) await page.locator('.track-detail-column').waitFor();
@@ -256,9 +268,8 @@ export const screens: ScreenEntry[] = [
   {
     name: 'lyrics-page-correction',
     path: '/',
-    ready: '.home-mobile-layout',
     prepare: async (page) => {
-      await openLyricsPage(page);
+      await openAnyLyricsPage(page);
       const compact = await page.locator('.lyrics-layout[data-arrangement="compact"]').count();
       if (compact > 0) await page.getByTestId('lyrics-cover').click();
       await page.getByTestId('lyrics-report-error').click();
@@ -269,9 +280,8 @@ export const screens: ScreenEntry[] = [
   {
     name: 'lyrics-page-search',
     path: '/',
-    ready: '.home-mobile-layout',
     prepare: async (page) => {
-      await openLyricsPage(page);
+      await openAnyLyricsPage(page);
       const compact = await page.locator('.lyrics-layout[data-arrangement="compact"]').count();
       if (compact > 0) await page.getByTestId('lyrics-cover').click();
       await page.getByTestId('lyrics-report-error').click();
