@@ -198,7 +198,7 @@ describe.skipIf(chromiumMissing)('the home page on a phone', () => {
     expect(seeks).toHaveLength(1);
   });
 
-  it('a row’s menu offers the artist, the album and the queue; its queue entries reach the player', async () => {
+  it('a row’s menu offers the artist, the album, the queue and the playlists; its queue entries reach the player', async () => {
     const tab = await open({ library: sixTracks });
     await row(tab, 0).tap();
     await expect.poll(() => player().title).toBe('Track 01');
@@ -211,6 +211,7 @@ describe.skipIf(chromiumMissing)('the home page on a phone', () => {
       '查看专辑',
       '添加到下一首播放',
       '添加到播放队列',
+      '添加到歌单',
     ]);
     await menu.getByRole('menuitem', { name: '添加到下一首播放' }).click();
     const service = host!.locator.get(Tokens.AudioPlayerService);

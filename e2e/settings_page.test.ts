@@ -38,7 +38,9 @@ describe.skipIf(chromiumMissing)('the settings page against the real host', () =
     });
     const tab = await context.newPage();
     await tab.goto(host.server.openAddress);
-    await tab.getByRole('tab', { name: /^(Settings|设置)$/ }).click();
+    // Phones reach the section from the tab bar, desktops from the navigation pane.
+    const name = /^(Settings|设置)$/;
+    await tab.getByRole('tab', { name }).or(tab.getByRole('button', { name })).first().click();
     await tab.getByTestId('settings-view').waitFor();
     return tab;
   }

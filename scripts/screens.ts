@@ -42,9 +42,108 @@ const openFromGallery = (testId: string) => async (page: Page) => {
 
 /** The Settings section, the fifth of the home shell. */
 const openSettings = async (page: Page) => {
-  await page.getByRole('tab', { name: /^(设置|Settings)$/ }).click();
+  // Phones reach it from the tab bar, desktops from the navigation pane.
+  const name = /^(设置|Settings)$/;
+  await page.getByRole('tab', { name }).or(page.getByRole('button', { name })).first().click();
   await page.getByTestId('settings-view').waitFor();
 };
+
+const mountDemo = '/gallery.html?view=mount-sources';
+
+/** Opens one of the mount demo's dialogs, then runs `steps` in it. */
+const openMountDialog =
+  (name: string, steps: (page: Page) => Promise<void> = async () => {}) =>
+  async (page: Page) => {
+    await page.getByTestId(`mount-${name}`).click();
+    await page.locator('.dialog-route[data-state="open"]').last().waitFor();
+    await steps(page);
+  };
+
+const fill = async (page: Page, fields: Record<string, string>, next?: string) => {
+  for (const [label, value] of Object.entries(fields))
+    await page.getByLabel(label, { exact: true }).fill(value);
+  if (next) await page.getByRole('button', { name: next, exact: true }).click();
+};
+
+const webDavServer = (page: Page) => fill(page, { 服务器地址: 'https://nas.example.com/dav/' }, '下一步');
+const webDavCredentials = async (page: Page) => {
+  await webDavServer(page);
+  await fill(page, { '用户名 (可选)': 'me', 密码: 'not-shown' }, '下一步');
+};
+
+const mountScreens: ScreenEntry[] = [
+  {
+    // From the header of the home screen, in either layout.
+    name: 'home-mount-dialog',
+    path: '/',
+    prepare: async (page) => {
+      await page
+        .getByRole('button', { name: /选择音乐文件夹|添加音乐文件夹/ })
+        .first()
+        .click();
+      await page.locator('.dialog-route[data-state="open"]').waitFor();
+    },
+  },
+  { name: 'mount-dialog', path: mountDemo, prepare: openMountDialog('mount-mode') },
+  { name: 'mount-webdav-server', path: mountDemo, prepare: openMountDialog('webdav-wizard') },
+  {
+    name: 'mount-webdav-credentials',
+    path: mountDemo,
+    prepare: openMountDialog('webdav-wizard', webDavServer),
+  },
+  {
+    name: 'mount-webdav-name',
+    path: mountDemo,
+    prepare: openMountDialog('webdav-wizard', async (page) => {
+      await webDavCredentials(page);
+      await fill(page, { '自定义名称 (可选)': '家里的 NAS' });
+    }),
+  },
+  {
+    name: 'mount-webdav-error',
+    path: mountDemo,
+    prepare: openMountDialog('webdav-wizard', async (page) => {
+      await webDavCredentials(page);
+      await page.getByRole('button', { name: '连接', exact: true }).click();
+      await page.locator('.dialog-error-banner').waitFor();
+    }),
+  },
+  { name: 'mount-webdav-picker', path: mountDemo, prepare: openMountDialog('webdav-picker') },
+  {
+    name: 'mount-local-picker',
+    path: `${mountDemo}&host=real`,
+    prepare: async (page) => {
+      await page.getByTestId('mount-flow').click();
+      await page.getByRole('button', { name: /挂载本地文件夹|Mount local folder/ }).click();
+      const picker = page.getByTestId('directory-picker');
+      await picker.locator('[data-testid^="webdav-list-"]').waitFor();
+      await picker.getByRole('button', { name: /返回上一层/ }).click();
+      await picker
+        .getByText(/Music$/)
+        .first()
+        .waitFor();
+    },
+  },
+  { name: 'mount-jellyfin-server', path: mountDemo, prepare: openMountDialog('jellyfin-wizard') },
+  {
+    name: 'mount-jellyfin-credentials',
+    path: mountDemo,
+    prepare: openMountDialog('jellyfin-wizard', async (page) => {
+      await fill(page, { 服务器地址: 'https://jellyfin.example.com' }, '下一步');
+      await page.getByRole('button', { name: '连接', exact: true }).click();
+    }),
+  },
+  { name: 'mount-jellyfin-picker', path: mountDemo, prepare: openMountDialog('jellyfin-picker') },
+  { name: 'mount-scanning', path: mountDemo, prepare: openMountDialog('scanning') },
+  {
+    name: 'mount-scan-report',
+    path: mountDemo,
+    prepare: async (page) => {
+      await page.getByTestId('mount-scan-report').click();
+      await page.locator('.dialog-route[data-state="open"], .snack-bar').first().waitFor();
+    },
+  },
+];
 
 /** Plays the library from its first track on the home screen, then pauses. */
 const nowPlaying = async (page: Page) => {
@@ -91,6 +190,37 @@ const playSecondTrack = async (page: Page) => {
   await page
     .locator('[data-testid="artwork-background"]:not([data-key^="none"]):not([data-fading])')
     .waitFor();
+};
+
+/** Opens the Song Lists section (the phone's tab or the desktop's pane entry) and waits for its cards. */
+const openSongLists = async (page: Page) => {
+  await page
+    .getByRole('tab', { name: '歌单', exact: true })
+    .or(page.getByRole('button', { name: '歌单', exact: true }))
+    .click();
+  await page.locator('.playlist-card').first().waitFor();
+};
+const openDialog = async (page: Page) => {
+  await page.locator('.dialog-route[data-state="open"]').last().waitFor();
+  await page.waitForTimeout(250);
+};
+const lastDialog = (page: Page) => page.locator('.dialog-route[data-state="open"]').last();
+/** A playlist card's menu entry. */
+const playlistMenu = async (page: Page, entry: string) => {
+  await openSongLists(page);
+  await page.locator('.playlist-card').first().click({ button: 'right' });
+  await page.getByRole('menuitem', { name: entry }).click();
+  await openDialog(page);
+};
+/** The header's new-playlist button, then a choice of the mode dialog when given. */
+const createPlaylist = (mode?: RegExp) => async (page: Page) => {
+  await openSongLists(page);
+  await page.getByRole('button', { name: '新建歌单' }).click();
+  await openDialog(page);
+  if (!mode) return;
+  await lastDialog(page).getByRole('button', { name: mode }).click();
+  await page.waitForTimeout(300);
+  await openDialog(page);
 };
 
 /** The desktop home playing its first track, paused, with the queue panel open. */
@@ -314,4 +444,98 @@ export const screens: ScreenEntry[] = [
       await page.waitForTimeout(400);
     },
   },
+  { name: 'song-lists', path: '/', ready: '.home-page-content', prepare: openSongLists },
+  {
+    name: 'song-lists-tracks',
+    path: '/',
+    ready: '.home-page-content',
+    prepare: async (page) => {
+      await openSongLists(page);
+      await page.locator('.playlist-card').first().click();
+      await page.locator('.playlist-detail .macos-track-list-view-row').first().waitFor();
+    },
+  },
+  {
+    name: 'playlist-remove-track',
+    path: '/',
+    ready: '.home-page-content',
+    prepare: async (page) => {
+      await openSongLists(page);
+      await page.locator('.playlist-card').first().click();
+      await page.locator('.playlist-detail .macos-track-list-view-row').first().click({ button: 'right' });
+      await page.getByRole('menuitem', { name: '从歌单删除' }).click();
+      await openDialog(page);
+    },
+  },
+  {
+    name: 'playlist-add',
+    path: '/',
+    ready: '.macos-track-list-view-row',
+    prepare: async (page) => {
+      await page.locator('.macos-track-list-view-row').first().click({ button: 'right' });
+      await page.getByRole('menuitem', { name: '添加到歌单' }).click();
+      await openDialog(page);
+    },
+  },
+  { name: 'playlist-mode', path: '/', ready: '.home-page-content', prepare: createPlaylist() },
+  { name: 'playlist-form', path: '/', ready: '.home-page-content', prepare: createPlaylist(/本地新建歌单/) },
+  {
+    name: 'playlist-cover-picker',
+    path: '/',
+    ready: '.home-page-content',
+    prepare: async (page) => {
+      await createPlaylist(/本地新建歌单/)(page);
+      await lastDialog(page).getByRole('button', { name: '选择图片' }).click();
+      await openDialog(page);
+      await page.getByRole('button', { name: 'Pictures' }).waitFor();
+    },
+  },
+  {
+    name: 'playlist-cloud-id',
+    path: '/',
+    ready: '.home-page-content',
+    prepare: async (page) => {
+      await createPlaylist(/拉取云歌单/)(page);
+      await lastDialog(page).getByRole('textbox').fill('abc');
+      await lastDialog(page).getByRole('button', { name: '拉取', exact: true }).click();
+      await lastDialog(page).getByRole('alert').waitFor();
+    },
+  },
+  {
+    name: 'playlist-edit',
+    path: '/',
+    ready: '.home-page-content',
+    prepare: (page) => playlistMenu(page, '编辑歌单'),
+  },
+  {
+    name: 'playlist-delete',
+    path: '/',
+    ready: '.home-page-content',
+    prepare: async (page) => {
+      await playlistMenu(page, '编辑歌单');
+      await lastDialog(page).getByRole('button', { name: '删除歌单' }).click();
+      await page.waitForTimeout(300);
+      await openDialog(page);
+    },
+  },
+  {
+    name: 'playlist-auto-sync',
+    path: '/',
+    ready: '.home-page-content',
+    prepare: async (page) => {
+      await playlistMenu(page, '自动同步设置...');
+      await lastDialog(page).getByRole('textbox').fill('road_trip_2026');
+    },
+  },
+  {
+    name: 'playlist-status',
+    path: '/',
+    ready: '.home-page-content',
+    prepare: async (page) => {
+      await playlistMenu(page, '自动同步设置...');
+      await lastDialog(page).getByRole('button', { name: '保存' }).click();
+      await page.locator('.playlist-status-body').waitFor();
+    },
+  },
+  ...mountScreens,
 ];

@@ -2,7 +2,7 @@
 // every entry of scripts/screens.ts in Debian's Chromium at a phone and a desktop size, light and
 // dark, and saves the pictures into screenshots/ (git-ignored), printing their paths. Words given after
 // the command keep only the entries whose names hold one of them.
-import { mkdir, mkdtemp, rm } from 'node:fs/promises';
+import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -10,7 +10,7 @@ import type { Browser, BrowserContextOptions, Page } from 'playwright-core';
 import { buildPage } from '../e2e/support/host_under_test.js';
 import { launchSystemChromium } from '../e2e/support/system_chromium.js';
 import { DesktopLyricsAssistant } from '../test/fakes/desktop_lyrics_assistant.js';
-import { writeSampleLibrary } from '../test/fixtures/audio/sample_library.js';
+import { gradientPng, writeSampleLibrary } from '../test/fixtures/audio/sample_library.js';
 import { defaultSizes, screens, type ScreenSize } from './screens.js';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
@@ -56,6 +56,8 @@ async function main(): Promise<void> {
     };
     browser = await launchSystemChromium();
     await scanLibrary(browser, server.openAddress, musicDir);
+    await seedPlaylists(process.env.HOME);
+    await callHost(browser, server.openAddress, 'PlaylistsCubit', 'loadPlaylists');
     console.log(`Library: ${tracks.length} tracks in ${musicDir}`);
 
     await mkdir(outDir, { recursive: true });
@@ -131,6 +133,55 @@ async function scanLibrary(browser: Browser, openAddress: string, path: string):
   );
   await context.close();
   if (!answer.includes('"result"')) throw new Error(`The library scan failed: ${answer}`);
+}
+
+/** Two playlists of the scanned library, one with a cover of its own, and a picture to pick as a cover. */
+async function seedPlaylists(home: string): Promise<void> {
+  const { sl } = await import('../src/host/core/di/service_locator.js');
+  const { Tokens } = await import('../src/host/core/di/tokens.js');
+  const { Playlist } = await import('../src/common/entities/playlist.js');
+  const repository = sl.get(Tokens.MusicLibraryRepository);
+  const cover = join(home, 'Pictures', 'road_trip.png');
+  await mkdir(join(home, 'Pictures'), { recursive: true });
+  await writeFile(cover, gradientPng(256, 256, [255, 149, 0], [255, 45, 85]));
+  const tracks = await repository.getAllTracks();
+  const seeds = [
+    { id: 'road-trip', name: 'Road Trip', description: '夏天开车听的歌', coverPath: cover, count: 5 },
+    { id: 'late-night', name: '深夜', description: undefined, coverPath: undefined, count: 3 },
+  ];
+  for (const [n, seed] of seeds.entries()) {
+    const at = new Date(Date.UTC(2026, 0, 1 + n));
+    await repository.createPlaylist(new Playlist({ ...seed, trackIds: [], createdAt: at, updatedAt: at }));
+    for (const track of tracks.slice(n * 2, n * 2 + seed.count))
+      await repository.addTrackToPlaylist(seed.id, track.contentHash ?? track.id);
+  }
+}
+
+/** One call on a host holder through the bridge, as the page makes it. */
+async function callHost(
+  browser: Browser,
+  openAddress: string,
+  target: string,
+  method: string,
+): Promise<void> {
+  const context = await browser.newContext();
+  const tab = await context.newPage();
+  await tab.goto(openAddress);
+  await tab.locator('.tavori-app').waitFor();
+  await tab.evaluate(
+    ([to, name]) =>
+      new Promise<void>((resolve) => {
+        const socket = new WebSocket(`ws://${location.host}/bridge`);
+        socket.onopen = () =>
+          socket.send(JSON.stringify({ t: 'call', id: 1, target: to, method: name, args: [] }));
+        socket.onmessage = (message) => {
+          if ((JSON.parse(String(message.data)) as { id?: number }).id === 1) resolve();
+        };
+        socket.onerror = () => resolve();
+      }),
+    [target, method] as const,
+  );
+  await context.close();
 }
 
 /** Lets entrance animations and image loads finish. */

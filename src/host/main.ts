@@ -9,7 +9,7 @@ import {
 } from './core/services/file_association_service_handover.js';
 import { SessionSaveOnExit } from './core/services/session_save_on_exit.js';
 import { SystemFolders } from './core/storage/platform_folders.js';
-import { sl } from './core/di/service_locator.js';
+import { sl, type ServiceLocator } from './core/di/service_locator.js';
 import { Tokens } from './core/di/tokens.js';
 import { GuardedScope } from './core/guarded_scope.js';
 import { DeveloperLogCollector } from './presentation/developer/developer_log_collector.js';
@@ -85,35 +85,37 @@ export async function runDesktopLyricsWindow(controller: WindowController): Prom
 
 /**
  * Starts the local server that serves the page, once the container is filled and launch files are
- * handed over. `uiDir` serves another build of the page (the screenshots' build with the gallery).
+ * handed over. `uiDir` serves another build of the page (the screenshots' build with the gallery);
+ * `locator` another container (browser tests run the program over temporary folders).
  */
 export async function startUserInterface(
   launchArguments: readonly string[],
-  options: { uiDir?: string } = {},
+  options: { uiDir?: string; locator?: ServiceLocator } = {},
 ): Promise<TavoriServer> {
-  const library = libraryHoldersFrom(sl);
+  const locator = options.locator ?? sl;
+  const library = libraryHoldersFrom(locator);
   // A library that failed to load on a locked database loads again once it opens.
-  sl.get(Tokens.DatabaseHelper).onReopened(library.reloadLibrary);
-  const playback = playbackCollaboratorsFrom(sl, library.reloadLibrary);
-  const handover = new FileHandoverDoor(sl.get(Tokens.FileAssociationService));
-  const screens = screenHostServicesFrom(sl, playback.tracks);
+  locator.get(Tokens.DatabaseHelper).onReopened(library.reloadLibrary);
+  const playback = playbackCollaboratorsFrom(locator, library.reloadLibrary);
+  const handover = new FileHandoverDoor(locator.get(Tokens.FileAssociationService));
+  const screens = screenHostServicesFrom(locator, playback.tracks);
   const { server } = await startServer({
     args: launchArguments,
     uiDir: options.uiDir,
     home: createHomeComposition({
-      theme: sl.get(Tokens.ThemeController),
-      locale: sl.get(Tokens.LocaleController),
-      onlineMetadata: sl.get(Tokens.OnlineMetadataController),
-      lyricsInteraction: () => sl.get(Tokens.LyricsInteractionController),
+      theme: locator.get(Tokens.ThemeController),
+      locale: locator.get(Tokens.LocaleController),
+      onlineMetadata: locator.get(Tokens.OnlineMetadataController),
+      lyricsInteraction: () => locator.get(Tokens.LyricsInteractionController),
       developerLog: () => DeveloperLogCollector.instance,
-      appInfo: () => readAppPackageInfo(sl.get(Tokens.BinaryConfigStore)),
+      appInfo: () => readAppPackageInfo(locator.get(Tokens.BinaryConfigStore)),
       library,
       playback,
-      online: onlineHoldersFrom(sl, playback.tracks),
+      online: onlineHoldersFrom(locator, playback.tracks),
       screens: screens.services,
     }),
     routes: [
-      ...new MediaRoute(sl.get(Tokens.MediaSourceRegistry)).routes(),
+      ...new MediaRoute(locator.get(Tokens.MediaSourceRegistry)).routes(),
       ...screens.routes,
       handover.route(),
     ],
@@ -128,7 +130,7 @@ export async function startUserInterface(
       openInBrowser(server.launchAddress());
     }
   });
-  await handover.publish(await sl.get(Tokens.StoragePathProvider).ensureBaseDir(), server.port);
+  await handover.publish(await locator.get(Tokens.StoragePathProvider).ensureBaseDir(), server.port);
   return server;
 }
 

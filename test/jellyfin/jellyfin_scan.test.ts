@@ -385,6 +385,25 @@ describe('sources and tokens', () => {
     expect(await world.tracks.getTrackById('local')).not.toBeNull();
   });
 
+  it('reads the tracks for orphans once per set of sources, and again after a scan', async () => {
+    world = await openJellyfinWorld();
+    world.server.fillLibrary(MUSIC_LIBRARY_ID, 2);
+    await scan();
+    const reads = vi.spyOn(world.tracks, 'getTracksOfSourceType');
+
+    await world.repository.getJellyfinSources();
+    await world.repository.getJellyfinSources();
+    expect(reads).toHaveBeenCalledTimes(1);
+
+    await scan();
+    await world.repository.getJellyfinSources();
+    expect(reads).toHaveBeenCalledTimes(2);
+
+    await world.settings.setValue('library.jellyfin_sources', []);
+    await world.repository.getJellyfinSources();
+    expect(reads).toHaveBeenCalledTimes(3);
+    expect(await jellyfinRows()).toEqual([]);
+  });
   it('keeps every Jellyfin row when the settings file was damaged', async () => {
     world = await openJellyfinWorld({ configFileBytes: 'this is no settings file' });
     world.server.fillLibrary(MUSIC_LIBRARY_ID, 2);

@@ -90,7 +90,7 @@ export class LibraryHarness {
       { databaseHelper: database, folders, artworkImages: images, readTags, ...options.repositoryOptions },
     );
     const closers = [() => database.close(), () => netease.close(), () => images.close()];
-    if (!options.root) closers.push(() => rm(root, { recursive: true, force: true }));
+    if (!options.root) closers.push(() => rm(root, { recursive: true, force: true, maxRetries: 5 }));
     return new LibraryHarness(
       tagReads,
       root,

@@ -2,7 +2,10 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { JellyfinAuthSession } from '../../src/common/entities/jellyfin_auth_session.js';
+import { JellyfinLibrary } from '../../src/common/entities/jellyfin_library.js';
 import { JellyfinSource } from '../../src/common/entities/jellyfin_source.js';
+import { WebDavEntry } from '../../src/common/entities/webdav_entry.js';
 import { WebDavSource } from '../../src/common/entities/webdav_source.js';
 import type { HostMessage } from '../../src/common/wire/wire_protocol.js';
 import { BinaryConfigStore } from '../../src/host/core/storage/binary_config_store.js';
@@ -14,6 +17,10 @@ import {
 } from '../../src/host/presentation/blocs/music_library/music_library_bridge_entries.js';
 import { MusicLibraryLoaded } from '../../src/host/presentation/blocs/music_library/music_library_state.js';
 import { musicLibraryUseCasesOf } from '../../src/host/presentation/blocs/music_library/music_library_use_cases.js';
+import {
+  LIBRARY_SOURCE_SETUP_TARGET,
+  type SourceSetupUseCases,
+} from '../../src/host/presentation/blocs/music_library/source_setup_entries.js';
 import { PLAYLISTS_TARGET } from '../../src/host/presentation/blocs/playlists/playlists_bridge_entries.js';
 import { PlaylistsCubit } from '../../src/host/presentation/blocs/playlists/playlists_cubit.js';
 import { BridgePage } from './bridge_page.js';
@@ -25,6 +32,7 @@ let repo: FakeMusicLibraryRepository;
 let bloc: MusicLibraryBloc;
 let cubit: PlaylistsCubit;
 let page: BridgePage;
+let setupCalls: Array<[string, unknown]>;
 
 const share = new WebDavSource({
   id: 'dav',
@@ -52,10 +60,12 @@ beforeEach(async () => {
   repo.jellyfinSources = [server];
   repo.playlists.set('p', makePlaylist('p'));
   vi.spyOn(console, 'log').mockImplementation(() => {});
+  setupCalls = [];
   const home = addLibraryTargets(new HomeComposition(), {
     musicLibraryBloc: () => (bloc = new MusicLibraryBloc(musicLibraryUseCasesOf(repo), store)),
     playlistsCubit: () =>
       (cubit = new PlaylistsCubit(repo, store, { readCloudPlaylist: async () => null }, () => 'new-id')),
+    sourceSetup: () => fakeSourceSetup(setupCalls),
   });
   page = new BridgePage(home.firstFrame());
   await cubit.startupSync;
@@ -167,6 +177,122 @@ describe('library holders on the bridge', () => {
     expect(errorOf(await page.call(PLAYLISTS_TARGET, 'addTrackToPlaylist', 'p', { title: 'x' })).kind).toBe(
       'ArgumentError',
     );
+  });
+});
+
+const SECRET = 'pw-s3cret';
+const TOKEN = 'tok-s3cret';
+
+/** The wizards' use cases: a share whose password is SECRET, a server that signs alice in. */
+function fakeSourceSetup(calls: Array<[string, unknown]>): SourceSetupUseCases {
+  return {
+    testWebDavConnection: {
+      call: async (access) => {
+        calls.push(['test', access]);
+        if (access.password !== SECRET) throw new Error('WebDAV 连接失败: HTTP 401');
+      },
+    },
+    listWebDavDirectory: {
+      call: async (request) => {
+        calls.push(['list', request]);
+        return [new WebDavEntry({ name: 'Music', path: '/Music', isDirectory: true })];
+      },
+    },
+    authenticateJellyfin: {
+      call: async (signIn) => {
+        calls.push(['auth', signIn]);
+        return new JellyfinAuthSession({ accessToken: TOKEN, userId: 'u', serverName: 'Jelly' });
+      },
+    },
+    getJellyfinLibraries: {
+      call: async (request) => {
+        calls.push(['libraries', request]);
+        return [new JellyfinLibrary({ id: 'l', name: 'Music', collectionType: 'music' })];
+      },
+    },
+  };
+}
+
+describe('the mount wizards on the bridge', () => {
+  const mirroredShare = () => BridgePage.mirrored(share);
+
+  it('test and list a share with the password the page sends, and never send it back', async () => {
+    expect(
+      await page.call(LIBRARY_SOURCE_SETUP_TARGET, 'testWebDavConnection', mirroredShare(), SECRET),
+    ).toMatchObject({ t: 'result', v: null });
+    const listed = await page.call(
+      LIBRARY_SOURCE_SETUP_TARGET,
+      'listWebDavDirectory',
+      mirroredShare(),
+      SECRET,
+      '/',
+    );
+    expect(listed).toMatchObject({ v: [{ name: 'Music', path: '/Music', isDirectory: true }] });
+    expect(setupCalls.map(([name, value]) => [name, (value as { password: string }).password])).toEqual([
+      ['test', SECRET],
+      ['list', SECRET],
+    ]);
+    const refused = errorOf(
+      await page.call(LIBRARY_SOURCE_SETUP_TARGET, 'testWebDavConnection', mirroredShare(), 'wrong'),
+    );
+    expect(refused.message).toBe('WebDAV 连接失败: HTTP 401');
+    expect(page.sent.join('\n')).not.toContain(SECRET);
+  });
+
+  it('keep the Jellyfin token on the host: the page names the sign-in, once, for its own server', async () => {
+    const signedIn = await page.call(
+      LIBRARY_SOURCE_SETUP_TARGET,
+      'authenticateJellyfin',
+      'https://jf',
+      'alice',
+      SECRET,
+      false,
+    );
+    const { signIn, userId, serverName } = (
+      signedIn as unknown as { v: { signIn: string; userId: string; serverName: string } }
+    ).v;
+    expect([userId, serverName]).toEqual(['u', 'Jelly']);
+    expect(await page.call(LIBRARY_SOURCE_SETUP_TARGET, 'getJellyfinLibraries', signIn)).toMatchObject({
+      v: [{ id: 'l', name: 'Music' }],
+    });
+    expect(setupCalls[1]).toEqual([
+      'libraries',
+      { baseUrl: 'https://jf', accessToken: TOKEN, userId: 'u', ignoreTls: false },
+    ]);
+
+    const elsewhere = new JellyfinSource({ ...server, baseUrl: 'https://elsewhere' });
+    const certificateOff = new JellyfinSource({ ...server, ignoreTls: true });
+    for (const source of [elsewhere, certificateOff]) {
+      const answer = await page.event(MUSIC_LIBRARY_TARGET, 'ScanJellyfinLibraryEvent', {
+        source: BridgePage.mirrored(source),
+        signIn,
+      });
+      expect(errorOf(answer).kind).toBe('ArgumentError');
+    }
+    await page.event(MUSIC_LIBRARY_TARGET, 'ScanJellyfinLibraryEvent', {
+      source: BridgePage.mirrored(server),
+      signIn,
+    });
+    expect(repo.callsOf('scanJellyfinLibrary').at(-1)).toEqual([{ source: server, accessToken: TOKEN }]);
+    const again = await page.event(MUSIC_LIBRARY_TARGET, 'ScanJellyfinLibraryEvent', {
+      source: BridgePage.mirrored(server),
+      signIn,
+    });
+    expect(errorOf(again).kind).toBe('ArgumentError');
+    const wire = page.sent.join('\n');
+    expect(wire).not.toContain(TOKEN);
+    expect(wire).not.toContain(SECRET);
+  });
+
+  it.each([
+    ['an address of another scheme', 'authenticateJellyfin', ['ftp://jf', 'alice', 'pw', false]],
+    ['an overlong password', 'authenticateJellyfin', ['https://jf', 'alice', 'p'.repeat(1025), false]],
+    ['a share on another scheme', 'testWebDavConnection', [{ ...share, baseUrl: 'file:///etc' }, 'pw']],
+    ['a path with a NUL', 'listWebDavDirectory', [share, 'pw', '/a\0b']],
+    ['an unknown sign-in', 'getJellyfinLibraries', ['nope']],
+  ])('refuse %s', async (_, method, args) => {
+    expect(errorOf(await page.call(LIBRARY_SOURCE_SETUP_TARGET, method, ...args)).kind).toBe('ArgumentError');
+    expect(setupCalls).toEqual([]);
   });
 });
 

@@ -4,9 +4,10 @@ import { join } from 'node:path';
 import { DependencyInjection } from '../../src/host/core/di/dependency_injection.js';
 import { ServiceLocator } from '../../src/host/core/di/service_locator.js';
 import { Tokens } from '../../src/host/core/di/tokens.js';
-import { BinaryConfigStore } from '../../src/host/core/storage/binary_config_store.js';
 import { FileHandoverDoor } from '../../src/host/core/services/file_association_service_handover.js';
+import { BinaryConfigStore } from '../../src/host/core/storage/binary_config_store.js';
 import type { PlatformFolders } from '../../src/host/core/storage/platform_folders.js';
+import { StoragePathProvider } from '../../src/host/core/storage/storage_path_provider.js';
 import { playbackCollaboratorsFrom } from '../../src/host/presentation/blocs/player/player_targets.js';
 import { createHomeComposition } from '../../src/host/presentation/home/create_home_composition.js';
 import { screenHostServicesFrom } from '../../src/host/presentation/home/screen_host_services.js';
@@ -43,7 +44,7 @@ export interface PlaybackHostOptions {
   library?: (music: string) => Promise<unknown>;
   /** Lyrics and artwork only from the files: nothing is looked up on the network. */
   offline?: boolean;
-  /** Settings written before the container starts, as a settings file from an earlier run would hold them. */
+  /** Stored in config.tvr before start-up (the address of the makers' services, for one). */
   settings?: Record<string, unknown>;
   /** Fills the container's stores (a generated library database) before the page opens. */
   prepare?: (locator: ServiceLocator) => Promise<void>;
@@ -62,10 +63,8 @@ export async function startPlaybackHost(
     documents: async () => join(root, 'Documents'),
   };
   if (options.settings) {
-    const seed = new BinaryConfigStore({
-      configFile: async () => join(support, 'TavoriMusic', 'config.tvr'),
-    });
-    await mkdir(join(support, 'TavoriMusic'), { recursive: true });
+    const seed = new BinaryConfigStore(new StoragePathProvider('TavoriMusic', folders));
+    await seed.init();
     for (const [key, value] of Object.entries(options.settings)) await seed.setValue(key, value);
   }
   const locator = new ServiceLocator();

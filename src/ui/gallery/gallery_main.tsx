@@ -2,6 +2,7 @@ import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { lookupAppLocalizations } from '../../common/l10n/app_localizations_delegate.js';
 import { Locale } from '../../common/l10n/locale.js';
+import { BRIDGE_PATH } from '../../common/wire/wire_protocol.js';
 import { BridgeClient } from '../bridge/bridge_client.js';
 import { BridgeProvider } from '../bridge/bridge_context.js';
 import { AppLocalizationsProvider } from '../l10n/app_localizations_context.js';
@@ -11,7 +12,6 @@ import { DesktopAppShell } from '../presentation/app/desktop_app_shell.js';
 import { MobileAppShell } from '../presentation/app/mobile_app_shell.js';
 import '../styles/app.css';
 import '../styles/frosted.css';
-import { BRIDGE_PATH } from '../../common/wire/wire_protocol.js';
 import { FakeHostSocket } from './fake_host_socket.js';
 import { GalleryNowPlaying } from './gallery_now_playing.js';
 import { GalleryPage } from './gallery_page.js';
@@ -25,7 +25,8 @@ const brightness: Brightness =
 const look = query.get('look') ?? (prefersMacLikeUi() ? 'desktop' : 'mobile');
 const language = query.get('lang') === 'en' ? 'en' : 'zh';
 
-// "host=real": the views that need the player talk to the host that serves the gallery.
+// "host=real": the views that need the player talk to the host that serves the gallery; with a
+// "view" that view is shown over it (the mount flow).
 const realHost = query.get('host') === 'real';
 const bridge = realHost
   ? new BridgeClient({
@@ -41,7 +42,7 @@ createRoot(document.getElementById('root')!).render(
     <BridgeProvider client={bridge}>
       <AppLocalizationsProvider table={lookupAppLocalizations(new Locale(language))}>
         <Shell theme={{ brightness, colorScheme: colorSchemeOf(brightness) }}>
-          {realHost && query.get('view') !== 'desktop-layout' ? (
+          {realHost && !query.get('view') ? (
             <GalleryNowPlaying macLike={look === 'desktop'} />
           ) : (
             <GalleryPage view={query.get('view')} macLike={look === 'desktop'} />

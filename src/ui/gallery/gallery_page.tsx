@@ -20,9 +20,17 @@ import { overlayLayer } from '../presentation/widgets/overlay_layer.js';
 import { PlaylistModalScaffold } from '../presentation/widgets/playlist_modal_scaffold.js';
 import { SheetActionButton } from '../presentation/widgets/sheet_action_button.js';
 import { DesktopLayoutDemo, SearchFieldDemo } from './desktop_layout_demo.js';
+import { MountSourcesDemo } from './mount_sources_demo.js';
 import './gallery_page.css';
 
-const views = ['lazy-list', 'hover-glow', 'context-menu', 'dialogs', 'search-field'] as const;
+const views = [
+  'lazy-list',
+  'hover-glow',
+  'context-menu',
+  'dialogs',
+  'search-field',
+  'mount-sources',
+] as const;
 type GalleryView = (typeof views)[number];
 
 /** The spacing most dialogs of the screens use. */
@@ -54,6 +62,7 @@ export function GalleryPage({ view, macLike }: { view: string | null; macLike: b
     'context-menu': <ContextMenuDemo note={note} />,
     dialogs: <DialogsDemo note={note} macLike={macLike} />,
     'search-field': <SearchFieldDemo note={note} />,
+    'mount-sources': <MountSourcesDemo note={note} macLike={macLike} />,
   };
   return (
     <main className="gallery" data-single={shown.length === 1 ? '' : undefined}>

@@ -1,4 +1,4 @@
-import { Track, trackFieldsOf, type TrackHeaders } from '../../../common/entities/track.js';
+import { Track, trackFieldsOf, type TrackFields, type TrackHeaders } from '../../../common/entities/track.js';
 import { TRACK_SOURCE_TYPES, TrackSourceType } from '../../../common/entities/track_source_type.js';
 import { optionalInteger, optionalText, requireInteger, requireText, type Row } from './row_reader.js';
 
@@ -24,26 +24,12 @@ export interface TrackModelChanges {
 export class TrackModel extends Track {
   /** Throws a `TypeError` for a missing or mistyped value, except "source_type" and "http_headers". */
   static fromMap(row: Row): TrackModel {
-    return new TrackModel({
-      id: requireText(row, 'id'),
-      title: requireText(row, 'title'),
-      artist: requireText(row, 'artist'),
-      album: requireText(row, 'album'),
-      filePath: requireText(row, 'file_path'),
-      duration: requireInteger(row, 'duration_ms'),
-      dateAdded: readEpochMilliseconds(row, 'date_added'),
-      artworkPath: optionalText(row, 'artwork_path'),
-      trackNumber: optionalInteger(row, 'track_number'),
-      year: optionalInteger(row, 'year'),
-      genre: optionalText(row, 'genre'),
-      sourceType: readSourceType(row['source_type']),
-      sourceId: optionalText(row, 'source_id'),
-      remotePath: optionalText(row, 'remote_path'),
-      httpHeaders: readHeaders(row['http_headers']),
-      contentHash: optionalText(row, 'content_hash'),
-      bitrate: optionalInteger(row, 'bitrate'),
-      sampleRate: optionalInteger(row, 'sample_rate'),
-    });
+    return new TrackModel(fieldsFromMap(row));
+  }
+
+  /** The entity straight from its row, as `fromMap(row).toEntity()` without the model between. */
+  static entityFromMap(row: Row): Track {
+    return new Track(fieldsFromMap(row));
   }
 
   static fromEntity(track: Track): TrackModel {
@@ -98,6 +84,30 @@ export class TrackModel extends Track {
       contentHash: changes.contentHash ?? this.contentHash,
     });
   }
+}
+
+/** Throws a `TypeError` for a missing or mistyped value, except "source_type" and "http_headers". */
+function fieldsFromMap(row: Row): TrackFields {
+  return {
+    id: requireText(row, 'id'),
+    title: requireText(row, 'title'),
+    artist: requireText(row, 'artist'),
+    album: requireText(row, 'album'),
+    filePath: requireText(row, 'file_path'),
+    duration: requireInteger(row, 'duration_ms'),
+    dateAdded: readEpochMilliseconds(row, 'date_added'),
+    artworkPath: optionalText(row, 'artwork_path'),
+    trackNumber: optionalInteger(row, 'track_number'),
+    year: optionalInteger(row, 'year'),
+    genre: optionalText(row, 'genre'),
+    sourceType: readSourceType(row['source_type']),
+    sourceId: optionalText(row, 'source_id'),
+    remotePath: optionalText(row, 'remote_path'),
+    httpHeaders: readHeaders(row['http_headers']),
+    contentHash: optionalText(row, 'content_hash'),
+    bitrate: optionalInteger(row, 'bitrate'),
+    sampleRate: optionalInteger(row, 'sample_rate'),
+  };
 }
 
 function readEpochMilliseconds(row: Row, key: string): Date {

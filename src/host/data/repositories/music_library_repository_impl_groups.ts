@@ -13,15 +13,12 @@ interface ArtistAggregate {
 /** Each name of a track's artist text counts once per track; the first spelling met names it. */
 export function artistsOf(tracks: readonly Track[]): Artist[] {
   const aggregates = new Map<string, ArtistAggregate>();
+  // Many tracks share one artist text: it is split once.
+  const namesByText = new Map<string, ArtistName[]>();
   for (const track of tracks) {
-    const names = splitArtistNames(track.artist);
-    if (names.length === 0) names.push(track.artist.trim());
-    const keysOfTrack = new Set<string>();
-    for (const rawName of names) {
-      const name = rawName.trim();
-      const key = name.toLowerCase();
-      if (name === '' || keysOfTrack.has(key)) continue;
-      keysOfTrack.add(key);
+    let names = namesByText.get(track.artist);
+    if (!names) namesByText.set(track.artist, (names = artistNamesOf(track.artist)));
+    for (const { name, key } of names) {
       let aggregate = aggregates.get(key);
       if (!aggregate) {
         aggregate = { name, trackCount: 0 };
@@ -34,6 +31,25 @@ export function artistsOf(tracks: readonly Track[]): Artist[] {
   return [...aggregates.values()]
     .sort((a, b) => compareLowerCase(a.name, b.name))
     .map((aggregate) => new Artist(aggregate));
+}
+
+interface ArtistName {
+  name: string;
+  key: string;
+}
+
+/** The distinct names (by lower case) of an artist text, in order. */
+function artistNamesOf(artist: string): ArtistName[] {
+  const names = splitArtistNames(artist);
+  if (names.length === 0) names.push(artist.trim());
+  const found: ArtistName[] = [];
+  for (const rawName of names) {
+    const name = rawName.trim();
+    const key = name.toLowerCase();
+    if (name === '' || found.some((known) => known.key === key)) continue;
+    found.push({ name, key });
+  }
+  return found;
 }
 
 interface AlbumAggregate {

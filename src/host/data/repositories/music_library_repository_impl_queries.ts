@@ -92,7 +92,7 @@ export class LibraryQueries {
   /** The tracks and, from the same read, their artists and albums. */
   getLibraryContents(): Promise<LibraryContents> {
     return withFailurePrefix('Failed to get all tracks: ', databaseFailure, async () => {
-      const tracks = entities(await this.source.getAllTracks());
+      const tracks = await this.source.getAllTrackEntities();
       return { tracks, artists: artistsOf(tracks), albums: albumsOf(tracks) };
     });
   }

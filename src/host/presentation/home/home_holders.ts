@@ -5,6 +5,7 @@ import { loadAllTracks } from '../blocs/music_library/music_library_event.js';
 import { MusicLibraryBloc } from '../blocs/music_library/music_library_bloc.js';
 import { musicLibraryUseCasesOf } from '../blocs/music_library/music_library_use_cases.js';
 import type { LibraryHolderFactories } from '../blocs/music_library/music_library_bridge_entries.js';
+import { sourceSetupUseCasesOf } from '../blocs/music_library/source_setup_entries.js';
 import { NeteaseCubit } from '../blocs/netease/netease_cubit.js';
 import { PlaybackHistoryCubit } from '../blocs/playback_history/playback_history_cubit.js';
 import { CloudPlaylistPeek } from '../blocs/playlists/cloud_playlist_reader.js';
@@ -33,6 +34,7 @@ export function libraryHoldersFrom(sl: ServiceLocator): LibraryHolderFactories &
         settings,
         new CloudPlaylistPeek(sl.get(Tokens.CloudPlaylistApi), sl.get(Tokens.PlaylistFileStorage)),
       ),
+    sourceSetup: () => sourceSetupUseCasesOf(sl.get(Tokens.MusicLibraryRepository)),
     reloadLibrary: () => void bloc?.add(loadAllTracks),
   };
 }

@@ -334,8 +334,8 @@ export class BridgeSession {
   }
 
   private writeTableChange(): void {
-    const change = this.table.takeChange();
-    if (change) this.socket.send(JSON.stringify({ t: 'tracks', p: change.put, d: change.remove }));
+    const message = this.table.takeChangeMessage();
+    if (message) this.socket.send(message);
   }
 
   private warn(what: string): void {

@@ -1,18 +1,18 @@
 import { Track } from '../../../common/entities/track.js';
-import { encodeTrackColumns, type TableRow, type TrackColumns } from '../../../common/wire/track_columns.js';
+import { encodeTrackColumns, type TableRow } from '../../../common/wire/track_columns.js';
 import type { WireTable } from '../../../common/wire/wire_codec.js';
+import { SharedTableText } from './shared_table_text.js';
 
 interface Entry {
   slot: number;
   /** The track as the page has it; the very object a state holds, never a copy. */
   track: Track;
+  /** The last sweep that found the track in a state. */
+  mark: number;
 }
 
-/** What the page must apply to its table before the message that needs it. */
-export interface TableChange {
-  put?: TrackColumns;
-  remove?: number[];
-}
+/** Pages of this host that get the same rows in one burst share their text. */
+const sharedText = new SharedTableText();
 
 /**
  * One connection's table of the tracks the page holds, by id: each track crosses once and states
@@ -24,6 +24,12 @@ export class WireTrackTable implements WireTable {
   private changed = new Map<number, Entry>();
   private removed: number[] = [];
   private nextSlot = 0;
+  private sweeps = 0;
+  /**
+   * Lists met in a sweep whose items hold no object but dates: states are immutable, so later
+   * sweeps skip them (the artists and albums of a large library) rather than walk them again.
+   */
+  private readonly flatLists = new WeakSet<object>();
 
   constructor(private readonly omitKey: (key: string) => boolean) {}
 
@@ -40,7 +46,7 @@ export class WireTrackTable implements WireTable {
     const track = value as Track;
     const entry = this.byId.get(track.id);
     if (!entry) {
-      const added = { slot: this.nextSlot++, track };
+      const added = { slot: this.nextSlot++, track, mark: this.sweeps };
       this.byId.set(track.id, added);
       this.changed.set(added.slot, added);
       return added.slot;
@@ -53,34 +59,40 @@ export class WireTrackTable implements WireTable {
     return entry.slot;
   }
 
-  /** The change gathered since the last call, in wire form; undefined when there is none. */
-  takeChange(): TableChange | undefined {
+  /**
+   * The "tracks" message of the change gathered since the last call (the rows the page must put in
+   * its table before the message that needs them, and the slots to take out); undefined when there
+   * is none.
+   */
+  takeChangeMessage(): string | undefined {
     if (this.changed.size === 0 && this.removed.length === 0) return undefined;
-    const change: TableChange = {};
-    if (this.changed.size > 0) {
-      const rows: TableRow[] = [...this.changed.values()];
-      change.put = encodeTrackColumns(rows, this.omitKey);
-    }
-    if (this.removed.length > 0) change.remove = this.removed;
+    const rows: TableRow[] = [...this.changed.values()];
+    const put =
+      rows.length > 0
+        ? sharedText.textOf(rows, () => JSON.stringify(encodeTrackColumns(rows, this.omitKey)))
+        : undefined;
+    const remove = this.removed.length > 0 ? JSON.stringify(this.removed) : undefined;
     this.changed = new Map();
     this.removed = [];
-    return change;
+    return `{"t":"tracks"${put ? `,"p":${put}` : ''}${remove ? `,"d":${remove}` : ''}}`;
   }
 
   /** Takes out every track that none of `values` holds (looked for in lists and fields, at any depth). */
   sweep(values: readonly unknown[]): void {
-    const live = new Set<string>();
+    const mark = ++this.sweeps;
     const seen = new Set<object>();
     const visit = (value: unknown): void => {
       if (typeof value !== 'object' || value === null) return;
       if (this.holds(value)) {
-        live.add((value as Track).id);
+        const entry = this.byId.get((value as Track).id);
+        if (entry) entry.mark = mark;
         return;
       }
-      if (seen.has(value)) return;
+      if (seen.has(value) || this.flatLists.has(value)) return;
       seen.add(value);
       if (Array.isArray(value)) {
-        for (const item of value) visit(item);
+        if (value.every((item) => this.isFlat(item))) this.flatLists.add(value);
+        else for (const item of value) visit(item);
       } else if (value instanceof Map) {
         for (const item of value.values()) visit(item);
       } else if (value instanceof Set) {
@@ -91,10 +103,22 @@ export class WireTrackTable implements WireTable {
     };
     for (const value of values) visit(value);
     for (const [id, entry] of this.byId) {
-      if (live.has(id)) continue;
+      if (entry.mark === mark) continue;
       this.byId.delete(id);
       this.changed.delete(entry.slot);
       this.removed.push(entry.slot);
     }
+  }
+
+  /** A value that can hold no track: a primitive, a date, or a plain record of those. */
+  private isFlat(value: unknown): boolean {
+    if (typeof value !== 'object' || value === null || value instanceof Date) return true;
+    if (Array.isArray(value) || value instanceof Map || value instanceof Set || this.holds(value))
+      return false;
+    for (const key of Object.keys(value)) {
+      const field = (value as Record<string, unknown>)[key];
+      if (typeof field === 'object' && field !== null && !(field instanceof Date)) return false;
+    }
+    return true;
   }
 }

@@ -79,6 +79,9 @@ export const durations = {
   scrollbarHideDelay: 1200,
   snackBar: 3000,
   errorSnackBar: 5000,
+  wizardStep: 220,
+  folderBoxResize: 200,
+  scanningSnackBar: 10000,
 } as const;
 
 export const radii = {
@@ -120,6 +123,7 @@ export const trackListMetrics = {
 } as const;
 
 export const systemRed: Record<Brightness, string> = { light: '#FF3B30', dark: '#FF453A' };
+export const systemGreen: Record<Brightness, string> = { light: '#34C759', dark: '#30D158' };
 export const systemGrey = '#8E8E93';
 
 /** The desktop control set's canvas and divider colours, which its bars and panes tint with. */
@@ -212,6 +216,7 @@ export function themeVariables(brightness: Brightness, look: UiLook): Record<str
   const ink = brightness === 'dark' ? '255, 255, 255' : '0, 0, 0';
   variables['--ink'] = ink;
   variables['--system-red'] = systemRed[brightness];
+  variables['--system-green'] = systemGreen[brightness];
   variables['--system-grey'] = systemGrey;
   variables['--desktop-canvas'] = desktopCanvas[brightness];
   variables['--desktop-divider'] = desktopDivider[brightness];

@@ -13,6 +13,7 @@ import { ArtworkThumbnail } from './artwork_thumbnail.js';
 import { showContextMenu, type MacosContextMenuAction } from './macos_context_menu.js';
 import { usePlayerCommands, type PlayerCommands } from './player_commands.js';
 import type { ScrollController } from './scroll_controller.js';
+import { confirmRemoveFromPlaylist } from './remove_from_playlist_dialog.js';
 import { TrackListTile } from './track_list_tile.js';
 import { isLocalTrack, queueForTap, trackMetaOf, trackSubtitleOf } from './track_list_rules.js';
 import './macos_track_list_view.css';
@@ -24,6 +25,8 @@ export interface MacOSTrackListViewProps {
   /** Offers "add to playlist" (not for NetEase tracks). */
   onAddToPlaylist?: (track: Track) => void;
   extraContextActions?: (track: Track) => readonly MacosContextMenuAction[];
+  /** Offers "remove from playlist"; called once the user confirmed it. */
+  onRemoveFromPlaylist?: (track: Track) => void | Promise<void>;
   onViewArtist: (track: Track) => void;
   onViewAlbum: (track: Track) => void;
 }
@@ -204,6 +207,17 @@ function menuEntries(
       label: pick('添加到歌单', 'Add to playlist'),
       icon: appIcons.addToPlaylist,
       onSelected: () => onAdd(track),
+    });
+  const onRemove = props.onRemoveFromPlaylist;
+  if (onRemove)
+    entries.push({
+      label: pick('从歌单删除', 'Remove from playlist'),
+      icon: appIcons.removeCircle,
+      isDestructive: true,
+      onSelected: () =>
+        void confirmRemoveFromPlaylist(shown.title).then((confirmed) => {
+          if (confirmed === true) return onRemove(track);
+        }),
     });
   return entries;
 }

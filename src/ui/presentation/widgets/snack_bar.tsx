@@ -12,12 +12,15 @@ export interface SnackBarOptions {
   durationMs?: number;
   /** Removes the shown and waiting snack bars first. */
   clearExisting?: boolean;
+  /** A small progress circle before the message, for work that goes on. */
+  busy?: boolean;
 }
 
 interface QueuedSnackBar {
   readonly message: string;
   readonly tone: SnackBarTone;
   readonly durationMs: number;
+  readonly busy: boolean;
   readonly remove: () => void;
 }
 
@@ -39,6 +42,7 @@ export function showSnackBar(options: SnackBarOptions, layer: OverlayLayer = ove
     message: options.message,
     tone: options.tone ?? 'neutral',
     durationMs: options.durationMs ?? durations.snackBar,
+    busy: options.busy ?? false,
     remove: () => {
       const at = queue.indexOf(snack);
       if (at >= 0) queue.splice(at, 1);
@@ -63,6 +67,7 @@ function SnackBarView({ snack }: { snack: QueuedSnackBar }) {
   }, [snack]);
   return (
     <div role="status" className="snack-bar" data-tone={snack.tone}>
+      {snack.busy && <span className="snack-bar-progress" role="progressbar" />}
       <span lang="zh-Hans">{snack.message}</span>
     </div>
   );

@@ -1,3 +1,4 @@
+import type { Track } from '../../../../common/entities/track.js';
 import type { TrackSourceType } from '../../../../common/entities/track_source_type.js';
 import type { AlbumModel } from '../../models/album_model.js';
 import type { PlaylistModel } from '../../models/playlist_model.js';
@@ -17,6 +18,8 @@ export interface LocalTrackFile {
 /** Library tracks in the "tracks" table and playlists in their files; "none" is null. */
 export interface MusicLocalDataSource {
   getAllTracks(): Promise<TrackModel[]>;
+  /** The same tracks as entities, built straight from their rows (the library load). */
+  getAllTrackEntities(): Promise<Track[]>;
   /** The local rows, by a narrow read of the columns a scan needs. */
   getLocalTrackFiles(): Promise<LocalTrackFile[]>;
   getTrackById(id: string): Promise<TrackModel | null>;

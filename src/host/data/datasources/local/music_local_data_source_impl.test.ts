@@ -6,7 +6,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { PlaylistTrackMetadata } from '../../../../common/entities/playlist_track_metadata.js';
 import { DatabaseException } from '../../../../common/error/exceptions.js';
 import { trackRow } from '../../../../../test/fixtures/database/library_database_fixtures.js';
-import type { TrackFields } from '../../../../common/entities/track.js';
+import { Track, type TrackFields } from '../../../../common/entities/track.js';
 import { PlaylistModel } from '../../models/playlist_model.js';
 import { TrackModel } from '../../models/track_model.js';
 import { PlaylistFileStorage } from '../../storage/playlist_file_storage.js';
@@ -145,6 +145,10 @@ describe('tracks', () => {
     }
     const tracks = await library.source.getAllTracks();
     expect(tracks.map((t) => `${t.title}/${t.artist}`)).toEqual(['a/X', 'A/y', 'b/x']);
+    // The entities of the load: the same tracks in the same order, of the entity class itself.
+    const entities = await library.source.getAllTrackEntities();
+    expect(entities).toEqual(tracks.map((t) => t.toEntity()));
+    expect(entities.every((t) => Object.getPrototypeOf(t) === Track.prototype)).toBe(true);
   });
 
   it('finds by encoded file path, by source, and deletes by ids', async () => {

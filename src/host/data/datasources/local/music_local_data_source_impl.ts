@@ -1,6 +1,7 @@
 import { createHash } from 'node:crypto';
 import { open, readFile } from 'node:fs/promises';
 import { PlaylistTrackMetadata } from '../../../../common/entities/playlist_track_metadata.js';
+import type { Track } from '../../../../common/entities/track.js';
 import { TrackSourceType } from '../../../../common/entities/track_source_type.js';
 import type { SandboxPathCodec } from '../../../core/storage/sandbox_path_codec.js';
 import { pathExists } from '../../../platform/fs/file_checks.js';
@@ -92,6 +93,15 @@ export class MusicLocalDataSourceImpl implements MusicLocalDataSource {
       this.databaseHelper.query(TRACKS, { orderBy: TRACK_ORDER }),
     );
     return this.mapTrackRecords(rows);
+  }
+
+  async getAllTrackEntities(): Promise<Track[]> {
+    const rows = await guardDatabase('Failed to get all tracks: ', () =>
+      this.databaseHelper.query(TRACKS, { orderBy: TRACK_ORDER }),
+    );
+    const tracks: Track[] = [];
+    for (const row of rows) tracks.push(TrackModel.entityFromMap(await this.decodeRowPaths(row)));
+    return tracks;
   }
 
   async getLocalTrackFiles(): Promise<LocalTrackFile[]> {
@@ -427,14 +437,16 @@ export class MusicLocalDataSourceImpl implements MusicLocalDataSource {
   }
 
   private async mapTrackRecord(row: DatabaseRow): Promise<TrackModel> {
-    // Rows come fresh from the database helper and are not kept, so they are decoded in place.
-    const decoded = row;
-    if (typeof decoded.file_path === 'string')
-      decoded.file_path = await this.pathCodec.decode(decoded.file_path);
-    if (typeof decoded.artwork_path === 'string' && decoded.artwork_path !== '') {
-      decoded.artwork_path = await this.pathCodec.decode(decoded.artwork_path);
+    return TrackModel.fromMap(await this.decodeRowPaths(row));
+  }
+
+  /** Rows come fresh from the database helper and are not kept, so they are decoded in place. */
+  private async decodeRowPaths(row: DatabaseRow): Promise<DatabaseRow> {
+    if (typeof row.file_path === 'string') row.file_path = await this.pathCodec.decode(row.file_path);
+    if (typeof row.artwork_path === 'string' && row.artwork_path !== '') {
+      row.artwork_path = await this.pathCodec.decode(row.artwork_path);
     }
-    return TrackModel.fromMap(decoded);
+    return row;
   }
 
   private async prepareTrackForInsert(track: TrackModel): Promise<TrackModel> {

@@ -81,6 +81,8 @@ export class JellyfinSourceRepository implements JellyfinLibraryPart {
   private readonly api: JellyfinApiClient;
   private readonly now: () => Date;
   private guardReported = false;
+  /** The set of sources the last clean-up finished for; a scan's writes clear it. */
+  private cleanedFor: string | undefined;
 
   constructor(
     context: JellyfinLibraryContext,
@@ -117,6 +119,9 @@ export class JellyfinSourceRepository implements JellyfinLibraryPart {
     } catch (error) {
       console.log(`❌ Jellyfin: 扫描媒体库失败 -> ${error}`);
       throw new NetworkException(`${SCAN_FAILED_MESSAGE}${error}`);
+    } finally {
+      // The source may have been removed while its rows were written.
+      this.cleanedFor = undefined;
     }
   }
 
@@ -227,17 +232,24 @@ export class JellyfinSourceRepository implements JellyfinLibraryPart {
     );
   }
 
+  /**
+   * Runs again only when the set of sources changed or a scan wrote rows since it last finished, so
+   * every search does not read the tracks table.
+   */
   private async cleanupOrphanTracks(sources: readonly JellyfinSource[]): Promise<void> {
     if (this.settings.readFailed === true) {
       this.reportGuardOnce();
       return;
     }
+    const known = new Set(sources.map((source) => source.id));
+    const key = [...known].sort().join('\n');
+    if (this.cleanedFor === key) return;
     try {
-      const known = new Set(sources.map((source) => source.id));
       const orphans = (await this.localDataSource.getTracksOfSourceType(TrackSourceType.jellyfin)).filter(
         (row) => !row.sourceId || !known.has(row.sourceId),
       );
       if (orphans.length > 0) await this.localDataSource.deleteTracksByIds(orphans.map((row) => row.id));
+      this.cleanedFor = key;
     } catch (error) {
       console.log(`⚠️ Jellyfin: 清理孤立音轨失败 -> ${error}`);
     }

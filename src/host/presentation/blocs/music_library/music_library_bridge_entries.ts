@@ -4,6 +4,7 @@ import { blocTarget, bridgeEvent, type BridgeTarget } from '../../../server/brid
 import type { HomeComposition } from '../../home/home_composition.js';
 import { PLAYLISTS_TARGET, playlistsTarget } from '../playlists/playlists_bridge_entries.js';
 import type { PlaylistsCubit } from '../playlists/playlists_cubit.js';
+import { JellyfinSignIns } from './jellyfin_sign_ins.js';
 import { jellyfinSourceArg, webDavSourceArg } from './library_wire_args.js';
 import type { MusicLibraryBloc } from './music_library_bloc.js';
 import {
@@ -19,14 +20,26 @@ import {
   SearchTracksEvent,
   UnmountMysteryLibraryEvent,
 } from './music_library_event.js';
+import {
+  LIBRARY_SOURCE_SETUP_TARGET,
+  MAX_SIGN_IN_ID_LENGTH,
+  sourceSetupTarget,
+  type SourceSetupUseCases,
+} from './source_setup_entries.js';
+import { boundedText } from '../../../server/bridge/bounded_args.js';
+import { ArgumentError } from '../../../server/bridge/bridge_args.js';
 
 export const MUSIC_LIBRARY_TARGET = 'MusicLibraryBloc';
 
 /**
  * The events the screens send. An event's answer comes once its handler has finished. Artist and
- * album reloads and mounting have no sender and stay off the list.
+ * album reloads and mounting have no sender and stay off the list. A Jellyfin scan names the
+ * wizard's sign-in (`signIn`), never a token: tokens do not cross the bridge.
  */
-export function musicLibraryTarget(bloc: MusicLibraryBloc): BridgeTarget {
+export function musicLibraryTarget(
+  bloc: MusicLibraryBloc,
+  signIns: JellyfinSignIns = new JellyfinSignIns(),
+): BridgeTarget {
   return blocTarget(bloc, {
     events: {
       LoadAllTracks: bridgeEvent({}, () => loadAllTracks),
@@ -39,8 +52,14 @@ export function musicLibraryTarget(bloc: MusicLibraryBloc): BridgeTarget {
         ({ source, password }) => new ScanWebDavDirectoryEvent(source, password),
       ),
       ScanJellyfinLibraryEvent: bridgeEvent(
-        { source: jellyfinSourceArg, accessToken: arg.string() },
-        ({ source, accessToken }) => new ScanJellyfinLibraryEvent(source, accessToken),
+        { source: jellyfinSourceArg, signIn: boundedText(MAX_SIGN_IN_ID_LENGTH) },
+        ({ source, signIn }) => {
+          const accessToken = signIns.takeFor(signIn, source);
+          if (accessToken === undefined) {
+            throw new ArgumentError('The Jellyfin sign-in is unknown, expired or made for another server');
+          }
+          return new ScanJellyfinLibraryEvent(source, accessToken);
+        },
       ),
       UnmountMysteryLibraryEvent: bridgeEvent(
         { code: arg.string() },
@@ -71,21 +90,28 @@ export function musicLibraryTarget(bloc: MusicLibraryBloc): BridgeTarget {
 export interface LibraryHolderFactories {
   musicLibraryBloc: () => MusicLibraryBloc;
   playlistsCubit: () => PlaylistsCubit;
+  /** The mount wizards' calls; without it they are not offered. */
+  sourceSetup?: () => SourceSetupUseCases;
 }
 
 /**
  * Adds the library and playlists holders to the home page. They are built at the first frame; the
- * library starts loading right away, as the home screen does when it creates it.
+ * library starts loading right away, as the home screen does when it creates it. The wizards'
+ * sign-ins and the library's scan event share one keeper of tokens.
  */
 export function addLibraryTargets(home: HomeComposition, create: LibraryHolderFactories): HomeComposition {
+  const signIns = new JellyfinSignIns();
   let bloc: MusicLibraryBloc | undefined;
-  return home
+  home
     .add(MUSIC_LIBRARY_TARGET, () => {
       bloc = create.musicLibraryBloc();
       void bloc.add(loadAllTracks);
-      return musicLibraryTarget(bloc);
+      return musicLibraryTarget(bloc, signIns);
     })
     .add(PLAYLISTS_TARGET, () =>
       playlistsTarget(create.playlistsCubit(), (id) => bloc?.trackById(id)?.contentHash),
     );
+  const { sourceSetup } = create;
+  if (sourceSetup) home.add(LIBRARY_SOURCE_SETUP_TARGET, () => sourceSetupTarget(sourceSetup(), signIns));
+  return home;
 }

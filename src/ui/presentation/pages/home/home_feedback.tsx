@@ -1,3 +1,4 @@
+import type { ReactNode } from 'react';
 import type { AppLocalizations } from '../../../../common/l10n/app_localizations.js';
 import { appIcons } from '../../app/app_icons.js';
 import { durations } from '../../app/app_theme.js';
@@ -25,20 +26,36 @@ export function showErrorDialog(
     return;
   }
   const { l10n } = options;
+  showNoticeDialog({
+    title: l10n.pick('发生错误', 'Error occurred'),
+    icon: <appIcons.warning className="home-error-dialog-icon" size={56} aria-hidden="true" />,
+    message,
+    l10n,
+  });
+}
+
+/** A small dismissible dialog: a large icon over the centred message, and "好的". */
+export function showNoticeDialog(notice: {
+  title: string;
+  icon: ReactNode;
+  message: string;
+  l10n: AppLocalizations;
+  testId?: string;
+}): void {
   void showHomeModalDialog<void>((dialog) => (
     <PlaylistModalScaffold
-      title={l10n.pick('发生错误', 'Error occurred')}
+      title={notice.title}
       body={
-        <div className="home-error-dialog-body">
-          <appIcons.warning className="home-error-dialog-icon" size={56} aria-hidden="true" />
-          <p lang="zh-Hans">{message}</p>
+        <div className="home-error-dialog-body" data-testid={notice.testId}>
+          {notice.icon}
+          <p lang="zh-Hans">{notice.message}</p>
         </div>
       }
       actions={[
         <SheetActionButton
           key="ok"
           variant="primary"
-          label={l10n.pick('好的', 'OK')}
+          label={notice.l10n.pick('好的', 'OK')}
           onPressed={() => dialog.close()}
         />,
       ]}

@@ -1,5 +1,6 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import { useBridge } from '../../../bridge/bridge_context.js';
+import { useL10n } from '../../../l10n/app_localizations_context.js';
 import { prefersMacLikeUi } from '../../../platform/ui_platform.js';
 import { SettingsView } from '../settings/settings_view.js';
 import { desktopLayoutMetrics } from '../../app/app_theme.js';
@@ -8,6 +9,8 @@ import type { LibrarySearchSuggestion } from '../../widgets/library_search_sugge
 import { AnimatedPageStack } from './animated_page_stack.js';
 import { HomePageDesktopLayout } from './home_page_desktop_layout.js';
 import { HomePageMobileLayout } from './mobile/home_page_mobile_layout.js';
+import { useLibraryScanFeedback } from './mount/scan_feedback.js';
+import { useSelectMusicFolder } from './mount/source_mount_flow.js';
 import { HomeSection } from './home_section.js';
 import type { ActiveDetail, HomeDetailFlags, HomeShell } from './home_shell.js';
 import { LibrarySectionPage } from './library_section_page.js';
@@ -18,6 +21,9 @@ import {
 } from './lyrics_overlay_shell.js';
 import { PlaybackQueueOverlay, usePlaybackQueueSnapshot } from './play_queue.js';
 import { MUSIC_LIBRARY_BLOC } from './library_state_view.js';
+import { PlaylistFlows } from './playlists/playlist_flows.js';
+import { usePlaylistsClient } from './playlists/playlists_client.js';
+import { PlaylistsView, type PlaylistsViewHandle } from './playlists/playlists_view.js';
 
 const NO_DETAIL: HomeDetailFlags = { library: false, playlists: false, netease: false };
 const NO_SUGGESTIONS: readonly LibrarySearchSuggestion[] = [];
@@ -36,8 +42,37 @@ export function HomePageContent() {
     desktopLayoutMetrics.paneInitialWidth,
   );
   const [activeDetail, setActiveDetail] = useState<ActiveDetail | undefined>(undefined);
-  const [detailFlags] = useState<HomeDetailFlags>(NO_DETAIL);
+  const [detailFlags, setDetailFlags] = useState<HomeDetailFlags>(NO_DETAIL);
+  const playlistsView = useRef<PlaylistsViewHandle>(null);
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+  const playlistsClient = usePlaylistsClient();
+  const l10n = useL10n();
+  const pick = (zh: string, en: string) => l10n.pick(zh, en);
+  const flows = useMemo(
+    () =>
+      new PlaylistFlows({
+        client: playlistsClient,
+        pick: (zh, en) => pickRef.current(zh, en),
+        isMounted: () => mounted.current,
+        navigateToPlaylistView: (id) => {
+          setSelectedSection(HomeSection.songLists);
+          setTimeout(() => playlistsView.current?.openPlaylistById(id));
+        },
+      }),
+    [playlistsClient],
+  );
+  const pickRef = useRef(pick);
+  pickRef.current = pick;
   const root = useRef<HTMLDivElement>(null);
+  // The library listener: scanning dialog, scan report and scan errors, in both layouts.
+  useLibraryScanFeedback();
+  const selectMusicFolder = useSelectMusicFolder();
   const activeSearchQuery = searchQuery.trim();
 
   // Keyboard focus stays inside the shell when nothing else holds it.
@@ -57,6 +92,7 @@ export function HomePageContent() {
   const openNothing = () => {};
 
   const shell: HomeShell = {
+    selectMusicFolder,
     selectedSection,
     searchQuery,
     activeSearchQuery,
@@ -85,7 +121,11 @@ export function HomePageContent() {
       <ShellLyricsOverlay shell={overlays} isMacStyle={macLike} bottomSafeInset={bottomSafeInset} />
     ),
     clearActiveDetail: () => setActiveDetail(undefined),
-    exitToOverview: () => {},
+    exitToOverview: (view) => {
+      if (view === 'playlists') playlistsView.current?.exitToOverview();
+    },
+    handleCreatePlaylistFromHeader: () => void flows.handleCreatePlaylistFromHeader(),
+    handleAddTracksToPlaylist: (tracks) => void flows.handleAddTracksToPlaylist(tracks),
     navigationPaneWidth,
     setNavigationPaneWidth,
     toggleQueue: () => overlays.toggleQueue(),
@@ -110,11 +150,24 @@ export function HomePageContent() {
             key="library"
             index={activeDetail ? 1 : 0}
             pages={[
-              <LibrarySectionPage key="overview" onViewArtist={openNothing} onViewAlbum={openNothing} />,
+              <LibrarySectionPage
+                key="overview"
+                onViewArtist={openNothing}
+                onViewAlbum={openNothing}
+                onAddToPlaylist={(track) => void flows.handleAddTrackToPlaylist(track)}
+              />,
               <div key="detail" />,
             ]}
           />,
-          <div key="song-lists" className="home-section-placeholder" data-section="song-lists" />,
+          <PlaylistsView
+            key="song-lists"
+            ref={playlistsView}
+            query={activeSearchQuery}
+            onAddToPlaylist={(track) => void flows.handleAddTrackToPlaylist(track)}
+            onDetailStateChanged={(shown) => setDetailFlags((flags) => ({ ...flags, playlists: shown }))}
+            onViewArtist={openNothing}
+            onViewAlbum={openNothing}
+          />,
           <div key="online" className="home-section-placeholder" data-section="online" />,
           <div
             key={`history-${activeSearchQuery}`}

@@ -43,6 +43,8 @@ export interface HomeShell {
   buildSearchField?: (options: { transparentBackground: boolean }) => ReactNode;
   selectMusicFolder?: () => void;
   handleCreatePlaylistFromHeader?: () => void;
+  /** Several tracks (an album's, an artist's) into a chosen or a new playlist. */
+  handleAddTracksToPlaylist?: (tracks: readonly Track[]) => void;
   /** The section views' way back from a detail. */
   exitToOverview(view: keyof HomeDetailFlags): void;
 

@@ -1,0 +1,52 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { Track } from '../../../common/entities/track.js';
+import type { TableRow } from '../../../common/wire/track_columns.js';
+import { SharedTableText } from './shared_table_text.js';
+
+const tracks = Array.from(
+  { length: 1000 },
+  (_, i) =>
+    new Track({
+      id: `t${i}`,
+      title: `Title ${i}`,
+      artist: 'A',
+      album: 'B',
+      filePath: `/m/${i}.flac`,
+      duration: 1000,
+      dateAdded: new Date(0),
+    }),
+);
+const rowsOf = (list: readonly Track[]): TableRow[] => list.map((track, slot) => ({ slot, track }));
+
+describe('SharedTableText', () => {
+  afterEach(() => vi.useRealTimers());
+
+  it('encodes the same rows once, and again for another object, slot or too few rows', () => {
+    const shared = new SharedTableText();
+    const encode = vi.fn(() => 'text');
+    shared.textOf(rowsOf(tracks), encode);
+    expect(shared.textOf(rowsOf(tracks), encode)).toBe('text');
+    expect(encode).toHaveBeenCalledTimes(1);
+
+    const changed = [...tracks];
+    changed[500] = new Track({ ...tracks[500]!, title: 'Other' });
+    shared.textOf(rowsOf(changed), encode);
+    shared.textOf(
+      rowsOf(changed).map((row) => ({ ...row, slot: row.slot + 1 })),
+      encode,
+    );
+    shared.textOf(rowsOf(tracks.slice(0, 10)), encode);
+    shared.textOf(rowsOf(tracks.slice(0, 10)), encode);
+    expect(encode).toHaveBeenCalledTimes(5);
+  });
+
+  it('lets the text go after its time', () => {
+    vi.useFakeTimers();
+    const shared = new SharedTableText(1000);
+    const encode = vi.fn(() => 'text');
+    shared.textOf(rowsOf(tracks), encode);
+    vi.advanceTimersByTime(1001);
+    shared.textOf(rowsOf(tracks), encode);
+    expect(encode).toHaveBeenCalledTimes(2);
+  });
+});

@@ -1,0 +1,37 @@
+import type { TableRow } from '../../../common/wire/track_columns.js';
+
+/** Fewer rows are encoded each time: comparing and keeping them would gain nothing. */
+const MIN_SHARED_ROWS = 1000;
+
+/**
+ * The encoded text of a large table change, shared by the pages that need the very same rows (the
+ * same track objects in the same slots) within a short while: tabs reloading together, a page and
+ * its reconnect. States are immutable, so the same objects mean the same text. The text is let go
+ * after `keepMs`, so it is never kept beside the library for long.
+ */
+export class SharedTableText {
+  private last: { rows: readonly TableRow[]; text: string } | undefined;
+  private timer: ReturnType<typeof setTimeout> | undefined;
+
+  constructor(private readonly keepMs = 5000) {}
+
+  textOf(rows: readonly TableRow[], encode: () => string): string {
+    if (rows.length < MIN_SHARED_ROWS) return encode();
+    if (this.last && sameRows(this.last.rows, rows)) return this.last.text;
+    const text = encode();
+    // The rows are copied: the table's own entries change as later tracks replace them.
+    this.last = { rows: rows.map(({ slot, track }) => ({ slot, track })), text };
+    clearTimeout(this.timer);
+    this.timer = setTimeout(() => (this.last = undefined), this.keepMs);
+    this.timer.unref?.();
+    return text;
+  }
+}
+
+function sameRows(a: readonly TableRow[], b: readonly TableRow[]): boolean {
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) {
+    if (a[i]!.slot !== b[i]!.slot || a[i]!.track !== b[i]!.track) return false;
+  }
+  return true;
+}

@@ -1,0 +1,65 @@
+import { describe, expect, it } from 'vitest';
+import { Track } from '../../../common/entities/track.js';
+import { WireTrackTable } from './wire_track_table.js';
+
+const track = (id: string) =>
+  new Track({
+    id,
+    title: id,
+    artist: 'A',
+    album: 'B',
+    filePath: `/m/${id}.mp3`,
+    duration: 1,
+    dateAdded: new Date(0),
+  });
+
+/** The slots the next "tracks" message takes out. */
+function removedSlots(table: WireTrackTable): number[] {
+  const message = table.takeChangeMessage();
+  return message ? ((JSON.parse(message) as { d?: number[] }).d ?? []) : [];
+}
+
+describe('WireTrackTable.sweep', () => {
+  it('takes out the tracks of lists no longer held, and tracks added since, even when the other lists stay', () => {
+    const table = new WireTrackTable(() => false);
+    const library = [track('a'), track('b')];
+    const results = [track('c')];
+    for (const item of [...library, ...results]) table.slotOf(item);
+    table.takeChangeMessage();
+
+    table.sweep([{ tracks: results, allTracks: library }]);
+    table.sweep([{ allTracks: library }, { kept: results }]);
+    expect(removedSlots(table)).toEqual([]);
+
+    table.sweep([{ allTracks: library }]);
+    expect(removedSlots(table)).toEqual([2]);
+
+    table.slotOf(track('d'));
+    table.sweep([{ allTracks: library }]);
+    expect(removedSlots(table)).toEqual([3]);
+    expect(table.size).toBe(2);
+  });
+
+  it('takes out a track held by a field alone once the field lets it go', () => {
+    const table = new WireTrackTable(() => false);
+    const library = [track('a')];
+    const playing = track('p');
+    for (const item of [...library, playing]) table.slotOf(item);
+    table.sweep([{ allTracks: library, current: playing }]);
+    expect(removedSlots(table)).toEqual([]);
+
+    table.sweep([{ allTracks: library }]);
+    expect(removedSlots(table)).toEqual([1]);
+  });
+
+  it('finds tracks in lists it met before as flat', () => {
+    const table = new WireTrackTable(() => false);
+    const artists = [{ name: 'A', trackCount: 1 }];
+    table.sweep([{ artists }]);
+    const held = [track('a')];
+    table.slotOf(held[0]!);
+    table.sweep([{ artists, nested: [{ tracks: held }] }]);
+    expect(removedSlots(table)).toEqual([]);
+    expect(table.size).toBe(1);
+  });
+});
