@@ -167,6 +167,21 @@ const openLyricsPage = async (page: Page) => {
   await page.locator('.mobile-now-playing-bar-artwork').click();
   await page.locator('.lyrics-overlay').waitFor();
 };
+/**
+ * The lyrics page at either size: from the phone's bar, or, where the home has the desktop layout
+ * (whose bar comes later), the gallery's desktop-style page over the same host.
+ */
+const openAnyLyricsPage = async (page: Page) => {
+  if ((await page.locator('.home-mobile-layout').count()) > 0) return openLyricsPage(page);
+  await page.goto(new URL('/gallery.html?host=real&look=desktop', page.url()).href);
+  await page.locator('.gallery-now-playing').waitFor();
+  await page.getByTestId('play-library').click();
+  await page.waitForFunction(
+    () => (document.querySelector<HTMLAudioElement>('audio[data-tavori-output]')?.currentTime ?? 0) > 0,
+  );
+  await page.getByTestId('toggle-lyrics').click();
+  await page.locator('.lyrics-overlay').waitFor();
+};
 
 /** Seeks (while paused) to a line and lets its centring settle. */
 const holdOnLine = async (page: Page, index: number) => {
@@ -439,9 +454,8 @@ export const screens: ScreenEntry[] = [
   {
     name: 'lyrics-page',
     path: '/',
-    ready: '.home-mobile-layout',
     prepare: async (page) => {
-      await openLyricsPage(page);
+      await openAnyLyricsPage(page);
       const compact = await page.locator('.lyrics-layout[data-arrangement="compact"]').count();
       if (compact > 0) await page.getByTestId('lyrics-cover').click();
       await holdOnLine(page, 1);
@@ -451,12 +465,49 @@ export const screens: ScreenEntry[] = [
   {
     name: 'lyrics-page-cover',
     path: '/',
-    ready: '.home-mobile-layout',
     prepare: async (page) => {
-      await openLyricsPage(page);
+      await openAnyLyricsPage(page);
       await page.waitForTimeout(500);
     },
     sizes: ['phone'],
+  },
+  {
+    // Wide: a tap on the cover shows the note in its place (the service is out of reach here, so
+    // the note shows its load failure). The compact page reaches the note only with its setting on.
+    name: 'lyrics-page-detail',
+    path: '/',
+    prepare: async (page) => {
+      await openAnyLyricsPage(page);
+      await page.getByTestId('lyrics-cover').click();
+      const wide = await page.locator('.lyrics-layout[data-arrangement="wide"]').count();
+      if (wide > 0) await page.locator('.track-detail-column').waitFor();
+      await page.waitForTimeout(600);
+    },
+  },
+  {
+    name: 'lyrics-page-correction',
+    path: '/',
+    prepare: async (page) => {
+      await openAnyLyricsPage(page);
+      const compact = await page.locator('.lyrics-layout[data-arrangement="compact"]').count();
+      if (compact > 0) await page.getByTestId('lyrics-cover').click();
+      await page.getByTestId('lyrics-report-error').click();
+      await page.locator('.dialog-route[data-state="open"]').waitFor();
+      await page.waitForTimeout(300);
+    },
+  },
+  {
+    name: 'lyrics-page-search',
+    path: '/',
+    prepare: async (page) => {
+      await openAnyLyricsPage(page);
+      const compact = await page.locator('.lyrics-layout[data-arrangement="compact"]').count();
+      if (compact > 0) await page.getByTestId('lyrics-cover').click();
+      await page.getByTestId('lyrics-report-error').click();
+      await page.getByRole('button', { name: /从网络搜索绑定/ }).click();
+      await page.locator('.lyrics-search-centre:not(:has(.lyrics-spinner))').waitFor({ timeout: 20_000 });
+      await page.waitForTimeout(300);
+    },
   },
   {
     name: 'play-queue',

@@ -1,13 +1,19 @@
-import type { AnnotatedText } from '../entities/annotated_text.js';
-import type { Lyrics } from '../entities/lyrics.js';
+import type { AnnotatedTextFields } from '../entities/annotated_text.js';
 import { TextType } from '../entities/text_type.js';
 import { lineBreaksToSpaces, trimLyric } from './lyric_text.js';
+
+/** What a line gives the file; the page's mirrored lines have this shape as well as the engine's. */
+export interface LrcLineInput {
+  timestamp: number;
+  translation?: string | null;
+  segments: readonly AnnotatedTextFields[];
+}
 
 export interface LrcDocumentInput {
   title: string;
   artist: string;
   album: string;
-  lyrics: Lyrics;
+  lyrics: { readonly lines: readonly LrcLineInput[] };
 }
 
 export interface LrcFilenameInput {
@@ -39,7 +45,7 @@ export class LrcFormatter {
     return `${pad2(minutes)}:${pad2(seconds)}.${pad2(hundredths)}`;
   }
 
-  static formatAnnotatedLine(segments: readonly AnnotatedText[]): string {
+  static formatAnnotatedLine(segments: readonly AnnotatedTextFields[]): string {
     return segments
       .map((s) =>
         s.type === TextType.kanji && s.annotation !== s.text ? `${s.text}[${s.annotation}]` : s.text,

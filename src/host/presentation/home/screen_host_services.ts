@@ -1,5 +1,7 @@
 import type { ServiceLocator } from '../../core/di/service_locator.js';
 import { Tokens } from '../../core/di/tokens.js';
+import { buildUri } from '../../platform/http/query_uri.js';
+import { webServiceBaseUrl } from '../../core/settings/web_service_settings.js';
 import { TrackAvailabilityService } from '../../data/services/track_availability_service.js';
 import { desktopLyricsAssistantAddress } from '../../platform/desktop_lyrics/desktop_lyrics_bridge.js';
 import { DesktopLyricsStreamRelay } from '../../platform/desktop_lyrics/desktop_lyrics_stream_relay.js';
@@ -41,6 +43,13 @@ export function screenHostServicesFrom(
       imagePreviews,
       desktopLyrics: () => sl.get(Tokens.DesktopLyricsBridge),
       desktopLyricsStream: () => new DesktopLyricsStreamRelay(assistant),
+      songDetail: () => sl.get(Tokens.SongDetailService),
+      neteaseIdResolver: () => ({
+        resolver: sl.get(Tokens.NeteaseIdResolver),
+        findTrack: (id) => tracks.findTrack(id),
+        correctionPage: () =>
+          buildUri(webServiceBaseUrl(sl.get(Tokens.BinaryConfigStore)), '/lyrics_service.php').href,
+      }),
     },
     routes: [
       ...artwork.routes(),

@@ -16,6 +16,15 @@ import {
   type BridgeTarget,
 } from '../../server/bridge/bridge_target.js';
 import type { HomeComposition } from './home_composition.js';
+import type { NeteaseIdResolver } from '../../data/services/netease_id_resolver.js';
+import type { SongDetailService } from '../../data/services/song_detail_service.js';
+import type { Track } from '../../../common/entities/track.js';
+import {
+  NETEASE_ID_RESOLVER_TARGET,
+  neteaseIdResolverTarget,
+  SONG_DETAIL_TARGET,
+  songDetailTarget,
+} from './lyrics_page_targets.js';
 
 /** Each service is built at the first frame; an absent one is not offered. */
 export interface ScreenServices {
@@ -25,6 +34,13 @@ export interface ScreenServices {
   imagePreviews?: { register(path: string): Promise<string | null> };
   desktopLyrics?: () => DesktopLyricsBridge;
   desktopLyricsStream?: () => DesktopLyricsStreamRelay;
+  songDetail?: () => SongDetailService;
+  /** The NetEase song search and binding of the lyrics corrections, over the tracks the host knows. */
+  neteaseIdResolver?: () => {
+    resolver: NeteaseIdResolver;
+    findTrack(id: string): Promise<Track | null>;
+    correctionPage(): string;
+  };
 }
 
 export const TRACK_AVAILABILITY_TARGET = 'TrackAvailabilityService';
@@ -114,6 +130,7 @@ export function desktopLyricsStreamTarget(relay: DesktopLyricsStreamRelay): Brid
 
 export function addScreenServiceTargets(home: HomeComposition, services: ScreenServices): HomeComposition {
   const { trackAvailability, folderBrowser, imagePreviews, desktopLyrics, desktopLyricsStream } = services;
+  const { songDetail, neteaseIdResolver } = services;
   if (trackAvailability) {
     home.add(TRACK_AVAILABILITY_TARGET, () => trackAvailabilityTarget(trackAvailability()));
   }
@@ -122,6 +139,13 @@ export function addScreenServiceTargets(home: HomeComposition, services: ScreenS
   if (desktopLyrics) home.add(DESKTOP_LYRICS_BRIDGE_TARGET, () => desktopLyricsTarget(desktopLyrics()));
   if (desktopLyricsStream) {
     home.add(DESKTOP_LYRICS_STREAM_TARGET, () => desktopLyricsStreamTarget(desktopLyricsStream()));
+  }
+  if (songDetail) home.add(SONG_DETAIL_TARGET, () => songDetailTarget(songDetail()));
+  if (neteaseIdResolver) {
+    home.add(NETEASE_ID_RESOLVER_TARGET, () => {
+      const { resolver, findTrack, correctionPage } = neteaseIdResolver();
+      return neteaseIdResolverTarget(resolver, findTrack, correctionPage);
+    });
   }
   return home;
 }

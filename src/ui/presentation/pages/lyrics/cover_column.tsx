@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useState, type ReactNode } from 'react';
 import { ARTWORK_ROUTE_PREFIX } from '../../../../common/wire/audio_output_protocol.js';
 import { appIcons } from '../../app/app_icons.js';
 import { HoverGlowOverlay } from '../../widgets/hover_glow_overlay.js';
@@ -12,6 +12,8 @@ export interface CoverColumnProps {
   isMacStyle: boolean;
   onCoverTap: () => void;
   qualityLabel?: string;
+  /** The lyric preview of the compact arrangement. */
+  preview?: ReactNode;
 }
 
 /** The cover with the title, artist and album under it, centred in a scrolling column. */
@@ -22,6 +24,7 @@ export function CoverColumn({
   isMacStyle,
   onCoverTap,
   qualityLabel,
+  preview,
 }: CoverColumnProps) {
   const textWidth = Math.min(1.35 * coverSize, 480);
   return (
@@ -42,8 +45,13 @@ export function CoverColumn({
         <div className="lyrics-cover-texts" style={{ width: textWidth }} lang="zh-Hans">
           <div className="lyrics-cover-title">{track.title}</div>
           <div className="lyrics-cover-subtitle">{coverSubtitle(track.artist, track.album)}</div>
-          {qualityLabel && <div className="lyrics-cover-quality">{qualityLabel}</div>}
+          {qualityLabel && (
+            <div className="lyrics-cover-quality" data-testid="lyrics-quality">
+              {qualityLabel}
+            </div>
+          )}
         </div>
+        {preview}
       </div>
     </div>
   );

@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import { CrossFadeSwitcher } from '../../widgets/cross_fade_switcher.js';
 import { CoverColumn } from './cover_column.js';
+import { CompactLyricsPreview, type CompactLyricsPreviewProps } from './compact_lyrics_preview.js';
 import {
   isCompactLyricsLayout,
   resolveCoverSize,
@@ -23,6 +24,8 @@ export interface LyricsLayoutProps {
   lyricsColumn: (onBackgroundTap: (() => void) | undefined) => ReactNode;
   /** The song detail view; none until it is built. */
   trackDetail?: ReactNode;
+  /** Compact cover stage: the line playing now under the cover. */
+  preview?: CompactLyricsPreviewProps;
 }
 
 const SWITCH_MS = 220;
@@ -33,6 +36,7 @@ const OUT_CURVE = 'var(--curve-ease-in-cubic)';
 export function LyricsLayout(props: LyricsLayoutProps) {
   const { track, isMacStyle, isDarkMode, width } = props;
   const coverSize = resolveCoverSize(width);
+  const compact = isCompactLyricsLayout(isMacStyle, width);
   const cover = (key: string, onTap: () => void) => (
     <CoverColumn
       key={key}
@@ -42,10 +46,11 @@ export function LyricsLayout(props: LyricsLayoutProps) {
       isMacStyle={isMacStyle}
       onCoverTap={onTap}
       qualityLabel={props.qualityLabel}
+      preview={compact && props.preview ? <CompactLyricsPreview {...props.preview} /> : undefined}
     />
   );
 
-  if (isCompactLyricsLayout(isMacStyle, width)) {
+  if (compact) {
     const stage = props.compactStage;
     const shown =
       stage === 'cover'

@@ -5,25 +5,36 @@ import { pagePlaybackFor } from '../../../platform/page_playback.js';
 import { isDesktopSystem } from '../../../platform/ui_platform.js';
 import { useIsDarkMode } from '../../app/app_theme_context.js';
 import { LyricsDisplay } from '../../widgets/lyrics_display.js';
-import type { LyricsLineView } from '../../widgets/lyrics_display_rules.js';
+import {
+  chooseActiveIndex,
+  isLineVisuallyEmpty,
+  type LyricsLineView,
+} from '../../widgets/lyrics_display_rules.js';
+import { useArtworkGlow } from './artwork_glow_loader.js';
+import { buildQualityLabel, hasTranslation } from './lyrics_column_rules.js';
+import { useLyricsCorrection } from './lyrics_correction_flow.js';
+import { LyricsPanel } from './lyrics_panel.js';
+import { useLrcDownload } from './lyrics_lrc_flow.js';
+import { useTrackDetail } from './track_detail_flow.js';
+import { TrackDetailView } from './track_detail_view.js';
 import { PlaybackClock } from '../../widgets/playback_clock.js';
 import { DesktopLyricsControl } from './desktop_lyrics_control.js';
 import { LyricsLayout } from './lyrics_layout.js';
 import {
+  LYRICS_CUBIT,
   lyricsForTrack,
   isCompactLyricsLayout,
   nextCompactStage,
+  resolveCoverSize,
   sameTrack,
   type CompactLyricsStage,
-  type LyricsPhase,
   type PageLyricsState,
   type PageTrack,
 } from './lyrics_page_rules.js';
 import { PLAYER_BLOC, currentTrackOf, type MirroredPlayerState } from '../../widgets/player_state_view.js';
 import './lyrics_overlay.css';
 
-/** The bridge name of the lyrics state holder. */
-export const LYRICS_CUBIT = 'LyricsCubit';
+export { LYRICS_CUBIT } from './lyrics_page_rules.js';
 
 export interface LyricsOverlayProps {
   /** The track the page opens with; a later track from the player replaces it inside the page. */
@@ -34,6 +45,8 @@ export interface LyricsOverlayProps {
   bottomSafeInset?: number;
   /** Whether the compact lyrics stage is what shows. */
   onLyricsPageActiveChanged?: (active: boolean) => void;
+  /** The compact page goes on from the lyrics to the song detail note (a lyrics-page setting; off). */
+  detailStageEnabled?: boolean;
 }
 
 /** Shown under the lines of every page of a process until the user turns it off. */
@@ -48,6 +61,7 @@ export function LyricsOverlay({
   isMacStyle,
   bottomSafeInset = 0,
   onLyricsPageActiveChanged,
+  detailStageEnabled = false,
 }: LyricsOverlayProps) {
   const bridge = useBridge();
   const isDarkMode = useIsDarkMode();
@@ -55,7 +69,8 @@ export function LyricsOverlay({
   const [currentTrack, setCurrentTrack] = useState(track);
   const [compactStage, setCompactStage] = useState<CompactLyricsStage>('cover');
   const [trackDetailVisible, setTrackDetailVisible] = useState(false);
-  const [showTranslation] = useState(translationPreference.shown);
+  const [showTranslation, setShowTranslation] = useState(translationPreference.shown);
+  const [lyricsHidden, setLyricsHidden] = useState(false);
   const [width, setWidth] = useState(Infinity);
   const root = useRef<HTMLDivElement>(null);
   const activeLine = useRef<LyricsLineView | null>(null);
@@ -124,16 +139,45 @@ export function LyricsOverlay({
     },
     [bridge],
   );
-  const cycleStage = useCallback(() => setCompactStage((stage) => nextCompactStage(stage, false)), []);
+  const cycleStage = useCallback(
+    () => setCompactStage((stage) => nextCompactStage(stage, detailStageEnabled)),
+    [detailStageEnabled],
+  );
   const toggleDetail = useCallback(() => setTrackDetailVisible((visible) => !visible), []);
+  const onLineTap = (line: LyricsLineView) => {
+    const isActive = activeLine.current !== null && activeLine.current.timestamp === line.timestamp;
+    if (isActive && compact && compactStage === 'lyrics') cycleStage();
+    else if (!isActive) seekTo(line);
+  };
+  const toggleTranslation = () => {
+    translationPreference.shown = !showTranslation;
+    setShowTranslation(!showTranslation);
+  };
+
+  const glowColor = useArtworkGlow(currentTrack.id);
+  const qualityLabel = buildQualityLabel(currentTrack.bitrate, currentTrack.sampleRate) ?? undefined;
+  const downloadLrc = useLrcDownload(currentTrack, shown.phase === 'loaded' ? shown.lines : null);
+  const reportError = useLyricsCorrection(currentTrack);
+  const detailVisible = compact ? compactStage === 'detail' : trackDetailVisible;
+  const detail = useTrackDetail(currentTrack, detailVisible);
+  const preview = useCompactPreview(compact && compactStage === 'cover' ? shown.lines : NO_LINES, clock);
 
   const lyricsColumn = (onBackgroundTap: (() => void) | undefined) => (
-    <LyricsColumnSlot
+    <LyricsPanel
       key="lyrics-column"
+      isDarkMode={isDarkMode}
       phase={shown.phase}
       title={displayTrack.title}
-      message={shown.message}
+      errorMessage={shown.message}
+      lyricsHidden={lyricsHidden}
+      showTranslation={showTranslation}
+      translationAvailable={shown.phase === 'loaded' && hasTranslation(shown.lines)}
+      onToggleTranslation={toggleTranslation}
+      onToggleLyricsVisibility={() => setLyricsHidden((hidden) => !hidden)}
+      onDownloadLrc={downloadLrc}
+      onReportError={reportError}
       bottomSafeInset={bottomSafeInset}
+      compact={compact}
       onBackgroundTap={onBackgroundTap}
       controls={
         // The assistant runs only on desktop systems; phones and tablets get no switch.
@@ -154,14 +198,31 @@ export function LyricsOverlay({
           clock={clock}
           isDarkMode={isDarkMode}
           showTranslation={showTranslation}
+          glowColor={glowColor ?? undefined}
           onActiveLineChanged={(line) => {
             activeLine.current = line;
             setShownLine(line);
           }}
-          onLineTap={seekTo}
+          onLineTap={onLineTap}
         />
       )}
-    </LyricsColumnSlot>
+    </LyricsPanel>
+  );
+  const trackDetail = (
+    <TrackDetailView
+      key="track-detail-view"
+      track={displayTrack}
+      coverSize={resolveCoverSize(width)}
+      isMacStyle={isMacStyle}
+      loading={detail.loading}
+      saving={detail.saving}
+      content={detail.content}
+      error={detail.error}
+      onTap={compact ? cycleStage : () => setTrackDetailVisible(false)}
+      onEdit={detail.edit}
+      compact={compact}
+      bottomSafeInset={bottomSafeInset}
+    />
   );
 
   return (
@@ -181,6 +242,9 @@ export function LyricsOverlay({
         trackDetailVisible={trackDetailVisible}
         onToggleTrackDetail={toggleDetail}
         lyricsColumn={lyricsColumn}
+        trackDetail={trackDetail}
+        qualityLabel={qualityLabel}
+        preview={preview ? { ...preview, showTranslation } : undefined}
       />
     </div>
   );
@@ -199,41 +263,29 @@ function usePlaybackClock(): PlaybackClock {
   return clock;
 }
 
-const STATUS_TEXTS: Record<Exclude<LyricsPhase, 'loaded'>, (title: string) => [string, string]> = {
-  loading: (title) => ['歌词获取中', `正在加载 ${title} 的歌词…`],
-  empty: (title) => ['暂无歌词', `暂未找到 ${title} 的歌词。`],
-  error: () => ['歌词加载失败', ''],
-};
+const NO_LINES: readonly LyricsLineView[] = Object.freeze([]);
 
-/** Where the lyrics column with its controls goes; for now the lines or a status message. */
-function LyricsColumnSlot(props: {
-  phase: LyricsPhase;
-  title: string;
-  message?: string;
-  bottomSafeInset: number;
-  onBackgroundTap?: () => void;
-  /** Buttons over the column's top right corner. */
-  controls?: React.ReactNode;
-  children: React.ReactNode;
-}) {
-  const onClick = (event: React.MouseEvent) => {
-    if (!props.onBackgroundTap || (event.target as Element).closest('.lyrics-row')) return;
-    props.onBackgroundTap();
-  };
-  const [heading, text] = props.phase === 'loaded' ? ['', ''] : STATUS_TEXTS[props.phase](props.title);
-  return (
-    <div className="lyrics-column" style={{ paddingBottom: props.bottomSafeInset }} onClick={onClick}>
-      {props.controls && <div className="lyrics-column-controls">{props.controls}</div>}
-      {props.phase === 'loaded' ? (
-        props.children
-      ) : (
-        <div className="lyrics-column-status" role="status" lang="zh-Hans">
-          <div className="lyrics-column-status-title">{heading}</div>
-          <div className="lyrics-column-status-text">
-            {props.phase === 'error' ? (props.message ?? '') : text}
-          </div>
-        </div>
-      )}
-    </div>
-  );
+/**
+ * The line playing now and the one after, for the preview under the compact cover; read from the
+ * clock, since the lyric list is not drawn while the cover shows.
+ */
+function useCompactPreview(
+  lines: readonly LyricsLineView[],
+  clock: PlaybackClock,
+): { line: LyricsLineView; next: LyricsLineView | null } | null {
+  const [index, setIndex] = useState(-1);
+  useEffect(() => {
+    if (lines.length === 0) return;
+    const update = () => setIndex(chooseActiveIndex(lines, clock.position() ?? 0));
+    update();
+    const timer = setInterval(update, 200);
+    const unsubscribe = clock.subscribe(update);
+    return () => {
+      clearInterval(timer);
+      unsubscribe();
+    };
+  }, [lines, clock]);
+  const line = lines[index];
+  if (!line || isLineVisuallyEmpty(line)) return null;
+  return { line, next: lines[index + 1] ?? null };
 }

@@ -2,6 +2,9 @@ import type { Track } from '../../../../common/entities/track.js';
 import { equals } from '../../../../common/core/equatable.js';
 import type { LyricsLineView } from '../../widgets/lyrics_display_rules.js';
 
+/** The bridge name of the lyrics state holder. */
+export const LYRICS_CUBIT = 'LyricsCubit';
+
 /** A track as the page holds it. */
 export type PageTrack = Track;
 
