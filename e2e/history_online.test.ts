@@ -161,6 +161,7 @@ describe.skipIf(chromiumMissing)('the History and Online sections', () => {
     });
     const libraryRow = (index: number) =>
       tab.locator(`.macos-track-list-view-row[data-index="${index}"] .track-list-tile-tap`);
+    await tab.getByRole('button', { name: '全部歌曲' }).first().tap();
     await libraryRow(0).waitFor();
     await libraryRow(0).tap();
     await tab.locator('.mobile-now-playing-bar[data-player-state="PlayerPlaying"]').waitFor();

@@ -308,6 +308,8 @@ describe.skipIf(chromiumMissing)('the home page on a phone', () => {
     await expect.poll(() => player().kind).toBe('PlayerPlaying');
     await expect.poll(() => tab.getByTestId('now-playing-title').textContent()).toBe('Launched');
     await tab.getByRole('button', { name: '全部歌曲' }).tap();
-    await expect.poll(() => tab.locator('.track-list-tile-title').allTextContents()).toEqual(['Launched']);
+    await expect
+      .poll(() => tab.locator('.macos-track-list-view .track-list-tile-title').allTextContents())
+      .toEqual(['Launched']);
   });
 });

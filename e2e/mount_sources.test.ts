@@ -152,7 +152,7 @@ describe.skipIf(chromiumMissing)('mounting sources in the browser, against the p
     await expect
       .poll(() => snackBars.allTextContents(), { timeout: 20_000 })
       .toContainEqual(expect.stringContaining('✅ 扫描完成！添加了 2 首新歌曲'));
-    await tab.screenshot({ path: '/tmp/phone-debug.png' }).catch(() => {});
+    await tab.getByRole('button', { name: '全部歌曲' }).first().tap();
     await tab.getByText('Phone Song Y', { exact: true }).waitFor();
   });
 

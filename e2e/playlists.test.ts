@@ -63,6 +63,8 @@ describe.skipIf(chromiumMissing)('playlists in the page', () => {
     context = await browser.newContext({ viewport: { width: 1024, height: 768 }, locale: 'zh-CN' });
     const tab = await context.newPage();
     await tab.goto(host.server.openAddress);
+    // The Library opens on its cards; the tracks are behind the card of all songs.
+    await tab.getByRole('button', { name: '全部歌曲' }).first().click();
     await tab.locator('.macos-track-list-view-row').first().waitFor();
     return tab;
   }

@@ -460,7 +460,6 @@ export const screens: ScreenEntry[] = [
       if (compact > 0) await page.getByTestId('lyrics-cover').click();
       await holdOnLine(page, 1);
     },
-    sizes: ['phone'],
   },
   {
     name: 'lyrics-page-cover',
@@ -469,7 +468,6 @@ export const screens: ScreenEntry[] = [
       await openAnyLyricsPage(page);
       await page.waitForTimeout(500);
     },
-    sizes: ['phone'],
   },
   {
     // Wide: a tap on the cover shows the note in its place (the service is out of reach here, so
