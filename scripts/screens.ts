@@ -183,6 +183,19 @@ const openAnyLyricsPage = async (page: Page) => {
   await page.locator('.lyrics-overlay').waitFor();
 };
 
+/** The lyrics page with its lines showing: a compact page turns from its cover to the lyrics. */
+const openLyricsStage = async (page: Page) => {
+  await openAnyLyricsPage(page);
+  const compact = await page.locator('.lyrics-layout[data-arrangement="compact"]').count();
+  if (compact > 0) await page.getByTestId('lyrics-cover').click();
+};
+
+/** The lyrics page's correction dialog. */
+const openLyricsCorrection = async (page: Page) => {
+  await openLyricsStage(page);
+  await page.getByTestId('lyrics-report-error').click();
+};
+
 /** Seeks (while paused) to a line and lets its centring settle. */
 const holdOnLine = async (page: Page, index: number) => {
   await page.locator('.lyrics-row').nth(index).click({ force: true });
@@ -455,9 +468,7 @@ export const screens: ScreenEntry[] = [
     name: 'lyrics-page',
     path: '/',
     prepare: async (page) => {
-      await openAnyLyricsPage(page);
-      const compact = await page.locator('.lyrics-layout[data-arrangement="compact"]').count();
-      if (compact > 0) await page.getByTestId('lyrics-cover').click();
+      await openLyricsStage(page);
       await holdOnLine(page, 1);
     },
   },
@@ -486,10 +497,7 @@ export const screens: ScreenEntry[] = [
     name: 'lyrics-page-correction',
     path: '/',
     prepare: async (page) => {
-      await openAnyLyricsPage(page);
-      const compact = await page.locator('.lyrics-layout[data-arrangement="compact"]').count();
-      if (compact > 0) await page.getByTestId('lyrics-cover').click();
-      await page.getByTestId('lyrics-report-error').click();
+      await openLyricsCorrection(page);
       await page.locator('.dialog-route[data-state="open"]').waitFor();
       await page.waitForTimeout(300);
     },
@@ -498,10 +506,7 @@ export const screens: ScreenEntry[] = [
     name: 'lyrics-page-search',
     path: '/',
     prepare: async (page) => {
-      await openAnyLyricsPage(page);
-      const compact = await page.locator('.lyrics-layout[data-arrangement="compact"]').count();
-      if (compact > 0) await page.getByTestId('lyrics-cover').click();
-      await page.getByTestId('lyrics-report-error').click();
+      await openLyricsCorrection(page);
       await page.getByRole('button', { name: /从网络搜索绑定/ }).click();
       await page.locator('.lyrics-search-centre:not(:has(.lyrics-spinner))').waitFor({ timeout: 20_000 });
       await page.waitForTimeout(300);
