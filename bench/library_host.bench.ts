@@ -32,7 +32,9 @@ function buildHost(): void {
 }
 
 function startHost(home: string): Promise<{ child: ChildProcess; address: URL }> {
-  const child = spawn(process.execPath, [join(root, 'dist/host/main.js'), '--no-open'], {
+  // HOST_NODE_FLAGS="--cpu-prof --cpu-prof-dir=/tmp/prof" profiles the host.
+  const flags = (process.env.HOST_NODE_FLAGS ?? '').split(' ').filter(Boolean);
+  const child = spawn(process.execPath, [...flags, join(root, 'dist/host/main.js'), '--no-open'], {
     env: { ...process.env, HOME: home, XDG_DATA_HOME: join(home, 'data') },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
