@@ -7,26 +7,40 @@ import { parseIsoDateTime } from '../../../common/core/date_time.js';
 export type Row = Readonly<Record<string, unknown>>;
 
 export function requireText(row: Row, key: string): string {
-  const value = row[key];
+  return requiredTextValue(row[key], key);
+}
+
+export function optionalText(row: Row, key: string): string | undefined {
+  return optionalTextValue(row[key], key);
+}
+
+export function requireInteger(row: Row, key: string): number {
+  return requiredIntegerValue(row[key], key);
+}
+
+export function optionalInteger(row: Row, key: string): number | undefined {
+  return optionalIntegerValue(row[key], key);
+}
+
+// The same checks on a value already taken out of its row, `key` naming it in the error.
+
+export function requiredTextValue(value: unknown, key: string): string {
   if (typeof value !== 'string') throw wrongKind(key, 'a text', value);
   return value;
 }
 
-export function optionalText(row: Row, key: string): string | undefined {
-  const value = row[key];
+export function optionalTextValue(value: unknown, key: string): string | undefined {
   if (value === undefined || value === null) return undefined;
   if (typeof value !== 'string') throw wrongKind(key, 'a text', value);
   return value;
 }
 
-export function requireInteger(row: Row, key: string): number {
-  const value = row[key];
+export function requiredIntegerValue(value: unknown, key: string): number {
   if (!Number.isSafeInteger(value)) throw wrongKind(key, 'an integer', value);
   return value as number;
 }
 
-export function optionalInteger(row: Row, key: string): number | undefined {
-  const value = row[key];
+export function optionalIntegerValue(value: unknown, key: string): number | undefined {
   if (value === undefined || value === null) return undefined;
   if (!Number.isSafeInteger(value)) throw wrongKind(key, 'an integer', value);
   return value as number;

@@ -1,6 +1,36 @@
 import { Track, trackFieldsOf, type TrackFields, type TrackHeaders } from '../../../common/entities/track.js';
 import { TRACK_SOURCE_TYPES, TrackSourceType } from '../../../common/entities/track_source_type.js';
-import { optionalInteger, optionalText, requireInteger, requireText, type Row } from './row_reader.js';
+import {
+  optionalIntegerValue,
+  optionalTextValue,
+  requiredIntegerValue,
+  requiredTextValue,
+  type Row,
+} from './row_reader.js';
+
+/** The columns of the "tracks" table, in the order `fromValues` takes their values. */
+export const TRACK_COLUMNS = [
+  'id',
+  'title',
+  'artist',
+  'album',
+  'file_path',
+  'duration_ms',
+  'date_added',
+  'artwork_path',
+  'track_number',
+  'year',
+  'genre',
+  'source_type',
+  'source_id',
+  'remote_path',
+  'http_headers',
+  'content_hash',
+  'bitrate',
+  'sample_rate',
+] as const;
+
+export type TrackColumn = (typeof TRACK_COLUMNS)[number];
 
 /** Fields `TrackModel.copyWith` may replace; absent or null keeps the old value. */
 export interface TrackModelChanges {
@@ -24,12 +54,22 @@ export interface TrackModelChanges {
 export class TrackModel extends Track {
   /** Throws a `TypeError` for a missing or mistyped value, except "source_type" and "http_headers". */
   static fromMap(row: Row): TrackModel {
-    return new TrackModel(fieldsFromMap(row));
+    return new TrackModel(fieldsFromValues(valuesOf(row)));
   }
 
   /** The entity straight from its row, as `fromMap(row).toEntity()` without the model between. */
   static entityFromMap(row: Row): Track {
-    return new Track(fieldsFromMap(row));
+    return new Track(fieldsFromValues(valuesOf(row)));
+  }
+
+  /** As `fromMap`, from the row's values in `TRACK_COLUMNS` order. */
+  static fromValues(values: readonly unknown[]): TrackModel {
+    return new TrackModel(fieldsFromValues(values));
+  }
+
+  /** As `entityFromMap`, from the row's values in `TRACK_COLUMNS` order. */
+  static entityFromValues(values: readonly unknown[]): Track {
+    return new Track(fieldsFromValues(values));
   }
 
   static fromEntity(track: Track): TrackModel {
@@ -86,32 +126,36 @@ export class TrackModel extends Track {
   }
 }
 
+function valuesOf(row: Row): unknown[] {
+  return TRACK_COLUMNS.map((column) => row[column]);
+}
+
 /** Throws a `TypeError` for a missing or mistyped value, except "source_type" and "http_headers". */
-function fieldsFromMap(row: Row): TrackFields {
+function fieldsFromValues(values: readonly unknown[]): TrackFields {
   return {
-    id: requireText(row, 'id'),
-    title: requireText(row, 'title'),
-    artist: requireText(row, 'artist'),
-    album: requireText(row, 'album'),
-    filePath: requireText(row, 'file_path'),
-    duration: requireInteger(row, 'duration_ms'),
-    dateAdded: readEpochMilliseconds(row, 'date_added'),
-    artworkPath: optionalText(row, 'artwork_path'),
-    trackNumber: optionalInteger(row, 'track_number'),
-    year: optionalInteger(row, 'year'),
-    genre: optionalText(row, 'genre'),
-    sourceType: readSourceType(row['source_type']),
-    sourceId: optionalText(row, 'source_id'),
-    remotePath: optionalText(row, 'remote_path'),
-    httpHeaders: readHeaders(row['http_headers']),
-    contentHash: optionalText(row, 'content_hash'),
-    bitrate: optionalInteger(row, 'bitrate'),
-    sampleRate: optionalInteger(row, 'sample_rate'),
+    id: requiredTextValue(values[0], 'id'),
+    title: requiredTextValue(values[1], 'title'),
+    artist: requiredTextValue(values[2], 'artist'),
+    album: requiredTextValue(values[3], 'album'),
+    filePath: requiredTextValue(values[4], 'file_path'),
+    duration: requiredIntegerValue(values[5], 'duration_ms'),
+    dateAdded: epochMilliseconds(values[6], 'date_added'),
+    artworkPath: optionalTextValue(values[7], 'artwork_path'),
+    trackNumber: optionalIntegerValue(values[8], 'track_number'),
+    year: optionalIntegerValue(values[9], 'year'),
+    genre: optionalTextValue(values[10], 'genre'),
+    sourceType: readSourceType(values[11]),
+    sourceId: optionalTextValue(values[12], 'source_id'),
+    remotePath: optionalTextValue(values[13], 'remote_path'),
+    httpHeaders: readHeaders(values[14]),
+    contentHash: optionalTextValue(values[15], 'content_hash'),
+    bitrate: optionalIntegerValue(values[16], 'bitrate'),
+    sampleRate: optionalIntegerValue(values[17], 'sample_rate'),
   };
 }
 
-function readEpochMilliseconds(row: Row, key: string): Date {
-  const date = new Date(requireInteger(row, key));
+function epochMilliseconds(value: unknown, key: string): Date {
+  const date = new Date(requiredIntegerValue(value, key));
   if (Number.isNaN(date.getTime())) throw new TypeError(`"${key}" is out of the range of dates`);
   return date;
 }

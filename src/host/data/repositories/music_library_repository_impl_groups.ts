@@ -2,10 +2,11 @@ import { Album } from '../../../common/entities/album.js';
 import { Artist } from '../../../common/entities/artist.js';
 import type { Track } from '../../../common/entities/track.js';
 import { splitArtistNames } from '../../../common/utils/track_field_normalizer.js';
-import { compareLowerCase } from './music_library_repository_impl_paths.js';
 
 interface ArtistAggregate {
   readonly name: string;
+  /** The name in lower case, which the artists are sorted by. */
+  readonly key: string;
   trackCount: number;
   artworkPath?: string;
 }
@@ -21,15 +22,16 @@ export function artistsOf(tracks: readonly Track[]): Artist[] {
     for (const { name, key } of names) {
       let aggregate = aggregates.get(key);
       if (!aggregate) {
-        aggregate = { name, trackCount: 0 };
+        aggregate = { name, key, trackCount: 0 };
         aggregates.set(key, aggregate);
       }
       aggregate.trackCount++;
       if (!aggregate.artworkPath && track.artworkPath) aggregate.artworkPath = track.artworkPath;
     }
   }
+  // As `compareLowerCase` on the names, with each name lowered once.
   return [...aggregates.values()]
-    .sort((a, b) => compareLowerCase(a.name, b.name))
+    .sort((a, b) => (a.key < b.key ? -1 : a.key > b.key ? 1 : 0))
     .map((aggregate) => new Artist(aggregate));
 }
 

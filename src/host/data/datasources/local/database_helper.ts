@@ -130,6 +130,14 @@ const UPGRADE_STEPS: readonly { below: number; statements: readonly string[] }[]
   },
 ];
 
+/** The library's order: title, then artist, then album, ASCII letters folded. */
+const LIBRARY_ORDER = 'title COLLATE NOCASE, artist COLLATE NOCASE, album COLLATE NOCASE';
+// Gives the library's order without sorting the table: whole rows are read in row id order, which
+// is the cheap way through the table, and put in place by their row ids read through this index.
+// Other programs that write the file need not know it.
+const LIBRARY_ORDER_INDEX = `CREATE INDEX IF NOT EXISTS idx_tracks_library_order ON tracks(${LIBRARY_ORDER})`;
+const LIBRARY_ORDER_SQL = `SELECT rowid FROM tracks ORDER BY ${LIBRARY_ORDER}`;
+
 const FTS_COLUMNS = 'title, artist, album, genre';
 
 // FTS5 takes the old values with its 'delete' command, so it can follow the change.
@@ -165,11 +173,13 @@ const FTS4_TRIGGERS = [
   END`,
 ];
 
+// Equal titles come by row id, as the search index gives them: said outright, since SQLite could
+// otherwise take them in the order of an index that starts with the title.
 const FULL_TEXT_SEARCH_SQL = [
   'SELECT tracks.* FROM tracks',
   'JOIN tracks_fts ON tracks.rowid = tracks_fts.rowid',
   'WHERE tracks_fts MATCH ?',
-  'ORDER BY tracks.title COLLATE NOCASE',
+  'ORDER BY tracks.title COLLATE NOCASE, tracks.rowid',
 ].join('\n');
 
 // The terms are the user's text, so LIKE's wildcards in them are escaped and match themselves.
@@ -190,7 +200,7 @@ function substringSearchSql(termCount: number): string {
   return [
     'SELECT * FROM tracks',
     `WHERE ${conditions.join(' OR ')}`,
-    `ORDER BY CASE ${rank} END, title COLLATE NOCASE`,
+    `ORDER BY CASE ${rank} END, title COLLATE NOCASE, rowid`,
   ].join('\n');
 }
 
@@ -243,6 +253,25 @@ export class DatabaseHelper {
         args.push(options.limit);
       }
       return readRows(this.prepare(db, sql), args);
+    });
+  }
+
+  /**
+   * Every row of "tracks", its values in `columns` order made into `build`'s result, in the
+   * library's order (equal ones by row id); one snapshot, one pass over the table.
+   */
+  async readTracksInLibraryOrder<T>(
+    columns: readonly string[],
+    build: (values: unknown[]) => T,
+  ): Promise<T[]> {
+    return guardDatabase('Query failed: ', async () => {
+      const db = await this.database();
+      const order = this.prepare(db, LIBRARY_ORDER_SQL);
+      const rows = this.prepare(
+        db,
+        `SELECT ${[...columns, 'rowid'].map(quoteIdentifier).join(', ')} FROM tracks`,
+      );
+      return db.transaction(() => readInOrder(order, rows, columns.length, build))();
     });
   }
 
@@ -307,7 +336,8 @@ export class DatabaseHelper {
 
   private searchRows(db: Database, query: string): DatabaseRow[] {
     const terms = searchTermsOf(query);
-    if (!terms) return readRows(this.prepare(db, 'SELECT * FROM tracks ORDER BY title COLLATE NOCASE'));
+    if (!terms)
+      return readRows(this.prepare(db, 'SELECT * FROM tracks ORDER BY title COLLATE NOCASE, rowid'));
     const collected = new RowCollector();
 
     if (terms.fullTextTerms.length > 0) {
@@ -362,6 +392,7 @@ export class DatabaseHelper {
       db = new BetterSqlite3(path, { timeout: BUSY_TIMEOUT_MS });
       configureConnection(db);
       this.migrate(db);
+      addLibraryOrderIndex(db);
       this.fullTextModule = detectFullTextModule(db);
       if (!this.options.unavailableFullTextModules?.includes('fts5')) this.openSearchIndex(db);
       this.handle = db;
@@ -499,6 +530,15 @@ function configureConnection(db: Database): void {
   );
 }
 
+/** Without the index the library still comes in order, sorted by SQLite on each read. */
+function addLibraryOrderIndex(db: Database): void {
+  try {
+    db.exec(LIBRARY_ORDER_INDEX);
+  } catch (error) {
+    console.log(`创建曲库排序索引失败，读取时排序: ${describeDatabaseError(error)}`);
+  }
+}
+
 /** Another connection holds the file (SQLITE_BUSY and its variants, SQLITE_LOCKED). */
 function isLockedError(error: unknown): boolean {
   const code = (error as { code?: unknown } | null)?.code;
@@ -575,6 +615,23 @@ function readRows(statement: BetterSqlite3.Statement, args: readonly unknown[] =
     rows.push(row);
   }
   return rows;
+}
+
+/** `rows` ends with the row id, after `width` values; `order` lists the row ids in their order. */
+function readInOrder<T>(
+  order: BetterSqlite3.Statement,
+  rows: BetterSqlite3.Statement,
+  width: number,
+  build: (values: unknown[]) => T,
+): T[] {
+  const rowids = order.pluck(true).all() as number[];
+  const positions = new Map<number, number>();
+  for (let index = 0; index < rowids.length; index += 1) positions.set(rowids[index]!, index);
+  const ordered = new Array<T>(rowids.length);
+  for (const values of rows.raw(true).iterate() as IterableIterator<unknown[]>) {
+    ordered[positions.get(values[width] as number)!] = build(values);
+  }
+  return ordered;
 }
 
 function quoteIdentifier(name: string): string {

@@ -151,6 +151,26 @@ describe('tracks', () => {
     expect(entities.every((t) => Object.getPrototypeOf(t) === Track.prototype)).toBe(true);
   });
 
+  it('reads the same library, paths decoded, whether the order index is there or not', async () => {
+    const cover = '/covers/one.jpg';
+    const given = [
+      track({ id: 'late', title: 'same', artist: 'B', artworkPath: cover }),
+      track({ id: 'early', title: 'Same', artist: 'a', artworkPath: cover }),
+      track({ id: 'tie-1', title: 'tie' }),
+      track({ id: 'tie-2', title: 'TIE' }),
+      track({ id: 'first', title: 'Ä', genre: 'Jazz' }),
+    ];
+    for (const one of given) await library.source.insertTrack(one);
+    const expected = ['early', 'late', 'tie-1', 'tie-2', 'first'];
+
+    const indexed = await library.source.getAllTracks();
+    expect(indexed.map((t) => t.id)).toEqual(expected);
+    expect(indexed[0]).toEqual(given[1]);
+    expect(indexed[0]!.artworkPath).toBe(cover);
+    await library.helper.rawQuery('DROP INDEX idx_tracks_library_order');
+    expect(await library.source.getAllTracks()).toEqual(indexed);
+  });
+
   it('finds by encoded file path, by source, and deletes by ids', async () => {
     const dav = track({ id: 'd1', sourceType: 'webdav', sourceId: 's1', filePath: 'webdav://s1/a.mp3' });
     const jelly = track({ id: 'j1', sourceType: 'jellyfin', sourceId: 's1' });

@@ -1,18 +1,19 @@
 import { createHash } from 'node:crypto';
 import { open, readFile } from 'node:fs/promises';
 import { PlaylistTrackMetadata } from '../../../../common/entities/playlist_track_metadata.js';
-import type { Track } from '../../../../common/entities/track.js';
+import { Track, trackFieldsOf } from '../../../../common/entities/track.js';
 import { TrackSourceType } from '../../../../common/entities/track_source_type.js';
 import type { SandboxPathCodec } from '../../../core/storage/sandbox_path_codec.js';
 import { pathExists } from '../../../platform/fs/file_checks.js';
 import { AlbumModel } from '../../models/album_model.js';
 import type { PlaylistModel } from '../../models/playlist_model.js';
-import { TrackModel } from '../../models/track_model.js';
+import { TRACK_COLUMNS, TrackModel } from '../../models/track_model.js';
 import type { PlaylistFileStorage } from '../../storage/playlist_file_storage.js';
 import { guardDatabase } from './database_errors.js';
 import type { DatabaseHelper, DatabaseRow } from './database_helper.js';
 import type { LocalTrackFile, MusicLocalDataSource } from './music_local_data_source.js';
 import type { SearchedTrackIds } from './searched_track_ids.js';
+import { SharedTexts } from './shared_texts.js';
 
 const TRACKS = 'tracks';
 const HASHED_BYTES = 10240;
@@ -20,8 +21,6 @@ const MATCH_DURATION_TOLERANCE_MS = 2000;
 
 const LOCAL_TRACK_FILES_SQL =
   "SELECT id, file_path, artwork_path, title, artist, content_hash FROM tracks WHERE source_type = 'local'";
-
-const TRACK_ORDER = 'title COLLATE NOCASE ASC, artist COLLATE NOCASE ASC, album COLLATE NOCASE ASC';
 
 const ALBUMS_SQL = [
   'SELECT',
@@ -60,9 +59,22 @@ const MATCH_BY_TITLE_SQL = [
 
 const DOTTED_SMALL_I = 'i\u0307';
 
+/** Columns whose texts many tracks share: each distinct text is kept once. */
+const SHARED_COLUMNS = (
+  ['artist', 'album', 'artwork_path', 'genre', 'source_type', 'source_id'] as const
+).map((column) => TRACK_COLUMNS.indexOf(column));
+
 type TrackDatabase = Pick<
   DatabaseHelper,
-  'query' | 'insert' | 'update' | 'rawQuery' | 'batch' | 'searchTracks' | 'searchTrackIds' | 'deleteDatabase'
+  | 'query'
+  | 'readTracksInLibraryOrder'
+  | 'insert'
+  | 'update'
+  | 'rawQuery'
+  | 'batch'
+  | 'searchTracks'
+  | 'searchTrackIds'
+  | 'deleteDatabase'
 >;
 type PlaylistStorage = Pick<
   PlaylistFileStorage,
@@ -89,19 +101,14 @@ export class MusicLocalDataSourceImpl implements MusicLocalDataSource {
   ) {}
 
   async getAllTracks(): Promise<TrackModel[]> {
-    const rows = await guardDatabase('Failed to get all tracks: ', () =>
-      this.databaseHelper.query(TRACKS, { orderBy: TRACK_ORDER }),
-    );
-    return this.mapTrackRecords(rows);
+    return this.readLibrary(TrackModel.fromValues, (track, paths) => track.copyWith(paths));
   }
 
   async getAllTrackEntities(): Promise<Track[]> {
-    const rows = await guardDatabase('Failed to get all tracks: ', () =>
-      this.databaseHelper.query(TRACKS, { orderBy: TRACK_ORDER }),
+    return this.readLibrary(
+      TrackModel.entityFromValues,
+      (track, paths) => new Track({ ...trackFieldsOf(track), ...paths }),
     );
-    const tracks: Track[] = [];
-    for (const row of rows) tracks.push(TrackModel.entityFromMap(await this.decodeRowPaths(row)));
-    return tracks;
   }
 
   async getLocalTrackFiles(): Promise<LocalTrackFile[]> {
@@ -428,6 +435,49 @@ export class MusicLocalDataSourceImpl implements MusicLocalDataSource {
       this.databaseHelper.query(TRACKS, { where, whereArgs: [value], limit: 1 }),
     );
     return rows[0];
+  }
+
+  /**
+   * The whole library in its order. Texts that many tracks repeat are held once, and the stored
+   * paths are decoded once the rows are read (a track is made again only where one changes).
+   */
+  private async readLibrary<T extends Track>(
+    build: (values: readonly unknown[]) => T,
+    withPaths: (track: T, paths: { filePath: string; artworkPath?: string }) => T,
+  ): Promise<T[]> {
+    const texts = SHARED_COLUMNS.map(() => new SharedTexts());
+    const tracks = await guardDatabase('Failed to get all tracks: ', () =>
+      this.databaseHelper.readTracksInLibraryOrder(TRACK_COLUMNS, (values) => {
+        SHARED_COLUMNS.forEach((column, index) => (values[column] = texts[index]!.share(values[column])));
+        return build(values);
+      }),
+    );
+    await this.decodeLibraryPaths(tracks, withPaths);
+    return tracks;
+  }
+
+  /** Decodes the stored paths in place; each distinct cover path is decoded once. */
+  private async decodeLibraryPaths<T extends Track>(
+    tracks: T[],
+    withPaths: (track: T, paths: { filePath: string; artworkPath?: string }) => T,
+  ): Promise<void> {
+    const artworkPaths = new Map<string, string>();
+    for (let index = 0; index < tracks.length; index += 1) {
+      const track = tracks[index]!;
+      const filePath = await this.pathCodec.decode(track.filePath);
+      let artworkPath = track.artworkPath;
+      if (artworkPath) {
+        let decoded = artworkPaths.get(artworkPath);
+        if (decoded === undefined) {
+          decoded = await this.pathCodec.decode(artworkPath);
+          artworkPaths.set(artworkPath, decoded);
+        }
+        artworkPath = decoded;
+      }
+      if (filePath !== track.filePath || artworkPath !== track.artworkPath) {
+        tracks[index] = withPaths(track, { filePath, artworkPath });
+      }
+    }
   }
 
   private async mapTrackRecords(rows: readonly DatabaseRow[]): Promise<TrackModel[]> {
