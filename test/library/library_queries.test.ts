@@ -1,5 +1,6 @@
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { Artist } from '../../src/common/entities/artist.js';
 import { Playlist } from '../../src/common/entities/playlist.js';
 import { Track } from '../../src/common/entities/track.js';
 import {
@@ -42,19 +43,23 @@ async function insert(fields: Partial<ConstructorParameters<typeof TrackModel>[0
 
 describe('artists', () => {
   it('counts each named artist once per track, spelt as first met, with the first cover in title order', async () => {
-    await insert({ title: 'a', artist: 'Alpha / beta' });
-    await insert({ title: 'b', artist: 'Beta', artworkPath: '/covers/b.jpg' });
-    await insert({ title: 'c', artist: 'gamma & Gamma', artworkPath: '' });
+    // Stored against the title order, so the library read meets them in another order.
+    await insert({ title: 'e', artist: 'BETA', artworkPath: '/covers/e.jpg' });
     await insert({ title: 'd', artist: ' / ' });
-    await insert({ title: 'e', artist: 'beta', artworkPath: '/covers/e.jpg' });
+    await insert({ title: 'c', artist: 'gamma & Gamma', artworkPath: '' });
+    await insert({ title: 'b', artist: 'Beta', artworkPath: '/covers/b.jpg' });
+    await insert({ title: 'a', artist: 'Alpha / beta' });
 
-    const artists = await h.repository.getAllArtists();
-    expect(artists.map((artist) => [artist.name, artist.trackCount, artist.artworkPath])).toEqual([
+    const expected = [
       ['/', 1, undefined],
       ['Alpha', 1, undefined],
       ['beta', 3, '/covers/b.jpg'],
       ['gamma', 1, undefined],
-    ]);
+    ];
+    const summary = (artists: readonly Artist[]) =>
+      artists.map((artist) => [artist.name, artist.trackCount, artist.artworkPath]);
+    expect(summary(await h.repository.getAllArtists())).toEqual(expected);
+    expect(summary((await h.repository.getLibraryContents()).artists)).toEqual(expected);
   });
 });
 

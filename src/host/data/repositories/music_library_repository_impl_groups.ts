@@ -4,40 +4,120 @@ import type { Track } from '../../../common/entities/track.js';
 import { splitArtistNames } from '../../../common/utils/track_field_normalizer.js';
 
 interface ArtistAggregate {
-  readonly name: string;
+  name: string;
   /** The name in lower case, which the artists are sorted by. */
   readonly key: string;
   trackCount: number;
-  artworkPath?: string;
-}
-
-/** Each name of a track's artist text counts once per track; the first spelling met names it. */
-export function artistsOf(tracks: readonly Track[]): Artist[] {
-  const aggregates = new Map<string, ArtistAggregate>();
-  // Many tracks share one artist text: it is split once.
-  const namesByText = new Map<string, ArtistName[]>();
-  for (const track of tracks) {
-    let names = namesByText.get(track.artist);
-    if (!names) namesByText.set(track.artist, (names = artistNamesOf(track.artist)));
-    for (const { name, key } of names) {
-      let aggregate = aggregates.get(key);
-      if (!aggregate) {
-        aggregate = { name, key, trackCount: 0 };
-        aggregates.set(key, aggregate);
-      }
-      aggregate.trackCount++;
-      if (!aggregate.artworkPath && track.artworkPath) aggregate.artworkPath = track.artworkPath;
-    }
-  }
-  // As `compareLowerCase` on the names, with each name lowered once.
-  return [...aggregates.values()]
-    .sort((a, b) => (a.key < b.key ? -1 : a.key > b.key ? 1 : 0))
-    .map((aggregate) => new Artist(aggregate));
+  /** The place of the track whose spelling names the artist. */
+  namedAt: number;
+  /** The place of the first track with a cover; -1 for none. */
+  artworkAt: number;
 }
 
 interface ArtistName {
   name: string;
   key: string;
+}
+
+interface AlbumAggregate {
+  readonly title: string;
+  readonly artist: string;
+  trackCount: number;
+  year?: number;
+  totalDuration: number;
+}
+
+/**
+ * The artists and albums of tracks met in any order, each track with its place in the library's
+ * order, so that the library's read gathers them while it reads. The answers are those of meeting
+ * the tracks in their order.
+ */
+export class LibraryGroups {
+  private readonly artists = new Map<string, ArtistAggregate>();
+  // Many tracks share one artist text: it is split once.
+  private readonly namesByText = new Map<string, ArtistName[]>();
+  private readonly albumsByArtist = new Map<string, Map<string, AlbumAggregate>>();
+  // Tracks read one after another mostly share their artist and album.
+  private lastArtistText: string | undefined;
+  private lastNames: ArtistName[] = [];
+  private lastAlbum: AlbumAggregate | undefined;
+
+  add(track: Track, place: number): void {
+    this.addToArtists(track, place);
+    this.addToAlbum(track);
+  }
+
+  /**
+   * Each name of a track's artist text counts once per track; the first spelling in the order
+   * names it, and the first track in the order with a cover gives its cover.
+   */
+  artistList(tracksInOrder: readonly Track[]): Artist[] {
+    return [...this.artists.values()]
+      .sort((a, b) => (a.key < b.key ? -1 : a.key > b.key ? 1 : 0))
+      .map(
+        ({ name, trackCount, artworkAt }) =>
+          new Artist({ name, trackCount, artworkPath: tracksInOrder[artworkAt]?.artworkPath }),
+      );
+  }
+
+  /**
+   * One album per exact album and artist text, in the database's order (artist, then album, by
+   * code point): the track count, the earliest year and the summed duration; no artwork.
+   */
+  albumList(): Album[] {
+    return [...this.albumsByArtist.values()]
+      .flatMap((albums) => [...albums.values()])
+      .sort((a, b) => compareCodePoints(a.artist, b.artist) || compareCodePoints(a.title, b.title))
+      .map((aggregate) => new Album(aggregate));
+  }
+
+  private addToArtists(track: Track, place: number): void {
+    if (track.artist !== this.lastArtistText) {
+      this.lastArtistText = track.artist;
+      let names = this.namesByText.get(track.artist);
+      if (!names) this.namesByText.set(track.artist, (names = artistNamesOf(track.artist)));
+      this.lastNames = names;
+    }
+    for (const { name, key } of this.lastNames) {
+      let aggregate = this.artists.get(key);
+      if (!aggregate) {
+        aggregate = { name, key, trackCount: 0, namedAt: place, artworkAt: -1 };
+        this.artists.set(key, aggregate);
+      } else if (place < aggregate.namedAt) {
+        aggregate.name = name;
+        aggregate.namedAt = place;
+      }
+      aggregate.trackCount++;
+      if (track.artworkPath && (aggregate.artworkAt < 0 || place < aggregate.artworkAt)) {
+        aggregate.artworkAt = place;
+      }
+    }
+  }
+
+  private addToAlbum(track: Track): void {
+    let aggregate = this.lastAlbum;
+    if (!aggregate || aggregate.artist !== track.artist || aggregate.title !== track.album) {
+      let albums = this.albumsByArtist.get(track.artist);
+      if (!albums) this.albumsByArtist.set(track.artist, (albums = new Map()));
+      aggregate = albums.get(track.album);
+      if (!aggregate) {
+        aggregate = { title: track.album, artist: track.artist, trackCount: 0, totalDuration: 0 };
+        albums.set(track.album, aggregate);
+      }
+      this.lastAlbum = aggregate;
+    }
+    aggregate.trackCount++;
+    aggregate.totalDuration += Math.trunc(track.duration);
+    if (track.year !== undefined && (aggregate.year === undefined || track.year < aggregate.year))
+      aggregate.year = track.year;
+  }
+}
+
+/** As `LibraryGroups.artistList`, of tracks in the library's order. */
+export function artistsOf(tracks: readonly Track[]): Artist[] {
+  const groups = new LibraryGroups();
+  tracks.forEach((track, place) => groups.add(track, place));
+  return groups.artistList(tracks);
 }
 
 /** The distinct names (by lower case) of an artist text, in order. */
@@ -52,39 +132,6 @@ function artistNamesOf(artist: string): ArtistName[] {
     found.push({ name, key });
   }
   return found;
-}
-
-interface AlbumAggregate {
-  readonly title: string;
-  readonly artist: string;
-  trackCount: number;
-  year?: number;
-  totalDuration: number;
-}
-
-/**
- * One album per exact album and artist text, in the database's order (artist, then album, by
- * code point): the track count, the earliest year and the summed duration; no artwork.
- */
-export function albumsOf(tracks: readonly Track[]): Album[] {
-  const byArtist = new Map<string, Map<string, AlbumAggregate>>();
-  for (const track of tracks) {
-    let albums = byArtist.get(track.artist);
-    if (!albums) byArtist.set(track.artist, (albums = new Map()));
-    let aggregate = albums.get(track.album);
-    if (!aggregate) {
-      aggregate = { title: track.album, artist: track.artist, trackCount: 0, totalDuration: 0 };
-      albums.set(track.album, aggregate);
-    }
-    aggregate.trackCount++;
-    aggregate.totalDuration += Math.trunc(track.duration);
-    if (track.year !== undefined && (aggregate.year === undefined || track.year < aggregate.year))
-      aggregate.year = track.year;
-  }
-  return [...byArtist.values()]
-    .flatMap((albums) => [...albums.values()])
-    .sort((a, b) => compareCodePoints(a.artist, b.artist) || compareCodePoints(a.title, b.title))
-    .map((aggregate) => new Album(aggregate));
 }
 
 /** SQLite's binary order: UTF-8 bytes, which is code point order, not UTF-16 unit order. */

@@ -8,7 +8,7 @@ import type { TrackModel } from '../models/track_model.js';
 import { SearchResultTracks } from './music_library_repository_impl_search.js';
 import type { LibraryContext } from './music_library_repository_impl_context.js';
 import { failureText, withFailurePrefix } from './music_library_repository_impl_errors.js';
-import { albumsOf, artistsOf } from './music_library_repository_impl_groups.js';
+import { artistsOf, LibraryGroups } from './music_library_repository_impl_groups.js';
 import {
   isPathWithinDirectory,
   normalizePath,
@@ -92,8 +92,9 @@ export class LibraryQueries {
   /** The tracks and, from the same read, their artists and albums. */
   getLibraryContents(): Promise<LibraryContents> {
     return withFailurePrefix('Failed to get all tracks: ', databaseFailure, async () => {
-      const tracks = await this.source.getAllTrackEntities();
-      return { tracks, artists: artistsOf(tracks), albums: albumsOf(tracks) };
+      const groups = new LibraryGroups();
+      const tracks = await this.source.getAllTrackEntities((track, place) => groups.add(track, place));
+      return { tracks, artists: groups.artistList(tracks), albums: groups.albumList() };
     });
   }
 

@@ -258,11 +258,12 @@ export class DatabaseHelper {
 
   /**
    * Every row of "tracks", its values in `columns` order made into `build`'s result, in the
-   * library's order (equal ones by row id); one snapshot, one pass over the table.
+   * library's order (equal ones by row id); one snapshot, one pass over the table. `build` meets
+   * the rows in the table's order and is told the place of each in the answer.
    */
   async readTracksInLibraryOrder<T>(
     columns: readonly string[],
-    build: (values: unknown[]) => T,
+    build: (values: unknown[], place: number) => T,
   ): Promise<T[]> {
     return guardDatabase('Query failed: ', async () => {
       const db = await this.database();
@@ -622,14 +623,15 @@ function readInOrder<T>(
   order: BetterSqlite3.Statement,
   rows: BetterSqlite3.Statement,
   width: number,
-  build: (values: unknown[]) => T,
+  build: (values: unknown[], place: number) => T,
 ): T[] {
   const rowids = order.pluck(true).all() as number[];
   const positions = new Map<number, number>();
   for (let index = 0; index < rowids.length; index += 1) positions.set(rowids[index]!, index);
   const ordered = new Array<T>(rowids.length);
   for (const values of rows.raw(true).iterate() as IterableIterator<unknown[]>) {
-    ordered[positions.get(values[width] as number)!] = build(values);
+    const place = positions.get(values[width] as number)!;
+    ordered[place] = build(values, place);
   }
   return ordered;
 }

@@ -18,8 +18,12 @@ export interface LocalTrackFile {
 /** Library tracks in the "tracks" table and playlists in their files; "none" is null. */
 export interface MusicLocalDataSource {
   getAllTracks(): Promise<TrackModel[]>;
-  /** The same tracks as entities, built straight from their rows (the library load). */
-  getAllTrackEntities(): Promise<Track[]>;
+  /**
+   * The same tracks as entities, built straight from their rows (the library load). Each is also
+   * handed to `visit` as it is read, in the table's order, with its place in the answer; the
+   * paths of those may still be in their stored form.
+   */
+  getAllTrackEntities(visit?: (track: Track, place: number) => void): Promise<Track[]>;
   /** The local rows, by a narrow read of the columns a scan needs. */
   getLocalTrackFiles(): Promise<LocalTrackFile[]>;
   getTrackById(id: string): Promise<TrackModel | null>;

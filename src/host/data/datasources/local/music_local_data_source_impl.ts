@@ -104,10 +104,11 @@ export class MusicLocalDataSourceImpl implements MusicLocalDataSource {
     return this.readLibrary(TrackModel.fromValues, (track, paths) => track.copyWith(paths));
   }
 
-  async getAllTrackEntities(): Promise<Track[]> {
+  async getAllTrackEntities(visit?: (track: Track, place: number) => void): Promise<Track[]> {
     return this.readLibrary(
       TrackModel.entityFromValues,
       (track, paths) => new Track({ ...trackFieldsOf(track), ...paths }),
+      visit,
     );
   }
 
@@ -444,12 +445,15 @@ export class MusicLocalDataSourceImpl implements MusicLocalDataSource {
   private async readLibrary<T extends Track>(
     build: (values: readonly unknown[]) => T,
     withPaths: (track: T, paths: { filePath: string; artworkPath?: string }) => T,
+    visit?: (track: T, place: number) => void,
   ): Promise<T[]> {
     const texts = SHARED_COLUMNS.map(() => new SharedTexts());
     const tracks = await guardDatabase('Failed to get all tracks: ', () =>
-      this.databaseHelper.readTracksInLibraryOrder(TRACK_COLUMNS, (values) => {
+      this.databaseHelper.readTracksInLibraryOrder(TRACK_COLUMNS, (values, place) => {
         SHARED_COLUMNS.forEach((column, index) => (values[column] = texts[index]!.share(values[column])));
-        return build(values);
+        const track = build(values);
+        visit?.(track, place);
+        return track;
       }),
     );
     await this.decodeLibraryPaths(tracks, withPaths);
