@@ -38,34 +38,56 @@ const descending =
   (a, b) =>
     compare(b, a);
 
-const COMPARATORS: Readonly<Record<TrackSortMode, KeyComparator>> = {
-  titleAZ: byTitle,
-  titleZA: descending(byTitle),
-  addedNewest: descending(byAdded),
-  addedOldest: byAdded,
-  artistAZ: thenBy(byArtist, byTitle),
-  artistZA: descending(thenBy(byArtist, byTitle)),
-  albumAZ: thenBy(byAlbum, byTrackNumber, byTitle),
-  albumZA: descending(thenBy(byAlbum, byTrackNumber, byTitle)),
+interface SortOrder {
+  readonly compare: KeyComparator;
+  /** The keys the order compares: only those are worked out. */
+  readonly uses: KeyUse;
+}
+
+interface KeyUse {
+  readonly title?: true;
+  readonly artist?: true;
+  readonly album?: true;
+  readonly added?: true;
+  readonly trackNumber?: true;
+}
+
+const ORDERS: Readonly<Record<TrackSortMode, SortOrder>> = {
+  titleAZ: { compare: byTitle, uses: { title: true } },
+  titleZA: { compare: descending(byTitle), uses: { title: true } },
+  addedNewest: { compare: descending(byAdded), uses: { added: true } },
+  addedOldest: { compare: byAdded, uses: { added: true } },
+  artistAZ: { compare: thenBy(byArtist, byTitle), uses: { artist: true, title: true } },
+  artistZA: { compare: descending(thenBy(byArtist, byTitle)), uses: { artist: true, title: true } },
+  albumAZ: {
+    compare: thenBy(byAlbum, byTrackNumber, byTitle),
+    uses: { album: true, trackNumber: true, title: true },
+  },
+  albumZA: {
+    compare: descending(thenBy(byAlbum, byTrackNumber, byTitle)),
+    uses: { album: true, trackNumber: true, title: true },
+  },
 };
 
-function sortKeysOf(track: Track): SortKeys {
-  const added = track.dateAdded.getTime();
+// Lower-casing every title of a large library is most of a sort's time: keys an order does not
+// compare are left empty.
+function sortKeysOf(track: Track, uses: KeyUse): SortKeys {
+  const added = uses.added ? track.dateAdded.getTime() : 0;
   return {
-    title: track.title.toLowerCase(),
-    artist: track.artist.toLowerCase(),
-    album: track.album.toLowerCase(),
+    title: uses.title ? track.title.toLowerCase() : '',
+    artist: uses.artist ? track.artist.toLowerCase() : '',
+    album: uses.album ? track.album.toLowerCase() : '',
     // A date that is no date would make the comparison answer NaN and the order arbitrary.
     added: Number.isNaN(added) ? 0 : added,
-    trackNumber: track.trackNumber ?? 0,
+    trackNumber: uses.trackNumber ? (track.trackNumber ?? 0) : 0,
   };
 }
 
 /** A sorted copy; tracks equal in every key keep their relative order. */
 export function sortTracks<T extends Track>(tracks: readonly T[], mode: TrackSortMode): T[] {
-  const compare = COMPARATORS[mode];
+  const { compare, uses } = ORDERS[mode];
   return tracks
-    .map((track) => ({ track, keys: sortKeysOf(track) }))
+    .map((track) => ({ track, keys: sortKeysOf(track, uses) }))
     .sort((a, b) => compare(a.keys, b.keys))
     .map((entry) => entry.track);
 }
