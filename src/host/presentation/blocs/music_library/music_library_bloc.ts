@@ -70,8 +70,6 @@ const log = (line: string) => console.log(line);
 export class MusicLibraryBloc extends Bloc<MusicLibraryEvent, MusicLibraryState> {
   /** The whole library as last published, sorted. */
   private fullLibrary: readonly Track[] = [];
-  /** One lookup per library list searched in, gone with the list. */
-  private readonly lookups = new WeakMap<readonly Track[], TrackLookup>();
   private completingMetadata = false;
   private webDavResyncStarted = false;
   private jellyfinResyncStarted = false;
@@ -183,13 +181,11 @@ export class MusicLibraryBloc extends Bloc<MusicLibraryEvent, MusicLibraryState>
 
   /** The library this machine holds, by id, so search results are these same tracks. */
   private heldTracks(library: readonly Track[]): TrackLookup {
-    let lookup = this.lookups.get(library);
-    if (!lookup) {
-      const byId = new Map(library.map((track) => [track.id, track]));
-      lookup = (id) => byId.get(id);
-      this.lookups.set(library, lookup);
-    }
-    return lookup;
+    const positions = positionsOf(library);
+    return (id) => {
+      const index = positions.get(id);
+      return index === undefined ? undefined : library[index];
+    };
   }
 
   private directoryScan(event: ScanDirectoryEvent): ScanPlan {
@@ -435,7 +431,8 @@ function sameShare(a: WebDavSource, b: WebDavSource): boolean {
 }
 
 // Where each id stands in a published list. A completion pass patches one track at a time in
-// libraries of tens of thousands, so the lookup must not walk the list for every update.
+// libraries of tens of thousands, so the lookup must not walk the list for every update; searches
+// find the tracks they answer through it too.
 const positionsByList = new WeakMap<readonly Track[], ReadonlyMap<string, number>>();
 
 function positionsOf(list: readonly Track[]): ReadonlyMap<string, number> {
