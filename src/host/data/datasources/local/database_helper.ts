@@ -132,10 +132,15 @@ const UPGRADE_STEPS: readonly { below: number; statements: readonly string[] }[]
 
 /** The library's order: title, then artist, then album, ASCII letters folded. */
 const LIBRARY_ORDER = 'title COLLATE NOCASE, artist COLLATE NOCASE, album COLLATE NOCASE';
-// Gives the library's order without sorting the table: whole rows are read in row id order, which
-// is the cheap way through the table, and put in place by their row ids read through this index.
-// Other programs that write the file need not know it.
-const LIBRARY_ORDER_INDEX = `CREATE INDEX IF NOT EXISTS idx_tracks_library_order ON tracks(${LIBRARY_ORDER})`;
+// Indexes of our own, made at opening where missing; other programs that write the file need not
+// know them. The first gives the library's order without sorting the table: whole rows are read in
+// row id order, which is the cheap way through the table, and put in place by their row ids read
+// through it. The second finds the tracks of a source type (the clean-ups of WebDAV and Jellyfin
+// tracks whose source is gone) without reading a local library's every row.
+const LIBRARY_INDEXES = [
+  `CREATE INDEX IF NOT EXISTS idx_tracks_library_order ON tracks(${LIBRARY_ORDER})`,
+  'CREATE INDEX IF NOT EXISTS idx_tracks_source ON tracks(source_type, source_id)',
+];
 const LIBRARY_ORDER_SQL = `SELECT rowid FROM tracks ORDER BY ${LIBRARY_ORDER}`;
 
 const FTS_COLUMNS = 'title, artist, album, genre';
@@ -393,7 +398,7 @@ export class DatabaseHelper {
       db = new BetterSqlite3(path, { timeout: BUSY_TIMEOUT_MS });
       configureConnection(db);
       this.migrate(db);
-      addLibraryOrderIndex(db);
+      addLibraryIndexes(db);
       this.fullTextModule = detectFullTextModule(db);
       if (!this.options.unavailableFullTextModules?.includes('fts5')) this.openSearchIndex(db);
       this.handle = db;
@@ -531,12 +536,14 @@ function configureConnection(db: Database): void {
   );
 }
 
-/** Without the index the library still comes in order, sorted by SQLite on each read. */
-function addLibraryOrderIndex(db: Database): void {
-  try {
-    db.exec(LIBRARY_ORDER_INDEX);
-  } catch (error) {
-    console.log(`创建曲库排序索引失败，读取时排序: ${describeDatabaseError(error)}`);
+/** Without them the same reads give the same rows, SQLite sorting or scanning instead. */
+function addLibraryIndexes(db: Database): void {
+  for (const statement of LIBRARY_INDEXES) {
+    try {
+      db.exec(statement);
+    } catch (error) {
+      console.log(`创建曲库索引失败，沿用全表读取: ${describeDatabaseError(error)}`);
+    }
   }
 }
 

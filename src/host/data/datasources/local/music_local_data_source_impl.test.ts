@@ -169,6 +169,13 @@ describe('tracks', () => {
     expect(indexed[0]!.artworkPath).toBe(cover);
     await library.helper.rawQuery('DROP INDEX idx_tracks_library_order');
     expect(await library.source.getAllTracks()).toEqual(indexed);
+
+    // A file without it (another program's, an older one's) gets it back when opened.
+    await library.helper.close();
+    const indexes = await library.helper.rawQuery("SELECT name FROM sqlite_master WHERE type = 'index'");
+    expect(indexes.map((row) => row.name)).toEqual(
+      expect.arrayContaining(['idx_tracks_library_order', 'idx_tracks_source']),
+    );
   });
 
   it('finds by encoded file path, by source, and deletes by ids', async () => {
