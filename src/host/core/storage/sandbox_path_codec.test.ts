@@ -20,7 +20,10 @@ describe('SandboxPathCodec.decode', () => {
     ['/storage/x.flac', '/storage/x.flac'],
     ['relative/not/prefixed.mp3', 'relative/not/prefixed.mp3'],
   ])('%s -> %s', async (stored, expected) => {
-    expect(await new SandboxPathCodec(folders).decode(stored)).toBe(expected);
+    const codec = new SandboxPathCodec(folders);
+    expect(await codec.decode(stored)).toBe(expected);
+    // What it tells as left alone, a whole library's read does not ask it to decode.
+    expect(codec.isRelativeForm(stored)).toBe(stored !== expected);
   });
 
   it('leaves the text unchanged while a base folder cannot be found, and looks again next time', async () => {

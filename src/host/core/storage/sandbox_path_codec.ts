@@ -15,6 +15,11 @@ export class SandboxPathCodec {
 
   constructor(private readonly folders: PlatformFolders = new SystemFolders()) {}
 
+  /** Whether `decode` may change the text: a whole library's paths are mostly absolute already. */
+  isRelativeForm(path: string): boolean {
+    return path.startsWith(documentsPrefix) || path.startsWith(supportPrefix);
+  }
+
   /** Never fails: a base folder that cannot be found leaves the stored text as it is. */
   async decode(path: string): Promise<string> {
     let relative: string;

@@ -10,6 +10,7 @@ import { Track, type TrackFields } from '../../../../common/entities/track.js';
 import { PlaylistModel } from '../../models/playlist_model.js';
 import { TrackModel } from '../../models/track_model.js';
 import { PlaylistFileStorage } from '../../storage/playlist_file_storage.js';
+import { SandboxPathCodec } from '../../../core/storage/sandbox_path_codec.js';
 import { DatabaseHelper } from './database_helper.js';
 import { MusicLocalDataSourceImpl } from './music_local_data_source_impl.js';
 
@@ -176,6 +177,30 @@ describe('tracks', () => {
     expect(indexes.map((row) => row.name)).toEqual(
       expect.arrayContaining(['idx_tracks_library_order', 'idx_tracks_source']),
     );
+  });
+
+  it('decodes the relative stored paths of the library through the sandbox codec', async () => {
+    const folders = { documents: async () => '/docs', applicationSupport: async () => '/support' };
+    const source = new MusicLocalDataSourceImpl(
+      library.helper,
+      new PlaylistFileStorage({ ensureBaseDir: async () => library.folder }, codec),
+      new SandboxPathCodec(folders),
+    );
+    const rows = [
+      trackRow({
+        id: 'r',
+        title: 'a',
+        file_path: 'sandbox-documents://a.mp3',
+        artwork_path: 'sandbox-support://c.jpg',
+      }),
+      trackRow({ id: 'x', title: 'b', file_path: '/music/b.mp3', artwork_path: '/covers/b.jpg' }),
+    ];
+    for (const row of rows) await library.helper.insert('tracks', row);
+    const paths = (await source.getAllTrackEntities()).map((t) => [t.id, t.filePath, t.artworkPath]);
+    expect(paths).toEqual([
+      ['r', '/docs/a.mp3', '/support/c.jpg'],
+      ['x', '/music/b.mp3', '/covers/b.jpg'],
+    ]);
   });
 
   it('finds by encoded file path, by source, and deletes by ids', async () => {

@@ -90,6 +90,10 @@ type PlaylistStorage = Pick<
  * Where library tracks meet the "tracks" table and playlists meet their files. Paths are stored
  * through the path codec, and every track gets a content hash by which playlists refer to it.
  */
+/** A codec that can tell the texts it leaves as they are is not asked to decode those. */
+type LibraryPathCodec = Pick<SandboxPathCodec, 'encode' | 'decode'> &
+  Partial<Pick<SandboxPathCodec, 'isRelativeForm'>>;
+
 /** Ids bound in one statement: well inside SQLite's limit on parameters. */
 const IDS_PER_QUERY = 500;
 
@@ -97,7 +101,7 @@ export class MusicLocalDataSourceImpl implements MusicLocalDataSource {
   constructor(
     private readonly databaseHelper: TrackDatabase,
     private readonly playlistStorage: PlaylistStorage,
-    private readonly pathCodec: Pick<SandboxPathCodec, 'encode' | 'decode'>,
+    private readonly pathCodec: LibraryPathCodec,
   ) {}
 
   async getAllTracks(): Promise<TrackModel[]> {
@@ -466,11 +470,14 @@ export class MusicLocalDataSourceImpl implements MusicLocalDataSource {
     withPaths: (track: T, paths: { filePath: string; artworkPath?: string }) => T,
   ): Promise<void> {
     const artworkPaths = new Map<string, string>();
+    // No wait at all for a text the codec leaves as it is: most of a library's.
+    const mayChange = (path: string) => this.pathCodec.isRelativeForm?.(path) ?? true;
     for (let index = 0; index < tracks.length; index += 1) {
       const track = tracks[index]!;
-      const filePath = await this.pathCodec.decode(track.filePath);
+      const stored = track.filePath;
+      const filePath = mayChange(stored) ? await this.pathCodec.decode(stored) : stored;
       let artworkPath = track.artworkPath;
-      if (artworkPath) {
+      if (artworkPath && mayChange(artworkPath)) {
         let decoded = artworkPaths.get(artworkPath);
         if (decoded === undefined) {
           decoded = await this.pathCodec.decode(artworkPath);
