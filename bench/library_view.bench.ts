@@ -24,16 +24,20 @@ function instrument(): void {
       super(url, protocols);
       this.addEventListener('message', (event: MessageEvent) => {
         const size = String(event.data).length;
+        marks.lastAt = performance.now();
         if (size > (marks.biggest ?? 0)) {
           marks.biggest = size;
-          marks.biggestAt = performance.now();
+          marks.biggestAt = marks.lastAt;
         }
       });
     }
   };
   new MutationObserver(() => {
-    if (marks.cards === undefined && document.querySelector('.collection-summary-card'))
+    if (marks.cards === undefined && document.querySelector('.collection-summary-card')) {
       marks.cards = performance.now();
+      // The message the cards were drawn from: the last one before them.
+      marks.stateAt = marks.lastAt!;
+    }
     if (marks.rows === undefined && document.querySelector('.macos-track-list-view-row'))
       marks.rows = performance.now();
   }).observe(document, { childList: true, subtree: true });
@@ -94,8 +98,9 @@ async function main(): Promise<void> {
     await tab.locator('.collection-summary-card').first().waitFor({ timeout: 120_000 });
     const loaded = await marks(tab);
     console.log(
-      `  cards shown ${(loaded.cards! - loaded.biggestAt!).toFixed(0)} ms after the library state arrived` +
-        ` (${(loaded.biggest! / 1e6).toFixed(1)} MB)`,
+      `  cards shown ${(loaded.cards! - loaded.biggestAt!).toFixed(0)} ms after the library's tracks arrived` +
+        ` (${(loaded.biggest! / 1e6).toFixed(1)} MB), ${(loaded.cards! - loaded.stateAt!).toFixed(0)} ms` +
+        ` after the last message before them (the state naming them)`,
     );
 
     const tapped = await tab.evaluate(() => performance.now());

@@ -13,6 +13,7 @@ import { confirmClearLibrary, confirmRemoveSummary } from './library_confirmatio
 import { MUSIC_LIBRARY_BLOC, type MirroredLibraryState } from './library_state_view.js';
 import {
   buildLibrarySummaries,
+  previewTracksOf,
   isAllKey,
   isRemoteSummary,
   removalEvent,
@@ -109,20 +110,9 @@ function LoadedLibrary(
   const setSelectedKey = (key: string | undefined) => setMode((m) => ({ ...m, selectedKey: key }));
   const allTracks = pageTracks(state.allTracks);
   const shownList = pageTracks(state.tracks);
-  const directories = state.libraryDirectories ?? EMPTY;
-  const webDav = (state.webDavSources ?? EMPTY) as readonly MirroredSource[];
-  const jellyfin = (state.jellyfinSources ?? EMPTY) as readonly MirroredSource[];
-  const summaries = useMemo(
-    () =>
-      buildLibrarySummaries({
-        allTracks,
-        libraryDirectories: directories,
-        webDavSources: webDav,
-        jellyfinSources: jellyfin,
-      }),
-    [allTracks, directories, webDav, jellyfin],
-  );
-  const artwork = usePreviewArtwork(summaries);
+  const summaries = useLibrarySummaries(state, allTracks);
+  const previews = usePreviewTracks(summaries);
+  const artwork = usePreviewArtwork(previews);
   const searching = (state.searchQuery ?? '').trim() !== '';
 
   const report = useRef(onDetailStateChanged);
@@ -171,11 +161,7 @@ function LoadedLibrary(
             title={summary.title}
             subtitle={summarySubtitle(summary)}
             detail={summaryDetail(summary)}
-            artworkTrackId={
-              summary.previewTrack && artwork.get(summary.previewTrack.id)
-                ? summary.previewTrack.id
-                : undefined
-            }
+            artworkTrackId={artworkTrackOf(summary.key, previews, artwork)}
             fallbackIcon={
               summary.kind === 'webdav' ? appIcons.cloud : remote ? appIcons.musicNote : appIcons.folder
             }
@@ -210,7 +196,7 @@ function LoadedLibrary(
     />
   );
 
-  const listed = tracksForKey(shownList, selectedKey);
+  const listed = useMemo(() => tracksForKey(shownList, selectedKey), [shownList, selectedKey]);
   const detail = () => (
     <TrackListPane key={selectedKey ?? '__all__'} escapable={selectedKey !== undefined} onEscape={toOverview}>
       <MacOSTrackListView
@@ -261,11 +247,69 @@ function TrackListPane(props: { escapable: boolean; onEscape: () => void; childr
   );
 }
 
-/** Which preview tracks the host has a picture for; asked again when the cards change. */
-function usePreviewArtwork(summaries: readonly DirectorySummaryData[]): ReadonlyMap<string, boolean> {
+type Previews = ReadonlyMap<string, Track | undefined>;
+
+const summariesMade = new WeakMap<readonly Track[], { sources: string; cards: DirectorySummaryData[] }>();
+const previewsMade = new WeakMap<readonly DirectorySummaryData[], Previews>();
+const NO_PREVIEWS: Previews = new Map();
+
+/**
+ * The overview's cards, made once per library list and set of sources: a later state with the
+ * same tracks (a search, a reload, the view shown again) keeps them.
+ */
+function useLibrarySummaries(
+  state: MirroredLibraryState,
+  allTracks: readonly Track[],
+): readonly DirectorySummaryData[] {
+  const directories = state.libraryDirectories ?? EMPTY;
+  const webDav = (state.webDavSources ?? EMPTY) as readonly MirroredSource[];
+  const jellyfin = (state.jellyfinSources ?? EMPTY) as readonly MirroredSource[];
+  const sources = JSON.stringify([directories, webDav, jellyfin]);
+  const made = summariesMade.get(allTracks);
+  if (made?.sources === sources) return made.cards;
+  const cards = buildLibrarySummaries({
+    allTracks,
+    libraryDirectories: directories,
+    webDavSources: webDav,
+    jellyfinSources: jellyfin,
+  });
+  summariesMade.set(allTracks, { sources, cards });
+  return cards;
+}
+
+/**
+ * The cards' picture tracks, chosen after the cards were first painted: the choice reads every
+ * track with artwork, and the pictures wait for the host's answer anyway.
+ */
+function usePreviewTracks(summaries: readonly DirectorySummaryData[]): Previews {
+  const [, chosen] = useState<unknown>();
+  useEffect(() => {
+    if (previewsMade.has(summaries)) return;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => {
+        previewsMade.set(summaries, previewTracksOf(summaries));
+        chosen(summaries);
+      });
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, [summaries]);
+  return previewsMade.get(summaries) ?? NO_PREVIEWS;
+}
+
+const artworkTrackOf = (key: string, previews: Previews, artwork: ReadonlyMap<string, boolean>) => {
+  const id = previews.get(key)?.id;
+  return id !== undefined && artwork.get(id) ? id : undefined;
+};
+
+/** Which preview tracks the host has a picture for; asked again when the pictures change. */
+function usePreviewArtwork(previews: Previews): ReadonlyMap<string, boolean> {
   const player = usePlayerCommands();
   const [known, setKnown] = useState<ReadonlyMap<string, boolean>>(new Map());
-  const ids = [...new Set(summaries.flatMap((s) => (s.previewTrack ? [s.previewTrack.id] : [])))];
+  const ids = [...new Set([...previews.values()].flatMap((track) => (track ? [track.id] : [])))];
   const idsKey = ids.join('\n');
   useEffect(() => {
     let current = true;

@@ -24,7 +24,8 @@ export interface DirectorySummaryData {
   readonly key: string;
   readonly kind: SummaryKind;
   readonly title: string;
-  readonly previewTrack: Track | undefined;
+  /** The card's tracks, in the library's order. */
+  readonly tracks: readonly Track[];
   readonly trackCount: number;
   readonly directoryPath?: string;
   readonly webDavSource?: MirroredSource;
@@ -39,13 +40,18 @@ export const isAllKey = (key: string | undefined): boolean => key === undefined 
 export const isRemoteSummary = (summary: DirectorySummaryData): boolean =>
   summary.kind === 'webdav' || summary.kind === 'jellyfin' || summary.kind === 'mystery';
 
-// Runs of separators, "." or ".." segments, a trailing separator, backslashes or a relative path.
-const NEEDS_NORMALISING = /\/\/|\/\.\.?(\/|$)|.\/$|\\|^[^/]/;
+/** Runs of separators, "." or ".." segments, a trailing separator, backslashes or a relative path. */
+function needsNormalising(path: string): boolean {
+  // Plain substring tests: a regular expression over every track's path costs far more.
+  return (
+    path[0] !== '/' || path.endsWith('/') || path.includes('//') || path.includes('/.') || path.includes('\\')
+  );
+}
 
 /** A path with "/" or "\" runs collapsed, "." and ".." resolved and no trailing separator. */
 export function normalizePath(path: string): string {
   if (path === '') return '';
-  if (!NEEDS_NORMALISING.test(path)) return path;
+  if (!needsNormalising(path)) return path;
   const separator = path.includes('/') || !path.includes('\\') ? '/' : '\\';
   const absolute = path.startsWith('/') || path.startsWith('\\');
   const parts: string[] = [];
@@ -87,11 +93,11 @@ function folderPrefix(folder: string): string {
 
 const headerOf = (track: Track, name: string): string => track.httpHeaders?.[name] ?? '';
 
-/** The overview's cards: all songs first, then local folders, then remote sources, each by title. */
-export function buildLibrarySummaries(
-  input: LibrarySummaryInput,
-  hasArtwork: (track: Track) => boolean = (track) => (track.artworkPath ?? '') !== '',
-): DirectorySummaryData[] {
+/**
+ * The overview's cards: all songs first, then local folders, then remote sources, each by title.
+ * Their pictures are chosen apart (`previewTracksOf`), so the cards can show before that work.
+ */
+export function buildLibrarySummaries(input: LibrarySummaryInput): DirectorySummaryData[] {
   const local: Array<{ track: Track; path: string }> = [];
   for (const track of input.allTracks) {
     if (track.sourceType === TrackSourceType.local)
@@ -99,12 +105,6 @@ export function buildLibrarySummaries(
   }
   const folderKeys = uniqueFolderKeys(input.libraryDirectories, local);
   const cards: DirectorySummaryData[] = [];
-  // Pictures are chosen once the cards are known (a lone folder card may be dropped).
-  const previews = new Map<string, readonly Track[]>();
-  const preview = (key: string, tracks: readonly Track[]) => {
-    previews.set(key, tracks);
-    return undefined;
-  };
 
   const byFolder = tracksByFolder(folderKeys, local);
   for (const key of folderKeys) {
@@ -114,7 +114,7 @@ export function buildLibrarySummaries(
       key,
       kind: 'folder',
       title: key === '' ? '全部歌曲' : lastComponent(key),
-      previewTrack: preview(key, tracks),
+      tracks,
       trackCount: tracks.length,
       directoryPath: key,
     });
@@ -127,7 +127,7 @@ export function buildLibrarySummaries(
       key: `webdav://${source.id}`,
       kind: 'webdav',
       title: source.name,
-      previewTrack: preview(`webdav://${source.id}`, tracks),
+      tracks,
       trackCount: tracks.length,
       directoryPath: source.rootPath,
       webDavSource: source,
@@ -140,7 +140,7 @@ export function buildLibrarySummaries(
       key: `jellyfin://${source.id}`,
       kind: 'jellyfin',
       title: source.name,
-      previewTrack: preview(`jellyfin://${source.id}`, tracks),
+      tracks,
       trackCount: tracks.length,
       jellyfinSource: source,
     });
@@ -155,7 +155,7 @@ export function buildLibrarySummaries(
       key: `mystery://${first.sourceId}`,
       kind: 'mystery',
       title: name,
-      previewTrack: preview(`mystery://${first.sourceId}`, tracks),
+      tracks,
       trackCount: tracks.length,
       mysterySourceId: first.sourceId,
       mysteryCode: code === '' ? undefined : code,
@@ -167,7 +167,7 @@ export function buildLibrarySummaries(
     key: ALL_KEY,
     kind: 'all',
     title: '全部歌曲',
-    previewTrack: preview(ALL_KEY, input.allTracks),
+    tracks: input.allTracks,
     trackCount: input.allTracks.length,
   };
   const kept =
@@ -182,10 +182,15 @@ export function buildLibrarySummaries(
     const y = titleKey(b);
     return x < y ? -1 : x > y ? 1 : 0;
   });
-  return [all, ...sorted].map((card) => ({
-    ...card,
-    previewTrack: findPreviewTrack(previews.get(card.key) ?? [], hasArtwork),
-  }));
+  return [all, ...sorted];
+}
+
+/** Each card's picture track (see `findPreviewTrack`), by card key. */
+export function previewTracksOf(
+  cards: readonly DirectorySummaryData[],
+  hasArtwork: (track: Track) => boolean = (track) => (track.artworkPath ?? '') !== '',
+): ReadonlyMap<string, Track | undefined> {
+  return new Map(cards.map((card) => [card.key, findPreviewTrack(card.tracks, hasArtwork)]));
 }
 
 function uniqueFolderKeys(directories: readonly string[], local: ReadonlyArray<{ path: string }>): string[] {
