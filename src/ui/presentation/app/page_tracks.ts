@@ -56,6 +56,41 @@ export function pageTracks(values: readonly unknown[] | undefined): readonly Tra
   return list;
 }
 
+/**
+ * Makes the tracks of the lists (none: skipped) a slice of 10,000 records a task, so no long task
+ * holds the page; `pageTracks` of a list then answers at once. Returns what stops it.
+ */
+export function warmPageTracks(lists: ReadonlyArray<readonly unknown[] | undefined>): () => void {
+  const pending = lists.filter((list): list is readonly unknown[] => list !== undefined);
+  let done = 0;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const slice = () => {
+    const values = pending[0];
+    if (!values) return;
+    if (done === 0 && madeAlready(values)) {
+      pending.shift();
+      timer = setTimeout(slice);
+      return;
+    }
+    const end = Math.min(values.length, done + WARM_SLICE);
+    for (; done < end; done++) pageTrack(values[done]);
+    if (done === values.length) {
+      pageTracks(values);
+      pending.shift();
+      done = 0;
+    }
+    timer = setTimeout(slice);
+  };
+  timer = setTimeout(slice);
+  return () => clearTimeout(timer);
+}
+
+function madeAlready(values: readonly unknown[]): boolean {
+  const list = madeLists.get(values) ?? recentSame(values);
+  if (list) madeLists.set(values, list);
+  return list !== undefined;
+}
+
 function recentSame(values: readonly unknown[]): readonly Track[] | undefined {
   return recent.find(
     (made) => made.values.length === values.length && made.values.every((value, i) => value === values[i]),
@@ -66,4 +101,5 @@ const EMPTY: readonly Track[] = Object.freeze([]);
 const madeLists = new WeakMap<readonly unknown[], readonly Track[]>();
 // The library's shown list and all its tracks, and a playlist or two.
 const RECENT_LISTS = 4;
+const WARM_SLICE = 10_000;
 const recent: Array<{ values: readonly unknown[]; list: readonly Track[] }> = [];

@@ -1,7 +1,7 @@
 import { memo, useEffect, useImperativeHandle, useMemo, useRef, useState, type Ref } from 'react';
 import type { Track } from '../../../../common/entities/track.js';
 import { useBridge, useHolderState } from '../../../bridge/bridge_context.js';
-import { pageTracks } from '../../app/page_tracks.js';
+import { pageTracks, warmPageTracks } from '../../app/page_tracks.js';
 import { appIcons } from '../../app/app_icons.js';
 import { CollectionOverviewGrid } from '../../widgets/collection_overview_grid.js';
 import { CollectionSummaryCard } from '../../widgets/collection_summary_card.js';
@@ -23,6 +23,7 @@ import {
   tracksForKey,
   type DirectorySummaryData,
   type MirroredSource,
+  type SummaryTrack,
 } from './music_library_view_rules.js';
 import { OverviewDetailSwitcher } from './overview_detail_switcher.js';
 import { PlaylistMessage } from './playlist_message.js';
@@ -108,10 +109,9 @@ function LoadedLibrary(
   const [{ showingTracks, selectedKey }, setMode] = props.mode;
   const setShowingTracks = (shown: boolean) => setMode((m) => ({ ...m, showingTracks: shown }));
   const setSelectedKey = (key: string | undefined) => setMode((m) => ({ ...m, selectedKey: key }));
-  const allTracks = pageTracks(state.allTracks);
-  const shownList = pageTracks(state.tracks);
-  const summaries = useLibrarySummaries(state, allTracks);
+  const summaries = useLibrarySummaries(state);
   const previews = usePreviewTracks(summaries);
+  useWarmTracks(state);
   const artwork = usePreviewArtwork(previews);
   const searching = (state.searchQuery ?? '').trim() !== '';
 
@@ -196,16 +196,9 @@ function LoadedLibrary(
     />
   );
 
-  const listed = useMemo(() => tracksForKey(shownList, selectedKey), [shownList, selectedKey]);
   const detail = () => (
     <TrackListPane key={selectedKey ?? '__all__'} escapable={selectedKey !== undefined} onEscape={toOverview}>
-      <MacOSTrackListView
-        tracks={listed}
-        queue={searching ? allTracks : undefined}
-        onAddToPlaylist={props.onAddToPlaylist}
-        onViewArtist={props.onViewArtist}
-        onViewAlbum={props.onViewAlbum}
-      />
+      <LibraryTrackList {...props} selectedKey={selectedKey} searching={searching} />
     </TrackListPane>
   );
 
@@ -219,6 +212,28 @@ function LoadedLibrary(
         detail={detail}
       />
     </div>
+  );
+}
+
+/** A card's tracks out of the state's current list; while searching, plays within the whole library. */
+function LibraryTrackList(
+  props: MusicLibraryViewProps & {
+    state: MirroredLibraryState;
+    selectedKey: string | undefined;
+    searching: boolean;
+  },
+) {
+  const { state, selectedKey } = props;
+  const shown = pageTracks(state.tracks);
+  const listed = useMemo(() => tracksForKey(shown, selectedKey), [shown, selectedKey]);
+  return (
+    <MacOSTrackListView
+      tracks={listed}
+      queue={props.searching ? pageTracks(state.allTracks) : undefined}
+      onAddToPlaylist={props.onAddToPlaylist}
+      onViewArtist={props.onViewArtist}
+      onViewAlbum={props.onViewAlbum}
+    />
   );
 }
 
@@ -247,34 +262,46 @@ function TrackListPane(props: { escapable: boolean; onEscape: () => void; childr
   );
 }
 
-type Previews = ReadonlyMap<string, Track | undefined>;
+type Previews = ReadonlyMap<string, SummaryTrack | undefined>;
 
-const summariesMade = new WeakMap<readonly Track[], { sources: string; cards: DirectorySummaryData[] }>();
 const previewsMade = new WeakMap<readonly DirectorySummaryData[], Previews>();
 const NO_PREVIEWS: Previews = new Map();
+let lastSummaries: { tracks: readonly unknown[]; sources: string; cards: DirectorySummaryData[] } | undefined;
 
 /**
- * The overview's cards, made once per library list and set of sources: a later state with the
- * same tracks (a search, a reload, the view shown again) keeps them.
+ * The overview's cards, straight from the mirrored records (making the library's tracks waits
+ * until the cards were painted). Made once per library and set of sources: a later state naming
+ * the same records (a search, a reload, the view shown again) keeps them.
  */
-function useLibrarySummaries(
-  state: MirroredLibraryState,
-  allTracks: readonly Track[],
-): readonly DirectorySummaryData[] {
+function useLibrarySummaries(state: MirroredLibraryState): readonly DirectorySummaryData[] {
+  const tracks = state.allTracks ?? EMPTY;
   const directories = state.libraryDirectories ?? EMPTY;
   const webDav = (state.webDavSources ?? EMPTY) as readonly MirroredSource[];
   const jellyfin = (state.jellyfinSources ?? EMPTY) as readonly MirroredSource[];
   const sources = JSON.stringify([directories, webDav, jellyfin]);
-  const made = summariesMade.get(allTracks);
-  if (made?.sources === sources) return made.cards;
+  const last = lastSummaries;
+  if (last?.sources === sources && sameItems(last.tracks, tracks)) return last.cards;
   const cards = buildLibrarySummaries({
-    allTracks,
+    allTracks: tracks as readonly SummaryTrack[],
     libraryDirectories: directories,
     webDavSources: webDav,
     jellyfinSources: jellyfin,
   });
-  summariesMade.set(allTracks, { sources, cards });
+  lastSummaries = { tracks, sources, cards };
   return cards;
+}
+
+const sameItems = (a: readonly unknown[], b: readonly unknown[]) =>
+  a === b || (a.length === b.length && a.every((item, i) => item === b[i]));
+
+/** Runs `work` in a task after the next frame was painted; returns what cancels it. */
+function afterPaint(work: () => void): () => void {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const frame = requestAnimationFrame(() => (timer = setTimeout(work)));
+  return () => {
+    cancelAnimationFrame(frame);
+    clearTimeout(timer);
+  };
 }
 
 /**
@@ -285,19 +312,24 @@ function usePreviewTracks(summaries: readonly DirectorySummaryData[]): Previews 
   const [, chosen] = useState<unknown>();
   useEffect(() => {
     if (previewsMade.has(summaries)) return;
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const frame = requestAnimationFrame(() => {
-      timer = setTimeout(() => {
-        previewsMade.set(summaries, previewTracksOf(summaries));
-        chosen(summaries);
-      });
+    return afterPaint(() => {
+      previewsMade.set(summaries, previewTracksOf(summaries));
+      chosen(summaries);
     });
-    return () => {
-      cancelAnimationFrame(frame);
-      clearTimeout(timer);
-    };
   }, [summaries]);
   return previewsMade.get(summaries) ?? NO_PREVIEWS;
+}
+
+/** Makes the library's tracks after the cards were painted, a slice a task, so a card opens at once. */
+function useWarmTracks(state: MirroredLibraryState): void {
+  useEffect(() => {
+    let stop = () => {};
+    const cancel = afterPaint(() => (stop = warmPageTracks([state.tracks, state.allTracks])));
+    return () => {
+      cancel();
+      stop();
+    };
+  }, [state.tracks, state.allTracks]);
 }
 
 const artworkTrackOf = (key: string, previews: Previews, artwork: ReadonlyMap<string, boolean>) => {

@@ -10,8 +10,27 @@ export interface MirroredSource {
   readonly serverName?: string;
 }
 
+/**
+ * What the cards read of a track: a `Track`, or the mirrored record of its fields (no source
+ * type: local), so the cards need not wait for the library's tracks to be made.
+ */
+export interface SummaryTrack {
+  readonly id: string;
+  readonly title: string;
+  readonly artist: string;
+  readonly album: string;
+  readonly filePath: string;
+  readonly artworkPath?: string;
+  readonly sourceType?: string;
+  readonly sourceId?: string;
+  readonly httpHeaders?: Readonly<Record<string, string>>;
+}
+
+const isLocal = (track: SummaryTrack): boolean =>
+  (track.sourceType ?? TrackSourceType.local) === TrackSourceType.local;
+
 export interface LibrarySummaryInput {
-  readonly allTracks: readonly Track[];
+  readonly allTracks: readonly SummaryTrack[];
   readonly libraryDirectories: readonly string[];
   readonly webDavSources: readonly MirroredSource[];
   readonly jellyfinSources: readonly MirroredSource[];
@@ -25,7 +44,7 @@ export interface DirectorySummaryData {
   readonly kind: SummaryKind;
   readonly title: string;
   /** The card's tracks, in the library's order. */
-  readonly tracks: readonly Track[];
+  readonly tracks: readonly SummaryTrack[];
   readonly trackCount: number;
   readonly directoryPath?: string;
   readonly webDavSource?: MirroredSource;
@@ -91,17 +110,16 @@ function folderPrefix(folder: string): string {
   return folder.endsWith(separator) ? folder : folder + separator;
 }
 
-const headerOf = (track: Track, name: string): string => track.httpHeaders?.[name] ?? '';
+const headerOf = (track: SummaryTrack, name: string): string => track.httpHeaders?.[name] ?? '';
 
 /**
  * The overview's cards: all songs first, then local folders, then remote sources, each by title.
  * Their pictures are chosen apart (`previewTracksOf`), so the cards can show before that work.
  */
 export function buildLibrarySummaries(input: LibrarySummaryInput): DirectorySummaryData[] {
-  const local: Array<{ track: Track; path: string }> = [];
+  const local: Array<{ track: SummaryTrack; path: string }> = [];
   for (const track of input.allTracks) {
-    if (track.sourceType === TrackSourceType.local)
-      local.push({ track, path: normalizePath(track.filePath) });
+    if (isLocal(track)) local.push({ track, path: normalizePath(track.filePath) });
   }
   const folderKeys = uniqueFolderKeys(input.libraryDirectories, local);
   const cards: DirectorySummaryData[] = [];
@@ -188,8 +206,8 @@ export function buildLibrarySummaries(input: LibrarySummaryInput): DirectorySumm
 /** Each card's picture track (see `findPreviewTrack`), by card key. */
 export function previewTracksOf(
   cards: readonly DirectorySummaryData[],
-  hasArtwork: (track: Track) => boolean = (track) => (track.artworkPath ?? '') !== '',
-): ReadonlyMap<string, Track | undefined> {
+  hasArtwork: (track: SummaryTrack) => boolean = (track) => (track.artworkPath ?? '') !== '',
+): ReadonlyMap<string, SummaryTrack | undefined> {
   return new Map(cards.map((card) => [card.key, findPreviewTrack(card.tracks, hasArtwork)]));
 }
 
@@ -209,9 +227,9 @@ function uniqueFolderKeys(directories: readonly string[], local: ReadonlyArray<{
  */
 function tracksByFolder(
   keys: readonly string[],
-  local: ReadonlyArray<{ track: Track; path: string }>,
-): Map<string, Track[]> {
-  const folders = new Map<string, Track[]>(keys.map((key) => [key, []]));
+  local: ReadonlyArray<{ track: SummaryTrack; path: string }>,
+): Map<string, SummaryTrack[]> {
+  const folders = new Map<string, SummaryTrack[]>(keys.map((key) => [key, []]));
   if (keys.length <= 16) {
     for (const key of keys) {
       const tracks = folders.get(key)!;
@@ -234,10 +252,10 @@ function tracksByFolder(
 }
 
 /** Remote tracks by source type and id, in order of first appearance. */
-function groupRemote(tracks: readonly Track[]): Map<string, Track[]> {
-  const groups = new Map<string, Track[]>();
+function groupRemote(tracks: readonly SummaryTrack[]): Map<string, SummaryTrack[]> {
+  const groups = new Map<string, SummaryTrack[]>();
   for (const track of tracks) {
-    if (track.sourceType === TrackSourceType.local || !track.sourceId) continue;
+    if (isLocal(track) || !track.sourceId) continue;
     const key = `${track.sourceType}:${track.sourceId}`;
     let group = groups.get(key);
     if (!group) groups.set(key, (group = []));
@@ -250,10 +268,10 @@ function groupRemote(tracks: readonly Track[]): Map<string, Track[]> {
  * The card's picture: among the tracks with artwork the middle one in title, artist, album and
  * path order (so it does not change with the list's order); the first track when none has any.
  */
-export function findPreviewTrack(
-  tracks: readonly Track[],
-  hasArtwork: (track: Track) => boolean,
-): Track | undefined {
+export function findPreviewTrack<T extends SummaryTrack>(
+  tracks: readonly T[],
+  hasArtwork: (track: T) => boolean,
+): T | undefined {
   if (tracks.length === 0) return undefined;
   const withArtwork = tracks.filter(hasArtwork);
   if (withArtwork.length === 0) return tracks[0];
