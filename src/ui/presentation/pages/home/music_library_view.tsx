@@ -46,6 +46,7 @@ export interface MusicLibraryViewProps {
 
 const EMPTY: readonly never[] = [];
 const REMOTE_GRADIENT = ['#2F3542', '#1E272E'] as const;
+const CARD_ARTWORK_SIZE = 220;
 
 /**
  * The Library section: a card for all songs and one per folder, WebDAV share, Jellyfin library and
@@ -151,6 +152,7 @@ function LoadedLibrary(
       padding={24}
       spacing={24}
       maxCardWidth={540}
+      estimatedRowHeight={CARD_ARTWORK_SIZE}
       itemBuilder={(_, index) => {
         const summary = summaries[index]!;
         const remote = isRemoteSummary(summary);
@@ -166,7 +168,7 @@ function LoadedLibrary(
               summary.kind === 'webdav' ? appIcons.cloud : remote ? appIcons.musicNote : appIcons.folder
             }
             gradientColors={remote ? REMOTE_GRADIENT : undefined}
-            artworkSize={220}
+            artworkSize={CARD_ARTWORK_SIZE}
             onTap={() => {
               setShowingTracks(true);
               setSelectedKey(all ? undefined : summary.key);

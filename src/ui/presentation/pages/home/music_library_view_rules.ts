@@ -117,9 +117,11 @@ const headerOf = (track: SummaryTrack, name: string): string => track.httpHeader
  * Their pictures are chosen apart (`previewTracksOf`), so the cards can show before that work.
  */
 export function buildLibrarySummaries(input: LibrarySummaryInput): DirectorySummaryData[] {
-  const local: Array<{ track: SummaryTrack; path: string }> = [];
+  const local: LocalEntry[] = [];
   for (const track of input.allTracks) {
-    if (isLocal(track)) local.push({ track, path: normalizePath(track.filePath) });
+    if (!isLocal(track)) continue;
+    const path = normalizePath(track.filePath);
+    local.push({ track, path, parent: parentOf(path) });
   }
   const folderKeys = uniqueFolderKeys(input.libraryDirectories, local);
   const cards: DirectorySummaryData[] = [];
@@ -211,24 +213,29 @@ export function previewTracksOf(
   return new Map(cards.map((card) => [card.key, findPreviewTrack(card.tracks, hasArtwork)]));
 }
 
-function uniqueFolderKeys(directories: readonly string[], local: ReadonlyArray<{ path: string }>): string[] {
+interface LocalEntry {
+  readonly track: SummaryTrack;
+  /** Normalised. */
+  readonly path: string;
+  readonly parent: string;
+}
+
+function uniqueFolderKeys(directories: readonly string[], local: readonly LocalEntry[]): string[] {
   const keys = new Set<string>();
   if (directories.length > 0) {
     for (const directory of directories) keys.add(normalizePath(directory));
   } else {
-    for (const { path } of local) keys.add(parentOf(path));
+    for (const { parent } of local) keys.add(parent);
   }
   return [...keys];
 }
 
 /**
  * Each folder's tracks: those whose path is the folder or lies below it. With many folders a
- * track's own path and its ancestors are looked up, so thousands of folders cost one pass.
+ * track's own path and its folder's ancestors are looked up (once per folder: an album's tracks
+ * share one), so thousands of folders cost one pass.
  */
-function tracksByFolder(
-  keys: readonly string[],
-  local: ReadonlyArray<{ track: SummaryTrack; path: string }>,
-): Map<string, SummaryTrack[]> {
+function tracksByFolder(keys: readonly string[], local: readonly LocalEntry[]): Map<string, SummaryTrack[]> {
   const folders = new Map<string, SummaryTrack[]>(keys.map((key) => [key, []]));
   if (keys.length <= 16) {
     for (const key of keys) {
@@ -238,15 +245,27 @@ function tracksByFolder(
     }
     return folders;
   }
-  const shortest = Math.min(...keys.map((key) => key.length));
-  for (const { track, path } of local) {
-    let at = path;
+  const shortest = keys.reduce((least, key) => Math.min(least, key.length), Infinity);
+  // The cards a folder's tracks count in: the folder and its ancestors that are cards.
+  const cardsOf = new Map<string, SummaryTrack[][]>();
+  const cardsAbove = (folder: string): SummaryTrack[][] => {
+    const found: SummaryTrack[][] = [];
+    let at = folder;
     while (at.length >= shortest) {
-      folders.get(at)?.push(track);
+      const tracks = folders.get(at);
+      if (tracks) found.push(tracks);
       const parent = parentOf(at);
       if (parent === at || parent === '.' || parent === '') break;
       at = parent;
     }
+    return found;
+  };
+  for (const { track, path, parent } of local) {
+    if (path.length >= shortest) folders.get(path)?.push(track);
+    if (parent === path || parent === '.' || parent === '') continue;
+    let cards = cardsOf.get(parent);
+    if (!cards) cardsOf.set(parent, (cards = cardsAbove(parent)));
+    for (const tracks of cards) tracks.push(track);
   }
   return folders;
 }
