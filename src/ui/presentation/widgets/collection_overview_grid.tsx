@@ -1,5 +1,5 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { useCallback, useRef, type ReactNode } from 'react';
+import { useCallback, type ReactNode } from 'react';
 import { useIsDarkMode } from '../app/app_theme_context.js';
 import { AdaptiveScrollbar } from './adaptive_scrollbar.js';
 import { collectionGridLayout } from './collection_overview_rules.js';
@@ -67,21 +67,13 @@ function GridRows(
   },
 ) {
   const { controller, columns, padding, spacing } = props;
-  const scroller = useRef<HTMLDivElement | null>(null);
-  const attach = useCallback(
-    (element: HTMLDivElement | null) => {
-      scroller.current = element;
-      controller.ref(element);
-    },
-    [controller],
-  );
   const estimate = props.estimatedRowHeight ?? props.maxCardWidth / 2;
   const estimateSize = useCallback(() => estimate, [estimate]);
   // Another column count makes other rows: their heights are measured anew.
   const getItemKey = useCallback((row: number) => `${columns}:${row}`, [columns]);
   const virtualizer = useVirtualizer({
     count: Math.ceil(props.itemCount / columns),
-    getScrollElement: () => scroller.current,
+    getScrollElement: () => controller.element,
     estimateSize,
     getItemKey,
     gap: spacing,
@@ -90,7 +82,7 @@ function GridRows(
     overscan: 2,
   });
   return (
-    <div ref={attach} className="collection-overview-grid-scroller">
+    <div ref={controller.ref} className="collection-overview-grid-scroller">
       <div className="collection-overview-grid-content" style={{ height: virtualizer.getTotalSize() }}>
         {virtualizer.getVirtualItems().map((row) => {
           const first = row.index * columns;
