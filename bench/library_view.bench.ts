@@ -1,6 +1,7 @@
 // The Library view over 100,000 tracks in one registered folder: the real host on a temporary data
-// folder, its page in Chromium at desktop size. Prints how long after the library state arrived
-// the cards showed, how long after a tap on the all-songs card the first rows showed and how many
+// folder, its page in Chromium at desktop size. Prints how long after the library's tracks (the
+// largest message) and after the state naming them (the last message before the cards) the cards
+// showed, how long after a tap on the all-songs card the first rows showed and how many
 // rows the page holds, the frame times while the list scrolls, and the main-thread time of each
 // keystroke in the search field (the suggestions are built on every edit).
 import type { Page } from 'playwright-core';
