@@ -117,11 +117,14 @@ const headerOf = (track: SummaryTrack, name: string): string => track.httpHeader
  * Their pictures are chosen apart (`previewTracksOf`), so the cards can show before that work.
  */
 export function buildLibrarySummaries(input: LibrarySummaryInput): DirectorySummaryData[] {
+  // Folders are looked up by the tracks' parents when they are many or come from the tracks.
+  const directories = input.libraryDirectories;
+  const byParent = directories.length === 0 || directories.length > FEW_FOLDERS;
   const local: LocalEntry[] = [];
   for (const track of input.allTracks) {
     if (!isLocal(track)) continue;
     const path = normalizePath(track.filePath);
-    local.push({ track, path, parent: parentOf(path) });
+    local.push({ track, path, parent: byParent ? parentOf(path) : '' });
   }
   const folderKeys = uniqueFolderKeys(input.libraryDirectories, local);
   const cards: DirectorySummaryData[] = [];
@@ -217,8 +220,11 @@ interface LocalEntry {
   readonly track: SummaryTrack;
   /** Normalised. */
   readonly path: string;
+  /** Empty unless the folders are looked up by it. */
   readonly parent: string;
 }
+
+const FEW_FOLDERS = 16;
 
 function uniqueFolderKeys(directories: readonly string[], local: readonly LocalEntry[]): string[] {
   const keys = new Set<string>();
@@ -237,7 +243,7 @@ function uniqueFolderKeys(directories: readonly string[], local: readonly LocalE
  */
 function tracksByFolder(keys: readonly string[], local: readonly LocalEntry[]): Map<string, SummaryTrack[]> {
   const folders = new Map<string, SummaryTrack[]>(keys.map((key) => [key, []]));
-  if (keys.length <= 16) {
+  if (keys.length <= FEW_FOLDERS) {
     for (const key of keys) {
       const tracks = folders.get(key)!;
       const prefix = folderPrefix(key);
