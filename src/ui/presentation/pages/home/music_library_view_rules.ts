@@ -197,14 +197,11 @@ export function buildLibrarySummaries(input: LibrarySummaryInput): DirectorySumm
     folderCards.length === 1 && folderCards[0]!.trackCount === all.trackCount
       ? cards.filter((c) => c !== folderCards[0])
       : cards;
-  const titleKey = (card: DirectorySummaryData) => card.title.toLowerCase();
-  const sorted = [...kept].sort((a, b) => {
-    const remote = Number(isRemoteSummary(a)) - Number(isRemoteSummary(b));
-    if (remote !== 0) return remote;
-    const x = titleKey(a);
-    const y = titleKey(b);
-    return x < y ? -1 : x > y ? 1 : 0;
-  });
+  // Sort keys made once a card: a card per album folder makes thousands to sort.
+  const sorted = kept
+    .map((card) => ({ card, remote: Number(isRemoteSummary(card)), title: card.title.toLowerCase() }))
+    .sort((a, b) => a.remote - b.remote || (a.title < b.title ? -1 : a.title > b.title ? 1 : 0))
+    .map(({ card }) => card);
   return [all, ...sorted];
 }
 
@@ -252,6 +249,7 @@ function tracksByFolder(keys: readonly string[], local: readonly LocalEntry[]): 
     return folders;
   }
   const shortest = keys.reduce((least, key) => Math.min(least, key.length), Infinity);
+  const longest = keys.reduce((most, key) => Math.max(most, key.length), 0);
   // The cards a folder's tracks count in: the folder and its ancestors that are cards.
   const cardsOf = new Map<string, SummaryTrack[][]>();
   const cardsAbove = (folder: string): SummaryTrack[][] => {
@@ -267,7 +265,7 @@ function tracksByFolder(keys: readonly string[], local: readonly LocalEntry[]): 
     return found;
   };
   for (const { track, path, parent } of local) {
-    if (path.length >= shortest) folders.get(path)?.push(track);
+    if (path.length >= shortest && path.length <= longest) folders.get(path)?.push(track);
     if (parent === path || parent === '.' || parent === '') continue;
     let cards = cardsOf.get(parent);
     if (!cards) cardsOf.set(parent, (cards = cardsAbove(parent)));
