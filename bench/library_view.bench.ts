@@ -1,6 +1,7 @@
 // The Library view over 100,000 tracks in one registered folder: the real host on a temporary data
-// folder, its page in Chromium at desktop size. Prints how long after the library state arrived
-// the cards showed, how long after a tap on the all-songs card the first rows showed and how many
+// folder, its page in Chromium at desktop size. Prints how long after the library's tracks (the
+// largest message) and after the state naming them (the last message before the cards) the cards
+// showed, how long after a tap on the all-songs card the first rows showed and how many
 // rows the page holds, the frame times while the list scrolls, and the main-thread time of each
 // keystroke in the search field (the suggestions are built on every edit).
 import type { Page } from 'playwright-core';
@@ -24,16 +25,20 @@ function instrument(): void {
       super(url, protocols);
       this.addEventListener('message', (event: MessageEvent) => {
         const size = String(event.data).length;
+        marks.lastAt = performance.now();
         if (size > (marks.biggest ?? 0)) {
           marks.biggest = size;
-          marks.biggestAt = performance.now();
+          marks.biggestAt = marks.lastAt;
         }
       });
     }
   };
   new MutationObserver(() => {
-    if (marks.cards === undefined && document.querySelector('.collection-summary-card'))
+    if (marks.cards === undefined && document.querySelector('.collection-summary-card')) {
       marks.cards = performance.now();
+      // The message the cards were drawn from: the last one before them.
+      marks.stateAt = marks.lastAt!;
+    }
     if (marks.rows === undefined && document.querySelector('.macos-track-list-view-row'))
       marks.rows = performance.now();
   }).observe(document, { childList: true, subtree: true });
@@ -94,8 +99,9 @@ async function main(): Promise<void> {
     await tab.locator('.collection-summary-card').first().waitFor({ timeout: 120_000 });
     const loaded = await marks(tab);
     console.log(
-      `  cards shown ${(loaded.cards! - loaded.biggestAt!).toFixed(0)} ms after the library state arrived` +
-        ` (${(loaded.biggest! / 1e6).toFixed(1)} MB)`,
+      `  cards shown ${(loaded.cards! - loaded.biggestAt!).toFixed(0)} ms after the library's tracks arrived` +
+        ` (${(loaded.biggest! / 1e6).toFixed(1)} MB), ${(loaded.cards! - loaded.stateAt!).toFixed(0)} ms` +
+        ` after the last message before them (the state naming them)`,
     );
 
     const tapped = await tab.evaluate(() => performance.now());

@@ -92,7 +92,6 @@ export function DesktopLayoutDemo({ note }: { note: (line: string) => void }) {
     navigationPaneWidth: paneWidth,
     setNavigationPaneWidth: setPaneWidth,
     toggleQueue: () => setQueue((open) => !open),
-    searchSuggestions: suggestions,
     onSearchQueryChanged: setQuery,
     onSearchPreviewChanged: setPreview,
     onSearchSuggestionSelected: (suggestion) => note(`suggestion: ${suggestion.type} ${suggestion.value}`),

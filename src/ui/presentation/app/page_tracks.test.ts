@@ -26,6 +26,9 @@ describe('tracks of the mirror', () => {
     const raw = [record('a'), record('b'), record('c')];
     const list = pageTracks(raw);
     expect(pageTracks(raw)).toBe(list);
+    // A later state names the same records in a new list.
+    expect(pageTracks([...raw])).toBe(list);
+    expect(pageTracks([raw[0], raw[2], raw[1]])).not.toBe(list);
     expect(list).toHaveLength(3);
     expect(list[1]).toBeInstanceOf(Track);
     expect(list[1]).toBe(pageTrack(raw[1]));

@@ -1,5 +1,5 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { useCallback, useRef, useState, type CSSProperties } from 'react';
+import { memo, useCallback, useRef, useState, type CSSProperties } from 'react';
 import type { Track } from '../../../common/entities/track.js';
 import { isNeteaseTrack } from '../../../common/entities/track_source_extensions.js';
 import { applyDisplayInfo, deriveTrackDisplayInfo } from '../../../common/utils/track_display_utils.js';
@@ -66,6 +66,9 @@ function VirtualRows(props: MacOSTrackListViewProps & { controller: ScrollContro
     },
     [controller],
   );
+  // Stable per list: a new key function makes the virtualizer measure every row again, on
+  // every scrolled frame.
+  const getItemKey = useCallback((index: number) => tracks[index]!.id, [tracks]);
   const virtualizer = useVirtualizer({
     count: tracks.length,
     getScrollElement: () => scroller.current,
@@ -73,16 +76,24 @@ function VirtualRows(props: MacOSTrackListViewProps & { controller: ScrollContro
     overscan: 6,
     paddingStart: trackListMetrics.paddingTop,
     paddingEnd: macLike ? trackListMetrics.bottomPaddingDesktop : trackListMetrics.bottomPaddingMobile,
-    getItemKey: (index) => tracks[index]!.id,
+    getItemKey,
   });
 
-  const tap = (track: Track, row: number) => void playFromRow(player, tracks, props.queue, track, row);
-  const menu = (track: Track, x: number, y: number) =>
+  // Stable for the list's life, so a row kept in view is not drawn again on a scrolled frame.
+  const latest = useRef({ props, player, l10n });
+  latest.current = { props, player, l10n };
+  const [tap] = useState(() => (track: Track, row: number) => {
+    const { props, player } = latest.current;
+    void playFromRow(player, props.tracks, props.queue, track, row);
+  });
+  const [menu] = useState(() => (track: Track, x: number, y: number) => {
+    const { props, player, l10n } = latest.current;
     void showContextMenu(
       menuEntries(track, props, player, (zh, en) => l10n.pick(zh, en)),
       x,
       y,
     );
+  });
 
   return (
     <div
@@ -118,7 +129,7 @@ function VirtualRows(props: MacOSTrackListViewProps & { controller: ScrollContro
   );
 }
 
-function TrackRow(props: {
+const TrackRow = memo(function TrackRow(props: {
   track: Track;
   position: number;
   onTap: (track: Track, row: number) => void;
@@ -150,7 +161,7 @@ function TrackRow(props: {
       {props.divider && <div className="macos-track-list-view-divider" />}
     </>
   );
-}
+});
 
 /** The road to playback: a local track whose file is gone plays nothing and says nothing. */
 async function playFromRow(

@@ -5,7 +5,7 @@ import { useL10n } from '../../../l10n/app_localizations_context.js';
 import { prefersMacLikeUi } from '../../../platform/ui_platform.js';
 import { SettingsView } from '../settings/settings_view.js';
 import { desktopLayoutMetrics } from '../../app/app_theme.js';
-import { LibrarySearchField } from '../../widgets/library_search_field.js';
+import { LibrarySearchField, type LibrarySearchFieldProps } from '../../widgets/library_search_field.js';
 import { AnimatedPageStack } from './animated_page_stack.js';
 import { HomePageDesktopLayout } from './home_page_desktop_layout.js';
 import { HomePageMobileLayout } from './mobile/home_page_mobile_layout.js';
@@ -24,6 +24,7 @@ import { PlaybackQueueOverlay, usePlaybackQueueSnapshot } from './play_queue.js'
 import { MUSIC_LIBRARY_BLOC, NETEASE_CUBIT } from './library_state_view.js';
 import { MusicLibraryView, type MusicLibraryViewHandle } from './music_library_view.js';
 import { useHomeSearch } from './use_home_search.js';
+import { useSearchSuggestions, type SuggestionStore } from './suggestion_store.js';
 import { PlaylistFlows } from './playlists/playlist_flows.js';
 import { usePlaylistsClient } from './playlists/playlists_client.js';
 import { PlaylistsView, type PlaylistsViewHandle } from './playlists/playlists_view.js';
@@ -121,14 +122,17 @@ export function HomePageContent() {
     () => (library: boolean) =>
       setDetailFlags((flags) => (flags.library === library ? flags : { ...flags, library })),
   );
-  const addToPlaylist = (track: Track) => void flows.handleAddTrackToPlaylist(track);
+  const latestFlows = useRef(flows);
+  latestFlows.current = flows;
+  const [addToPlaylist] = useState(
+    () => (track: Track) => void latestFlows.current.handleAddTrackToPlaylist(track),
+  );
 
   const shell: HomeShell = {
     selectMusicFolder,
     selectedSection,
     searchQuery,
     activeSearchQuery,
-    searchSuggestions: search.suggestions,
     onSearchQueryChanged: search.onSearchQueryChanged,
     onSearchPreviewChanged: search.onSearchPreviewChanged,
     onSearchSuggestionSelected: search.onSuggestionSelected,
@@ -173,7 +177,7 @@ export function HomePageContent() {
     toggleQueue: () => overlays.toggleQueue(),
     buildQueueOverlay: () => <DesktopQueueOverlay overlays={overlays} />,
     buildSearchField: ({ transparentBackground }) => (
-      <LibrarySearchField
+      <HomeSearchField
         query={searchQuery}
         onQueryChanged={search.onSearchQueryChanged}
         onPreviewChanged={search.onSearchPreviewChanged}
@@ -261,6 +265,13 @@ export function HomePageContent() {
       {macLike ? <HomePageDesktopLayout shell={shell} /> : <HomePageMobileLayout shell={shell} />}
     </div>
   );
+}
+
+/** The header's search field over the shell's suggestions, which only it reads. */
+function HomeSearchField(
+  props: Omit<LibrarySearchFieldProps, 'suggestions'> & { suggestions: SuggestionStore },
+) {
+  return <LibrarySearchField {...props} suggestions={useSearchSuggestions(props.suggestions)} />;
 }
 
 /** The desktop queue panel; it reads the queue itself, so the shell never reads the player. */

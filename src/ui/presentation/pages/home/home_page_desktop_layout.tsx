@@ -60,7 +60,6 @@ export function HomePageDesktopLayout({ shell }: { shell: HomeShell }) {
   const library = useHolderState<MirroredLibraryState>(MUSIC_LIBRARY_BLOC);
   const playlists = useHolderState<MirroredPlaylistsState>(PLAYLISTS_CUBIT);
   const online = useHolderState<MirroredNeteaseState>(NETEASE_CUBIT);
-  const durations = useMemo(() => trackDurationsOf(library), [library]);
   const currentTrack = currentTrackOf(playerState);
   const sources = useArtworkBackgroundSources(currentTrack);
 
@@ -80,6 +79,11 @@ export function HomePageDesktopLayout({ shell }: { shell: HomeShell }) {
     },
     l10n,
   );
+  // Summed once per library state, not on every redraw of the header.
+  const libraryStats = useMemo(() => {
+    const durations = trackDurationsOf(library);
+    return durations && composeHeaderStatsLabel(durations, pick);
+  }, [library, l10n]);
   const statsLabel =
     section === HomeSection.onlineTracks
       ? composeNeteaseStatsLabel(
@@ -87,7 +91,7 @@ export function HomePageDesktopLayout({ shell }: { shell: HomeShell }) {
           (online?.playlists ?? []).map((p) => p.trackCount ?? 0),
           pick,
         )
-      : durations && composeHeaderStatsLabel(durations, pick);
+      : libraryStats;
   const backActions: Record<HeaderBackAction, () => void> = {
     clearActiveDetail: () => shell.clearActiveDetail(),
     libraryOverview: () => shell.exitToOverview('library'),

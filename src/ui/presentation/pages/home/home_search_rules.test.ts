@@ -67,6 +67,20 @@ describe('the search suggestions', () => {
     expect(buildSearchSuggestions('', { section: 0, library }, pick)).toEqual([]);
   });
 
+  it('while typing finds what a fresh search of the same lists finds', () => {
+    const typed = ['n', 'ni', 'nig', 'nigx', 'night', 'nightw', 'ightwis', 'album', 'x album', 'さ', 'sak'];
+    for (const query of typed) {
+      const fresh = {
+        tracks: [...library.tracks],
+        artists: [...library.artists],
+        albums: [...library.albums],
+      };
+      expect(titles({ section: HomeSection.library, library }, query)).toEqual(
+        titles({ section: HomeSection.library, library: fresh }, query),
+      );
+    }
+  });
+
   it('plays a chosen song within the current list, else alone', () => {
     const list = library.tracks;
     expect(queueForSuggestedTrack(list[1]!, list)).toEqual({ tracks: list, startIndex: 1 });

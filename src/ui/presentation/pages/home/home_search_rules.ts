@@ -73,14 +73,13 @@ export function buildSearchSuggestions(
   if (section === HomeSection.onlineTracks) collect(sources.online, true, 3);
   if (sources.library) {
     const inLibrary = section === HomeSection.library;
-    const found = firstMatchingTrack(sources.library.tracks, variants);
+    const { tracks, artists, albums } = sources.library;
+    const found = firstMatching(tracks, trackBlock, variants);
     if (found)
       add(songSuggestion(applyDisplayInfo(found, deriveTrackDisplayInfo(found)), undefined, pick), inLibrary);
-    const artist = sources.library.artists.find((a) => !isUnknownMetadataValue(a.name) && matches(a.name));
+    const artist = firstMatching(artists, artistBlock, variants);
     if (artist) add(artistSuggestion(artist, pick), inLibrary);
-    const album = sources.library.albums.find(
-      (a) => !isUnknownMetadataValue(a.title) && (matches(a.title) || matches(a.artist)),
-    );
+    const album = firstMatching(albums, albumBlock, variants);
     if (album) add(albumSuggestion(album, pick), inLibrary);
   }
   if (section !== HomeSection.songLists) collect(sources.playlists, false, 2);
@@ -95,24 +94,40 @@ export function buildSearchSuggestions(
 }
 
 /**
- * A list's shown titles, artists and albums in one text, each track's block starting at its offset
- * (lower-case fields, then the unchanged ones where they differ), so a miss is one text search.
+ * A list's searched texts in one text, each item's block starting at its offset (lower-case
+ * fields, then the unchanged ones where they differ), so a miss is one text search, not a pass
+ * over every item: the suggestions are made on every edit.
  */
 interface SearchIndex {
   readonly text: string;
   readonly starts: Int32Array;
+  /** Recent texts searched for and where they first occur (-1: nowhere). */
+  readonly found: Map<string, number>;
 }
 
 const FIELD = '\u0001';
-const TRACK = '\u0002';
-const indexes = new WeakMap<readonly Track[], SearchIndex>();
+const END = '\u0002';
+const indexes = new WeakMap<readonly object[], SearchIndex>();
 
-function blockOf(track: Track): string {
-  const shown = deriveTrackDisplayInfo(track);
-  const raw = `${shown.title}${FIELD}${shown.artist}${FIELD}${shown.album}`;
+function blockOf(fields: readonly string[]): string {
+  const raw = fields.join(FIELD);
   const lower = raw.toLowerCase();
-  return lower === raw ? `${lower}${TRACK}` : `${lower}${FIELD}${raw}${TRACK}`;
+  return lower === raw ? `${lower}${END}` : `${lower}${FIELD}${raw}${END}`;
 }
+
+/** A track's shown title, artist and album. */
+function trackBlock(track: Track): string {
+  const shown = deriveTrackDisplayInfo(track);
+  return blockOf([shown.title, shown.artist, shown.album]);
+}
+
+/** An artist's name; none for the placeholder of a missing one. */
+const artistBlock = (artist: Artist): string =>
+  isUnknownMetadataValue(artist.name) ? END : blockOf([artist.name]);
+
+/** An album's title and artist; none for the placeholder of a missing title. */
+const albumBlock = (album: Album): string =>
+  isUnknownMetadataValue(album.title) ? END : blockOf([album.title, album.artist]);
 
 function indexFrom(blocks: readonly string[]): SearchIndex {
   const starts = new Int32Array(blocks.length);
@@ -121,45 +136,62 @@ function indexFrom(blocks: readonly string[]): SearchIndex {
     starts[i] = at;
     at += block.length;
   });
-  return { text: blocks.join(''), starts };
+  return { text: blocks.join(''), starts, found: new Map() };
 }
 
 /** The list's index, made now unless it was made before (or warmed). */
-export function searchIndexOf(tracks: readonly Track[]): SearchIndex {
-  let index = indexes.get(tracks);
+function searchIndexOf<T extends object>(list: readonly T[], block: (item: T) => string): SearchIndex {
+  let index = indexes.get(list);
   if (!index) {
-    index = indexFrom(tracks.map(blockOf));
-    indexes.set(tracks, index);
+    index = indexFrom(list.map(block));
+    indexes.set(list, index);
   }
   return index;
 }
 
 /**
- * Makes the list's index in slices of 5,000 tracks, one task each, so no long task blocks the
- * page; returns a function that stops it.
+ * Makes the indexes of the library's tracks, artists and albums in slices of 5,000 items, one
+ * task each, so no long task blocks the page; returns a function that stops it.
  */
-export function warmSearchIndex(tracks: readonly Track[]): () => void {
-  if (indexes.has(tracks)) return () => {};
-  const blocks: string[] = [];
+export function warmSearchIndex(library: NonNullable<SuggestionSources['library']>): () => void {
+  const lists: Array<[readonly object[], (item: never) => string]> = [
+    [library.tracks, trackBlock],
+    [library.artists, artistBlock],
+    [library.albums, albumBlock],
+  ];
   let timer: ReturnType<typeof setTimeout> | undefined;
+  let blocks: string[] = [];
   const slice = () => {
-    if (indexes.has(tracks)) return;
-    const end = Math.min(tracks.length, blocks.length + 5_000);
-    for (let i = blocks.length; i < end; i++) blocks.push(blockOf(tracks[i]!));
-    if (blocks.length < tracks.length) timer = setTimeout(slice, 0);
-    else indexes.set(tracks, indexFrom(blocks));
+    const [list, block] = lists[0]!;
+    if (!indexes.has(list)) {
+      const end = Math.min(list.length, blocks.length + 5_000);
+      for (let i = blocks.length; i < end; i++) blocks.push(block(list[i] as never));
+      if (blocks.length < list.length) {
+        timer = setTimeout(slice, 0);
+        return;
+      }
+      indexes.set(list, indexFrom(blocks));
+    }
+    lists.shift();
+    blocks = [];
+    if (lists.length > 0) timer = setTimeout(slice, 0);
   };
   timer = setTimeout(slice, 0);
   return () => clearTimeout(timer);
 }
 
-/** The first track of the list whose shown title, artist or album holds a variant. */
-function firstMatchingTrack(tracks: readonly Track[], variants: readonly string[]): Track | undefined {
-  const { text, starts } = searchIndexOf(tracks);
+/** The first item of the list whose searched texts hold a variant. */
+function firstMatching<T extends object>(
+  list: readonly T[],
+  block: (item: T) => string,
+  variants: readonly string[],
+): T | undefined {
+  const index = searchIndexOf(list, block);
+  const { starts } = index;
   let best = -1;
   for (const variant of variants) {
-    if (variant.includes(FIELD) || variant.includes(TRACK)) continue;
-    const at = text.indexOf(variant);
+    if (variant.includes(FIELD) || variant.includes(END)) continue;
+    const at = firstOffset(index, variant);
     if (at < 0) continue;
     // The block holding the offset: the last start at or before it.
     let low = 0;
@@ -171,7 +203,24 @@ function firstMatchingTrack(tracks: readonly Track[], variants: readonly string[
     }
     if (best < 0 || low < best) best = low;
   }
-  return best < 0 ? undefined : tracks[best];
+  return best < 0 ? undefined : list[best];
+}
+
+/**
+ * Where the text first occurs in the index. Typing makes each query the last one and more: a text
+ * holding an earlier one cannot occur before that one's first place, nor where it did not occur.
+ */
+function firstOffset(index: SearchIndex, wanted: string): number {
+  let from = 0;
+  for (const [earlier, at] of index.found) {
+    if (!wanted.includes(earlier)) continue;
+    if (at < 0) return -1;
+    from = Math.max(from, at - (wanted.length - earlier.length));
+  }
+  const at = index.text.indexOf(wanted, from);
+  if (index.found.size >= 64) index.found.clear();
+  index.found.set(wanted, at);
+  return at;
 }
 
 function collectPlaylistSongs(

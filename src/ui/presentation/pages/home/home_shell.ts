@@ -25,8 +25,6 @@ export interface HomeShell {
   readonly selectedSection: number;
   readonly searchQuery: string;
   readonly activeSearchQuery: string;
-  /** Up to three, for the header's search field. */
-  readonly searchSuggestions: readonly LibrarySearchSuggestion[];
   readonly isLyricsVisible: boolean;
   readonly isQueueVisible: boolean;
   readonly lyricsTrack: Track | undefined;

@@ -1,7 +1,7 @@
 import { memo, useEffect, useImperativeHandle, useMemo, useRef, useState, type Ref } from 'react';
 import type { Track } from '../../../../common/entities/track.js';
 import { useBridge, useHolderState } from '../../../bridge/bridge_context.js';
-import { pageTracks } from '../../app/page_tracks.js';
+import { pageTracks, warmPageTracks } from '../../app/page_tracks.js';
 import { appIcons } from '../../app/app_icons.js';
 import { CollectionOverviewGrid } from '../../widgets/collection_overview_grid.js';
 import { CollectionSummaryCard } from '../../widgets/collection_summary_card.js';
@@ -13,6 +13,7 @@ import { confirmClearLibrary, confirmRemoveSummary } from './library_confirmatio
 import { MUSIC_LIBRARY_BLOC, type MirroredLibraryState } from './library_state_view.js';
 import {
   buildLibrarySummaries,
+  previewTracksOf,
   isAllKey,
   isRemoteSummary,
   removalEvent,
@@ -22,6 +23,7 @@ import {
   tracksForKey,
   type DirectorySummaryData,
   type MirroredSource,
+  type SummaryTrack,
 } from './music_library_view_rules.js';
 import { OverviewDetailSwitcher } from './overview_detail_switcher.js';
 import { PlaylistMessage } from './playlist_message.js';
@@ -44,6 +46,7 @@ export interface MusicLibraryViewProps {
 
 const EMPTY: readonly never[] = [];
 const REMOTE_GRADIENT = ['#2F3542', '#1E272E'] as const;
+const CARD_ARTWORK_SIZE = 220;
 
 /**
  * The Library section: a card for all songs and one per folder, WebDAV share, Jellyfin library and
@@ -107,22 +110,10 @@ function LoadedLibrary(
   const [{ showingTracks, selectedKey }, setMode] = props.mode;
   const setShowingTracks = (shown: boolean) => setMode((m) => ({ ...m, showingTracks: shown }));
   const setSelectedKey = (key: string | undefined) => setMode((m) => ({ ...m, selectedKey: key }));
-  const allTracks = pageTracks(state.allTracks);
-  const shownList = pageTracks(state.tracks);
-  const directories = state.libraryDirectories ?? EMPTY;
-  const webDav = (state.webDavSources ?? EMPTY) as readonly MirroredSource[];
-  const jellyfin = (state.jellyfinSources ?? EMPTY) as readonly MirroredSource[];
-  const summaries = useMemo(
-    () =>
-      buildLibrarySummaries({
-        allTracks,
-        libraryDirectories: directories,
-        webDavSources: webDav,
-        jellyfinSources: jellyfin,
-      }),
-    [allTracks, directories, webDav, jellyfin],
-  );
-  const artwork = usePreviewArtwork(summaries);
+  const summaries = useLibrarySummaries(state);
+  const previews = usePreviewTracks(summaries);
+  useWarmTracks(state);
+  const artwork = usePreviewArtwork(previews);
   const searching = (state.searchQuery ?? '').trim() !== '';
 
   const report = useRef(onDetailStateChanged);
@@ -161,6 +152,7 @@ function LoadedLibrary(
       padding={24}
       spacing={24}
       maxCardWidth={540}
+      estimatedRowHeight={CARD_ARTWORK_SIZE}
       itemBuilder={(_, index) => {
         const summary = summaries[index]!;
         const remote = isRemoteSummary(summary);
@@ -171,16 +163,12 @@ function LoadedLibrary(
             title={summary.title}
             subtitle={summarySubtitle(summary)}
             detail={summaryDetail(summary)}
-            artworkTrackId={
-              summary.previewTrack && artwork.get(summary.previewTrack.id)
-                ? summary.previewTrack.id
-                : undefined
-            }
+            artworkTrackId={artworkTrackOf(summary.key, previews, artwork)}
             fallbackIcon={
               summary.kind === 'webdav' ? appIcons.cloud : remote ? appIcons.musicNote : appIcons.folder
             }
             gradientColors={remote ? REMOTE_GRADIENT : undefined}
-            artworkSize={220}
+            artworkSize={CARD_ARTWORK_SIZE}
             onTap={() => {
               setShowingTracks(true);
               setSelectedKey(all ? undefined : summary.key);
@@ -210,16 +198,9 @@ function LoadedLibrary(
     />
   );
 
-  const listed = tracksForKey(shownList, selectedKey);
   const detail = () => (
     <TrackListPane key={selectedKey ?? '__all__'} escapable={selectedKey !== undefined} onEscape={toOverview}>
-      <MacOSTrackListView
-        tracks={listed}
-        queue={searching ? allTracks : undefined}
-        onAddToPlaylist={props.onAddToPlaylist}
-        onViewArtist={props.onViewArtist}
-        onViewAlbum={props.onViewAlbum}
-      />
+      <LibraryTrackList {...props} selectedKey={selectedKey} searching={searching} />
     </TrackListPane>
   );
 
@@ -233,6 +214,28 @@ function LoadedLibrary(
         detail={detail}
       />
     </div>
+  );
+}
+
+/** A card's tracks out of the state's current list; while searching, plays within the whole library. */
+function LibraryTrackList(
+  props: MusicLibraryViewProps & {
+    state: MirroredLibraryState;
+    selectedKey: string | undefined;
+    searching: boolean;
+  },
+) {
+  const { state, selectedKey } = props;
+  const shown = pageTracks(state.tracks);
+  const listed = useMemo(() => tracksForKey(shown, selectedKey), [shown, selectedKey]);
+  return (
+    <MacOSTrackListView
+      tracks={listed}
+      queue={props.searching ? pageTracks(state.allTracks) : undefined}
+      onAddToPlaylist={props.onAddToPlaylist}
+      onViewArtist={props.onViewArtist}
+      onViewAlbum={props.onViewAlbum}
+    />
   );
 }
 
@@ -261,11 +264,86 @@ function TrackListPane(props: { escapable: boolean; onEscape: () => void; childr
   );
 }
 
-/** Which preview tracks the host has a picture for; asked again when the cards change. */
-function usePreviewArtwork(summaries: readonly DirectorySummaryData[]): ReadonlyMap<string, boolean> {
+type Previews = ReadonlyMap<string, SummaryTrack | undefined>;
+
+const previewsMade = new WeakMap<readonly DirectorySummaryData[], Previews>();
+const NO_PREVIEWS: Previews = new Map();
+let lastSummaries: { tracks: readonly unknown[]; sources: string; cards: DirectorySummaryData[] } | undefined;
+
+/**
+ * The overview's cards, straight from the mirrored records (making the library's tracks waits
+ * until the cards were painted). Made once per library and set of sources: a later state naming
+ * the same records (a search, a reload, the view shown again) keeps them.
+ */
+function useLibrarySummaries(state: MirroredLibraryState): readonly DirectorySummaryData[] {
+  const tracks = state.allTracks ?? EMPTY;
+  const directories = state.libraryDirectories ?? EMPTY;
+  const webDav = (state.webDavSources ?? EMPTY) as readonly MirroredSource[];
+  const jellyfin = (state.jellyfinSources ?? EMPTY) as readonly MirroredSource[];
+  const sources = JSON.stringify([directories, webDav, jellyfin]);
+  const last = lastSummaries;
+  if (last?.sources === sources && sameItems(last.tracks, tracks)) return last.cards;
+  const cards = buildLibrarySummaries({
+    allTracks: tracks as readonly SummaryTrack[],
+    libraryDirectories: directories,
+    webDavSources: webDav,
+    jellyfinSources: jellyfin,
+  });
+  lastSummaries = { tracks, sources, cards };
+  return cards;
+}
+
+const sameItems = (a: readonly unknown[], b: readonly unknown[]) =>
+  a === b || (a.length === b.length && a.every((item, i) => item === b[i]));
+
+/** Runs `work` in a task after the next frame was painted; returns what cancels it. */
+function afterPaint(work: () => void): () => void {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const frame = requestAnimationFrame(() => (timer = setTimeout(work)));
+  return () => {
+    cancelAnimationFrame(frame);
+    clearTimeout(timer);
+  };
+}
+
+/**
+ * The cards' picture tracks, chosen after the cards were first painted: the choice reads every
+ * track with artwork, and the pictures wait for the host's answer anyway.
+ */
+function usePreviewTracks(summaries: readonly DirectorySummaryData[]): Previews {
+  const [, chosen] = useState<unknown>();
+  useEffect(() => {
+    if (previewsMade.has(summaries)) return;
+    return afterPaint(() => {
+      previewsMade.set(summaries, previewTracksOf(summaries));
+      chosen(summaries);
+    });
+  }, [summaries]);
+  return previewsMade.get(summaries) ?? NO_PREVIEWS;
+}
+
+/** Makes the library's tracks after the cards were painted, a slice a task, so a card opens at once. */
+function useWarmTracks(state: MirroredLibraryState): void {
+  useEffect(() => {
+    let stop = () => {};
+    const cancel = afterPaint(() => (stop = warmPageTracks([state.tracks, state.allTracks])));
+    return () => {
+      cancel();
+      stop();
+    };
+  }, [state.tracks, state.allTracks]);
+}
+
+const artworkTrackOf = (key: string, previews: Previews, artwork: ReadonlyMap<string, boolean>) => {
+  const id = previews.get(key)?.id;
+  return id !== undefined && artwork.get(id) ? id : undefined;
+};
+
+/** Which preview tracks the host has a picture for; asked again when the pictures change. */
+function usePreviewArtwork(previews: Previews): ReadonlyMap<string, boolean> {
   const player = usePlayerCommands();
   const [known, setKnown] = useState<ReadonlyMap<string, boolean>>(new Map());
-  const ids = [...new Set(summaries.flatMap((s) => (s.previewTrack ? [s.previewTrack.id] : [])))];
+  const ids = [...new Set([...previews.values()].flatMap((track) => (track ? [track.id] : [])))];
   const idsKey = ids.join('\n');
   useEffect(() => {
     let current = true;

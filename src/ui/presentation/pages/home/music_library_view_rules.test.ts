@@ -99,6 +99,20 @@ describe('the Library overview cards', () => {
     expect(tracksForKey(tracks, undefined)).toBe(tracks);
   });
 
+  it('counts a folder’s subfolders in it, with few or many folders registered', () => {
+    const dirs = Array.from({ length: 20 }, (_, i) => `/m/d${i}`);
+    const tracks = [
+      ...dirs.map((dir, i) => track(`t${i}`, { filePath: `${dir}/a.flac` })),
+      track('deep', { filePath: '/m/d0/sub/x/b.flac' }),
+    ];
+    const counts = (libraryDirectories: string[]) =>
+      new Map(summaries({ allTracks: tracks, libraryDirectories }).map((c) => [c.key, c.trackCount]));
+    const many = counts([...dirs, '/m/d0/sub']);
+    expect([many.get('/m/d0'), many.get('/m/d0/sub'), many.get('/m/d7')]).toEqual([2, 1, 1]);
+    const few = counts(['/m/d0', '/m/d0/sub']);
+    expect([few.get('/m/d0'), few.get('/m/d0/sub')]).toEqual([2, 1]);
+  });
+
   it('names a mystery library by its code without a display name, and removes it by source id', () => {
     const tracks = [
       track('m', { sourceType: 'mystery', sourceId: 'sid', httpHeaders: { 'x-mystery-code': 'K7' } }),

@@ -10,8 +10,27 @@ export interface MirroredSource {
   readonly serverName?: string;
 }
 
+/**
+ * What the cards read of a track: a `Track`, or the mirrored record of its fields (no source
+ * type: local), so the cards need not wait for the library's tracks to be made.
+ */
+export interface SummaryTrack {
+  readonly id: string;
+  readonly title: string;
+  readonly artist: string;
+  readonly album: string;
+  readonly filePath: string;
+  readonly artworkPath?: string;
+  readonly sourceType?: string;
+  readonly sourceId?: string;
+  readonly httpHeaders?: Readonly<Record<string, string>>;
+}
+
+const isLocal = (track: SummaryTrack): boolean =>
+  (track.sourceType ?? TrackSourceType.local) === TrackSourceType.local;
+
 export interface LibrarySummaryInput {
-  readonly allTracks: readonly Track[];
+  readonly allTracks: readonly SummaryTrack[];
   readonly libraryDirectories: readonly string[];
   readonly webDavSources: readonly MirroredSource[];
   readonly jellyfinSources: readonly MirroredSource[];
@@ -24,7 +43,8 @@ export interface DirectorySummaryData {
   readonly key: string;
   readonly kind: SummaryKind;
   readonly title: string;
-  readonly previewTrack: Track | undefined;
+  /** The card's tracks, in the library's order. */
+  readonly tracks: readonly SummaryTrack[];
   readonly trackCount: number;
   readonly directoryPath?: string;
   readonly webDavSource?: MirroredSource;
@@ -39,13 +59,18 @@ export const isAllKey = (key: string | undefined): boolean => key === undefined 
 export const isRemoteSummary = (summary: DirectorySummaryData): boolean =>
   summary.kind === 'webdav' || summary.kind === 'jellyfin' || summary.kind === 'mystery';
 
-// Runs of separators, "." or ".." segments, a trailing separator, backslashes or a relative path.
-const NEEDS_NORMALISING = /\/\/|\/\.\.?(\/|$)|.\/$|\\|^[^/]/;
+/** Runs of separators, "." or ".." segments, a trailing separator, backslashes or a relative path. */
+function needsNormalising(path: string): boolean {
+  // Plain substring tests: a regular expression over every track's path costs far more.
+  return (
+    path[0] !== '/' || path.endsWith('/') || path.includes('//') || path.includes('/.') || path.includes('\\')
+  );
+}
 
 /** A path with "/" or "\" runs collapsed, "." and ".." resolved and no trailing separator. */
 export function normalizePath(path: string): string {
   if (path === '') return '';
-  if (!NEEDS_NORMALISING.test(path)) return path;
+  if (!needsNormalising(path)) return path;
   const separator = path.includes('/') || !path.includes('\\') ? '/' : '\\';
   const absolute = path.startsWith('/') || path.startsWith('\\');
   const parts: string[] = [];
@@ -85,26 +110,24 @@ function folderPrefix(folder: string): string {
   return folder.endsWith(separator) ? folder : folder + separator;
 }
 
-const headerOf = (track: Track, name: string): string => track.httpHeaders?.[name] ?? '';
+const headerOf = (track: SummaryTrack, name: string): string => track.httpHeaders?.[name] ?? '';
 
-/** The overview's cards: all songs first, then local folders, then remote sources, each by title. */
-export function buildLibrarySummaries(
-  input: LibrarySummaryInput,
-  hasArtwork: (track: Track) => boolean = (track) => (track.artworkPath ?? '') !== '',
-): DirectorySummaryData[] {
-  const local: Array<{ track: Track; path: string }> = [];
+/**
+ * The overview's cards: all songs first, then local folders, then remote sources, each by title.
+ * Their pictures are chosen apart (`previewTracksOf`), so the cards can show before that work.
+ */
+export function buildLibrarySummaries(input: LibrarySummaryInput): DirectorySummaryData[] {
+  // Folders are looked up by the tracks' parents when they are many or come from the tracks.
+  const directories = input.libraryDirectories;
+  const byParent = directories.length === 0 || directories.length > FEW_FOLDERS;
+  const local: LocalEntry[] = [];
   for (const track of input.allTracks) {
-    if (track.sourceType === TrackSourceType.local)
-      local.push({ track, path: normalizePath(track.filePath) });
+    if (!isLocal(track)) continue;
+    const path = normalizePath(track.filePath);
+    local.push({ track, path, parent: byParent ? parentOf(path) : '' });
   }
   const folderKeys = uniqueFolderKeys(input.libraryDirectories, local);
   const cards: DirectorySummaryData[] = [];
-  // Pictures are chosen once the cards are known (a lone folder card may be dropped).
-  const previews = new Map<string, readonly Track[]>();
-  const preview = (key: string, tracks: readonly Track[]) => {
-    previews.set(key, tracks);
-    return undefined;
-  };
 
   const byFolder = tracksByFolder(folderKeys, local);
   for (const key of folderKeys) {
@@ -114,7 +137,7 @@ export function buildLibrarySummaries(
       key,
       kind: 'folder',
       title: key === '' ? '全部歌曲' : lastComponent(key),
-      previewTrack: preview(key, tracks),
+      tracks,
       trackCount: tracks.length,
       directoryPath: key,
     });
@@ -127,7 +150,7 @@ export function buildLibrarySummaries(
       key: `webdav://${source.id}`,
       kind: 'webdav',
       title: source.name,
-      previewTrack: preview(`webdav://${source.id}`, tracks),
+      tracks,
       trackCount: tracks.length,
       directoryPath: source.rootPath,
       webDavSource: source,
@@ -140,7 +163,7 @@ export function buildLibrarySummaries(
       key: `jellyfin://${source.id}`,
       kind: 'jellyfin',
       title: source.name,
-      previewTrack: preview(`jellyfin://${source.id}`, tracks),
+      tracks,
       trackCount: tracks.length,
       jellyfinSource: source,
     });
@@ -155,7 +178,7 @@ export function buildLibrarySummaries(
       key: `mystery://${first.sourceId}`,
       kind: 'mystery',
       title: name,
-      previewTrack: preview(`mystery://${first.sourceId}`, tracks),
+      tracks,
       trackCount: tracks.length,
       mysterySourceId: first.sourceId,
       mysteryCode: code === '' ? undefined : code,
@@ -167,47 +190,57 @@ export function buildLibrarySummaries(
     key: ALL_KEY,
     kind: 'all',
     title: '全部歌曲',
-    previewTrack: preview(ALL_KEY, input.allTracks),
+    tracks: input.allTracks,
     trackCount: input.allTracks.length,
   };
   const kept =
     folderCards.length === 1 && folderCards[0]!.trackCount === all.trackCount
       ? cards.filter((c) => c !== folderCards[0])
       : cards;
-  const titleKey = (card: DirectorySummaryData) => card.title.toLowerCase();
-  const sorted = [...kept].sort((a, b) => {
-    const remote = Number(isRemoteSummary(a)) - Number(isRemoteSummary(b));
-    if (remote !== 0) return remote;
-    const x = titleKey(a);
-    const y = titleKey(b);
-    return x < y ? -1 : x > y ? 1 : 0;
-  });
-  return [all, ...sorted].map((card) => ({
-    ...card,
-    previewTrack: findPreviewTrack(previews.get(card.key) ?? [], hasArtwork),
-  }));
+  // Sort keys made once a card: a card per album folder makes thousands to sort.
+  const sorted = kept
+    .map((card) => ({ card, remote: Number(isRemoteSummary(card)), title: card.title.toLowerCase() }))
+    .sort((a, b) => a.remote - b.remote || (a.title < b.title ? -1 : a.title > b.title ? 1 : 0))
+    .map(({ card }) => card);
+  return [all, ...sorted];
 }
 
-function uniqueFolderKeys(directories: readonly string[], local: ReadonlyArray<{ path: string }>): string[] {
+/** Each card's picture track (see `findPreviewTrack`), by card key. */
+export function previewTracksOf(
+  cards: readonly DirectorySummaryData[],
+  hasArtwork: (track: SummaryTrack) => boolean = (track) => (track.artworkPath ?? '') !== '',
+): ReadonlyMap<string, SummaryTrack | undefined> {
+  return new Map(cards.map((card) => [card.key, findPreviewTrack(card.tracks, hasArtwork)]));
+}
+
+interface LocalEntry {
+  readonly track: SummaryTrack;
+  /** Normalised. */
+  readonly path: string;
+  /** Empty unless the folders are looked up by it. */
+  readonly parent: string;
+}
+
+const FEW_FOLDERS = 16;
+
+function uniqueFolderKeys(directories: readonly string[], local: readonly LocalEntry[]): string[] {
   const keys = new Set<string>();
   if (directories.length > 0) {
     for (const directory of directories) keys.add(normalizePath(directory));
   } else {
-    for (const { path } of local) keys.add(parentOf(path));
+    for (const { parent } of local) keys.add(parent);
   }
   return [...keys];
 }
 
 /**
  * Each folder's tracks: those whose path is the folder or lies below it. With many folders a
- * track's own path and its ancestors are looked up, so thousands of folders cost one pass.
+ * track's own path and its folder's ancestors are looked up (once per folder: an album's tracks
+ * share one), so thousands of folders cost one pass.
  */
-function tracksByFolder(
-  keys: readonly string[],
-  local: ReadonlyArray<{ track: Track; path: string }>,
-): Map<string, Track[]> {
-  const folders = new Map<string, Track[]>(keys.map((key) => [key, []]));
-  if (keys.length <= 16) {
+function tracksByFolder(keys: readonly string[], local: readonly LocalEntry[]): Map<string, SummaryTrack[]> {
+  const folders = new Map<string, SummaryTrack[]>(keys.map((key) => [key, []]));
+  if (keys.length <= FEW_FOLDERS) {
     for (const key of keys) {
       const tracks = folders.get(key)!;
       const prefix = folderPrefix(key);
@@ -215,24 +248,37 @@ function tracksByFolder(
     }
     return folders;
   }
-  const shortest = Math.min(...keys.map((key) => key.length));
-  for (const { track, path } of local) {
-    let at = path;
+  const shortest = keys.reduce((least, key) => Math.min(least, key.length), Infinity);
+  const longest = keys.reduce((most, key) => Math.max(most, key.length), 0);
+  // The cards a folder's tracks count in: the folder and its ancestors that are cards.
+  const cardsOf = new Map<string, SummaryTrack[][]>();
+  const cardsAbove = (folder: string): SummaryTrack[][] => {
+    const found: SummaryTrack[][] = [];
+    let at = folder;
     while (at.length >= shortest) {
-      folders.get(at)?.push(track);
+      const tracks = folders.get(at);
+      if (tracks) found.push(tracks);
       const parent = parentOf(at);
       if (parent === at || parent === '.' || parent === '') break;
       at = parent;
     }
+    return found;
+  };
+  for (const { track, path, parent } of local) {
+    if (path.length >= shortest && path.length <= longest) folders.get(path)?.push(track);
+    if (parent === path || parent === '.' || parent === '') continue;
+    let cards = cardsOf.get(parent);
+    if (!cards) cardsOf.set(parent, (cards = cardsAbove(parent)));
+    for (const tracks of cards) tracks.push(track);
   }
   return folders;
 }
 
 /** Remote tracks by source type and id, in order of first appearance. */
-function groupRemote(tracks: readonly Track[]): Map<string, Track[]> {
-  const groups = new Map<string, Track[]>();
+function groupRemote(tracks: readonly SummaryTrack[]): Map<string, SummaryTrack[]> {
+  const groups = new Map<string, SummaryTrack[]>();
   for (const track of tracks) {
-    if (track.sourceType === TrackSourceType.local || !track.sourceId) continue;
+    if (isLocal(track) || !track.sourceId) continue;
     const key = `${track.sourceType}:${track.sourceId}`;
     let group = groups.get(key);
     if (!group) groups.set(key, (group = []));
@@ -245,10 +291,10 @@ function groupRemote(tracks: readonly Track[]): Map<string, Track[]> {
  * The card's picture: among the tracks with artwork the middle one in title, artist, album and
  * path order (so it does not change with the list's order); the first track when none has any.
  */
-export function findPreviewTrack(
-  tracks: readonly Track[],
-  hasArtwork: (track: Track) => boolean,
-): Track | undefined {
+export function findPreviewTrack<T extends SummaryTrack>(
+  tracks: readonly T[],
+  hasArtwork: (track: T) => boolean,
+): T | undefined {
   if (tracks.length === 0) return undefined;
   const withArtwork = tracks.filter(hasArtwork);
   if (withArtwork.length === 0) return tracks[0];

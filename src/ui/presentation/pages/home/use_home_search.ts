@@ -9,6 +9,7 @@ import { pageTracks } from '../../app/page_tracks.js';
 import type { LibrarySearchSuggestion } from '../../widgets/library_search_suggestion.js';
 import { usePlayerCommands } from '../../widgets/player_commands.js';
 import type { AlbumArtistNavigation } from './album_artist_navigation.js';
+import { SuggestionStore } from './suggestion_store.js';
 import {
   buildSearchSuggestions,
   queueForSuggestedTrack,
@@ -28,7 +29,8 @@ const SEARCH_PAUSE_MS = 320;
 export interface HomeSearch {
   readonly searchQuery: string;
   readonly activeSearchQuery: string;
-  readonly suggestions: readonly LibrarySearchSuggestion[];
+  /** Read by the search field alone (`useSearchSuggestions`), so an edit redraws nothing else. */
+  readonly suggestions: SuggestionStore;
   /** The field's committed text (a submit, or the empty text when it is cleared). */
   onSearchQueryChanged(text: string): void;
   /** The field's text after every edit. */
@@ -62,9 +64,9 @@ export function useHomeSearch(options: {
   const bridge = useBridge();
   const l10n = useL10n();
   const player = usePlayerCommands();
-  const [state, setState] = useState<SearchState>(EMPTY);
-  const current = useRef(state);
-  current.current = state;
+  const [state, setState] = useState<Omit<SearchState, 'suggestions'>>(EMPTY);
+  const [store] = useState(() => new SuggestionStore());
+  const current = useRef<SearchState>({ ...state, suggestions: store.snapshot() });
   const debounce = useRef<ReturnType<typeof setTimeout>>(undefined);
   const mounted = useRef(true);
   const latest = useRef(options);
@@ -80,8 +82,12 @@ export function useHomeSearch(options: {
   useWarmSearchIndex(bridge);
 
   const update = (next: Partial<SearchState>) => {
-    current.current = { ...current.current, ...next };
-    setState(current.current);
+    const was = current.current;
+    current.current = { ...was, ...next };
+    const { searchQuery, activeSearchQuery, suggestions } = current.current;
+    if (searchQuery !== was.searchQuery || activeSearchQuery !== was.activeSearchQuery)
+      setState({ searchQuery, activeSearchQuery });
+    store.set(suggestions);
   };
   const library = (event: string, fields: Record<string, unknown> = {}) =>
     void bridge.send(MUSIC_LIBRARY_BLOC, event, fields).catch(() => {});
@@ -110,6 +116,7 @@ export function useHomeSearch(options: {
 
   return {
     ...state,
+    suggestions: store,
     onSearchQueryChanged: (text) => {
       const trimmed = text.trim();
       const was = current.current;
@@ -165,16 +172,19 @@ function suggestionSources(bridge: BridgeClient, section: number): SuggestionSou
   const library = bridge.holder<MirroredLibraryState>(MUSIC_LIBRARY_BLOC).state;
   return {
     section,
-    library:
-      library?.$c === 'MusicLibraryLoaded'
-        ? {
-            tracks: pageTracks(library.tracks),
-            artists: entities(library.artists, Artist),
-            albums: entities(library.albums, Album),
-          }
-        : undefined,
+    library: libraryLists(library),
     playlists: playlistSongs(bridge.holder<MirroredPlaylistSongs>(PLAYLISTS_CUBIT).state),
     online: playlistSongs(bridge.holder<MirroredPlaylistSongs>(NETEASE_CUBIT).state),
+  };
+}
+
+/** The loaded library's list, artists and albums as the suggestions read them. */
+function libraryLists(state: MirroredLibraryState | undefined): SuggestionSources['library'] {
+  if (state?.$c !== 'MusicLibraryLoaded') return undefined;
+  return {
+    tracks: pageTracks(state.tracks),
+    artists: entities(state.artists, Artist),
+    albums: entities(state.albums, Album),
   };
 }
 
@@ -191,19 +201,28 @@ function playlistSongs(state: MirroredPlaylistSongs | undefined): PlaylistSongs 
 }
 
 const made = new WeakMap<object, unknown>();
+const madeLists = new WeakMap<readonly unknown[], readonly unknown[]>();
 
-/** Mirrored albums or artists as their classes (a chosen suggestion tells them apart by class). */
+/**
+ * Mirrored albums or artists as their classes (a chosen suggestion tells them apart by class),
+ * made once per mirrored list: the suggestions of every edit read them.
+ */
 function entities<T extends object>(
   values: readonly unknown[] | undefined,
   Kind: new (fields: never) => T,
 ): readonly T[] {
   if (!values) return [];
-  return values.map((value) => {
-    if (value instanceof Kind) return value;
-    let entity = made.get(value as object) as T | undefined;
-    if (!entity) made.set(value as object, (entity = new Kind(value as never)));
-    return entity;
-  });
+  let list = madeLists.get(values) as readonly T[] | undefined;
+  if (!list) {
+    list = values.map((value) => {
+      if (value instanceof Kind) return value;
+      let entity = made.get(value as object) as T | undefined;
+      if (!entity) made.set(value as object, (entity = new Kind(value as never)));
+      return entity;
+    });
+    madeLists.set(values, list);
+  }
+  return list;
 }
 
 /** Makes the library's search texts while the page is idle, so the first keystroke is quick. */
@@ -215,9 +234,11 @@ function useWarmSearchIndex(bridge: BridgeClient): void {
     const warm = () => {
       clearTimeout(timer);
       stopWarming();
-      const state = mirror.state;
-      if (state?.$c !== 'MusicLibraryLoaded') return;
-      timer = setTimeout(() => (stopWarming = warmSearchIndex(pageTracks(state.tracks))), 500);
+      if (mirror.state?.$c !== 'MusicLibraryLoaded') return;
+      timer = setTimeout(() => {
+        const lists = libraryLists(mirror.state);
+        if (lists) stopWarming = warmSearchIndex(lists);
+      }, 500);
     };
     warm();
     const stop = mirror.subscribe(warm);

@@ -75,7 +75,11 @@ export function HomePageMobileLayout({ shell }: { shell: HomeShell }) {
   const currentTrack = currentTrackOf(playerState);
   const sources = useArtworkBackgroundSources(currentTrack);
   const section = shell.selectedSection;
-  const durations = useMemo(() => trackDurationsOf(library), [library]);
+  // Summed once per library state, not on every redraw of the header.
+  const libraryStats = useMemo(() => {
+    const durations = trackDurationsOf(library);
+    return durations && composeHeaderStatsLabel(durations, pick);
+  }, [library, l10n]);
   const stats =
     section === HomeSection.onlineTracks
       ? composeNeteaseStatsLabel(
@@ -83,7 +87,7 @@ export function HomePageMobileLayout({ shell }: { shell: HomeShell }) {
           (netease?.playlists ?? []).map((p) => p.trackCount ?? 0),
           pick,
         )
-      : durations && composeHeaderStatsLabel(durations, pick);
+      : libraryStats;
 
   const actions = headerActions(shell, library, netease, {
     pick,
