@@ -40,6 +40,24 @@ describe('WireTrackTable.sweep', () => {
     expect(table.size).toBe(2);
   });
 
+  it('keeps a track while any held value names it, whichever state holds the value', () => {
+    const table = new WireTrackTable(() => false);
+    const shared = track('s');
+    const [library, results] = [[shared, track('a')], [shared]];
+    for (const item of library) table.slotOf(item);
+    table.sweep([{ allTracks: library, tracks: results }]);
+    table.sweep([{ tracks: results }, { kept: library }]);
+    expect(removedSlots(table)).toEqual([]);
+
+    table.sweep([{ tracks: results }]);
+    expect(removedSlots(table)).toEqual([1]);
+    // A changed copy under the same id takes the slot; the id goes once nothing holds it.
+    table.slotOf(new Track({ ...shared, title: 'changed' }));
+    table.sweep([{ tracks: [] }]);
+    expect(removedSlots(table)).toEqual([0]);
+    expect(table.size).toBe(0);
+  });
+
   it('takes out a track held by a field alone once the field lets it go', () => {
     const table = new WireTrackTable(() => false);
     const library = [track('a')];

@@ -7,8 +7,8 @@ interface Entry {
   slot: number;
   /** The track as the page has it; the very object a state holds, never a copy. */
   track: Track;
-  /** The last sweep that found the track in a state. */
-  mark: number;
+  /** How many of the held values counted by the last sweep name the track. */
+  holds: number;
 }
 
 /** Pages of this host that get the same rows in one burst share their text. */
@@ -18,16 +18,23 @@ const sharedText = new SharedTableText();
  * One connection's table of the tracks the page holds, by id: each track crosses once and states
  * then name it by slot. A track that comes back changed under its id is sent again into its slot;
  * a track no state names any more is taken out by `sweep`.
+ *
+ * States are immutable, so each held value (a state's field: the library, the search results) is
+ * looked through once, when first held, and its tracks counted; a sweep only counts the values
+ * new since the last one and uncounts those let go, rather than walking every list again.
  */
 export class WireTrackTable implements WireTable {
   private readonly byId = new Map<string, Entry>();
   private changed = new Map<number, Entry>();
   private removed: number[] = [];
   private nextSlot = 0;
-  private sweeps = 0;
+  /** The values the last sweep counted, each with the entries of the tracks it names. */
+  private held = new Map<object, Entry[]>();
+  /** Entries that may be held by no counted value: new ones, and those whose count fell to 0. */
+  private unheld = new Set<Entry>();
   /**
-   * Lists met in a sweep whose items hold no object but dates: states are immutable, so later
-   * sweeps skip them (the artists and albums of a large library) rather than walk them again.
+   * Lists met in a sweep whose items hold no object but dates: states are immutable, so a later
+   * state's copy of the list (the artists and albums of a large library) is not walked again.
    */
   private readonly flatLists = new WeakSet<object>();
 
@@ -46,8 +53,9 @@ export class WireTrackTable implements WireTable {
     const track = value as Track;
     const entry = this.byId.get(track.id);
     if (!entry) {
-      const added = { slot: this.nextSlot++, track, mark: this.sweeps };
+      const added = { slot: this.nextSlot++, track, holds: 0 };
       this.byId.set(track.id, added);
+      this.unheld.add(added);
       this.changed.set(added.slot, added);
       return added.slot;
     }
@@ -77,15 +85,45 @@ export class WireTrackTable implements WireTable {
     return `{"t":"tracks"${put ? `,"p":${put}` : ''}${remove ? `,"d":${remove}` : ''}}`;
   }
 
-  /** Takes out every track that none of `values` holds (looked for in lists and fields, at any depth). */
+  /**
+   * Takes out every track that none of `values` holds (looked for in lists and fields, at any
+   * depth). A value that is a record counts by its fields, so a new state that keeps its lists
+   * costs nothing.
+   */
   sweep(values: readonly unknown[]): void {
-    const mark = ++this.sweeps;
+    const now = new Set<object>();
+    for (const value of values) {
+      if (!isObject(value)) continue;
+      if (!isRecord(value) || this.holds(value)) now.add(value);
+      else for (const key of Object.keys(value)) if (isObject(value[key])) now.add(value[key] as object);
+    }
+    for (const [value, entries] of this.held) {
+      if (now.has(value)) continue;
+      this.held.delete(value);
+      for (const entry of entries) if (--entry.holds === 0) this.unheld.add(entry);
+    }
+    for (const value of now) if (!this.held.has(value)) this.held.set(value, this.count(value));
+    for (const entry of this.unheld) {
+      if (entry.holds > 0 || this.byId.get(entry.track.id) !== entry) continue;
+      this.byId.delete(entry.track.id);
+      this.changed.delete(entry.slot);
+      this.removed.push(entry.slot);
+    }
+    this.unheld = new Set();
+  }
+
+  /** The entries of the tracks `root` names, each counted once more. */
+  private count(root: object): Entry[] {
+    const entries: Entry[] = [];
     const seen = new Set<object>();
     const visit = (value: unknown): void => {
       if (typeof value !== 'object' || value === null) return;
       if (this.holds(value)) {
         const entry = this.byId.get((value as Track).id);
-        if (entry) entry.mark = mark;
+        if (entry) {
+          entry.holds++;
+          entries.push(entry);
+        }
         return;
       }
       if (seen.has(value) || this.flatLists.has(value)) return;
@@ -101,13 +139,8 @@ export class WireTrackTable implements WireTable {
         for (const key of Object.keys(value)) visit((value as Record<string, unknown>)[key]);
       }
     };
-    for (const value of values) visit(value);
-    for (const [id, entry] of this.byId) {
-      if (entry.mark === mark) continue;
-      this.byId.delete(id);
-      this.changed.delete(entry.slot);
-      this.removed.push(entry.slot);
-    }
+    visit(root);
+    return entries;
   }
 
   /** A value that can hold no track: a primitive, a date, or a plain record of those. */
@@ -121,4 +154,15 @@ export class WireTrackTable implements WireTable {
     }
     return true;
   }
+}
+
+function isObject(value: unknown): value is object {
+  return typeof value === 'object' && value !== null;
+}
+
+/** An object that holds its values as fields: not a list, a Map, a Set or a date. */
+function isRecord(value: object): value is Record<string, unknown> {
+  return (
+    !Array.isArray(value) && !(value instanceof Map) && !(value instanceof Set) && !(value instanceof Date)
+  );
 }
