@@ -41,6 +41,8 @@ export interface WireTable {
   holds(value: object): boolean;
   /** The value's slot, entered (or its entry brought up to date) when needed. */
   slotOf(value: object): number;
+  /** The slots of a list of values it holds, as `slotOf` gives them one by one. */
+  slotsOf(list: readonly object[]): number[];
 }
 
 export interface WireEncodeOptions {
@@ -127,7 +129,7 @@ export function encodeWireValue(
 
   const encodeList = (list: readonly unknown[]): WireValue => {
     if (table && list.length > 0 && list.every((item) => isObject(item) && table.holds(item))) {
-      return { [CLASS_TAG]: REFS_TAG, s: encodeSlotList(list.map((item) => table.slotOf(item as object))) };
+      return { [CLASS_TAG]: REFS_TAG, s: encodeSlotList(table.slotsOf(list as readonly object[])) };
     }
     if (table) {
       const columns = encodeColumns(list, registry, omit);

@@ -9,6 +9,10 @@ interface Entry {
   track: Track;
   /** How many of the held values counted by the last sweep name the track. */
   holds: number;
+  /** Its row is in the next change message. */
+  pending: boolean;
+  /** Taken out of the table. */
+  gone: boolean;
 }
 
 /** Pages of this host that get the same rows in one burst share their text. */
@@ -25,13 +29,16 @@ const sharedText = new SharedTableText();
  */
 export class WireTrackTable implements WireTable {
   private readonly byId = new Map<string, Entry>();
-  private changed = new Map<number, Entry>();
+  /** Entries whose rows the next change message puts (those since taken out are skipped). */
+  private changed: Entry[] = [];
   private removed: number[] = [];
   private nextSlot = 0;
   /** The values the last sweep counted, each with the entries of the tracks it names. */
-  private held = new Map<object, Entry[]>();
+  private readonly held = new Map<object, Entry[]>();
   /** Entries that may be held by no counted value: new ones, and those whose count fell to 0. */
-  private unheld = new Set<Entry>();
+  private unheld: Entry[] = [];
+  /** The entries of each list sent whole by slots: counting it later needs no lookup by id. */
+  private readonly listEntries = new WeakMap<readonly unknown[], Entry[]>();
   /**
    * Lists met in a sweep whose items hold no object but dates: states are immutable, so a later
    * state's copy of the list (the artists and albums of a large library) is not walked again.
@@ -50,21 +57,33 @@ export class WireTrackTable implements WireTable {
   }
 
   slotOf(value: object): number {
-    const track = value as Track;
+    return this.entryOf(value as Track).slot;
+  }
+
+  slotsOf(list: readonly object[]): number[] {
+    const entries = list.map((track) => this.entryOf(track as Track));
+    this.listEntries.set(list, entries);
+    return entries.map((entry) => entry.slot);
+  }
+
+  private entryOf(track: Track): Entry {
     const entry = this.byId.get(track.id);
     if (!entry) {
-      const added = { slot: this.nextSlot++, track, holds: 0 };
+      const added: Entry = { slot: this.nextSlot++, track, holds: 0, pending: true, gone: false };
       this.byId.set(track.id, added);
-      this.unheld.add(added);
-      this.changed.set(added.slot, added);
-      return added.slot;
+      this.unheld.push(added);
+      this.changed.push(added);
+      return added;
     }
     if (entry.track !== track) {
-      if (!entry.track.equals(track)) this.changed.set(entry.slot, entry);
+      if (!entry.pending && !entry.track.equals(track)) {
+        entry.pending = true;
+        this.changed.push(entry);
+      }
       // Equal or not, the newest object is the one to hold: the old one may be garbage now.
       entry.track = track;
     }
-    return entry.slot;
+    return entry;
   }
 
   /**
@@ -73,14 +92,15 @@ export class WireTrackTable implements WireTable {
    * is none.
    */
   takeChangeMessage(): string | undefined {
-    if (this.changed.size === 0 && this.removed.length === 0) return undefined;
-    const rows: TableRow[] = [...this.changed.values()];
+    if (this.changed.length === 0 && this.removed.length === 0) return undefined;
+    const rows: TableRow[] = this.changed.filter((entry) => !entry.gone);
+    for (const entry of rows as Entry[]) entry.pending = false;
     const put =
       rows.length > 0
         ? sharedText.textOf(rows, () => JSON.stringify(encodeTrackColumns(rows, this.omitKey)))
         : undefined;
     const remove = this.removed.length > 0 ? JSON.stringify(this.removed) : undefined;
-    this.changed = new Map();
+    this.changed = [];
     this.removed = [];
     return `{"t":"tracks"${put ? `,"p":${put}` : ''}${remove ? `,"d":${remove}` : ''}}`;
   }
@@ -100,20 +120,25 @@ export class WireTrackTable implements WireTable {
     for (const [value, entries] of this.held) {
       if (now.has(value)) continue;
       this.held.delete(value);
-      for (const entry of entries) if (--entry.holds === 0) this.unheld.add(entry);
+      for (const entry of entries) if (--entry.holds === 0) this.unheld.push(entry);
     }
     for (const value of now) if (!this.held.has(value)) this.held.set(value, this.count(value));
     for (const entry of this.unheld) {
-      if (entry.holds > 0 || this.byId.get(entry.track.id) !== entry) continue;
+      if (entry.holds > 0 || entry.gone) continue;
+      entry.gone = true;
       this.byId.delete(entry.track.id);
-      this.changed.delete(entry.slot);
       this.removed.push(entry.slot);
     }
-    this.unheld = new Set();
+    this.unheld = [];
   }
 
   /** The entries of the tracks `root` names, each counted once more. */
   private count(root: object): Entry[] {
+    const known = Array.isArray(root) ? this.listEntries.get(root) : undefined;
+    if (known && known.every((entry) => !entry.gone)) {
+      for (const entry of known) entry.holds++;
+      return known;
+    }
     const entries: Entry[] = [];
     const seen = new Set<object>();
     const visit = (value: unknown): void => {
