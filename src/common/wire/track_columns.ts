@@ -52,6 +52,23 @@ export interface TableRow {
   track: Track;
 }
 
+/**
+ * What the rows of one album of one artist name, as the last of its rows had it: most tracks of an
+ * album share its folder, artwork and file name ending, so a row compares its text with these
+ * rather than looking each up (a lookup of a text never hashed before costs far more than a
+ * compare). Each album title also keeps the artist its last row had.
+ */
+interface AlbumTexts {
+  artist: string;
+  artistIndex: number;
+  folder: string;
+  folderIndex: number;
+  artwork: string | undefined;
+  artworkIndex: number;
+  after: string;
+  afterIndex: number;
+}
+
 /** `omitKey` names header keys that must not cross (credentials). */
 export function encodeTrackColumns(
   rows: readonly TableRow[],
@@ -63,10 +80,12 @@ export function encodeTrackColumns(
     { length: 7 },
     () => table.column(),
   ).map((column) => (text: string | undefined) => column.of(text));
+  const shortText = new ShortTextIndex(nameParts!);
   // The one source type of most libraries gets the shortest index.
   sourceText!(rows[0]?.track.sourceType);
+  const count = rows.length;
   const slots: number[] = [];
-  const [ids, titles, files]: [string[], string[], TrackColumns['file']] = [[], [], []];
+  const [titles, files]: [string[], TrackColumns['file']] = [[], []];
   const [artists, albums, folders, artwork, sourceTypes, sourceIds, headers]: number[][] = [
     [],
     [],
@@ -83,21 +102,65 @@ export function encodeTrackColumns(
     [],
     [],
   ];
-  let uuids: string[] | undefined = rows.length > 0 ? [] : undefined;
-  for (const { slot, track } of rows) {
+  const uuids = new CompactUuids(count);
+  const byAlbum: Array<AlbumTexts | undefined> = [];
+  const byPair = new Map<number, AlbumTexts>();
+  for (let row = 0; row < count; row++) {
+    const { slot, track } = rows[row]!;
     slots.push(slot);
-    ids.push(track.id);
-    const uuid = uuids && compactUuid(track.id);
-    if (uuid === undefined) uuids = undefined;
-    else uuids!.push(uuid);
+    uuids.add(track.id);
     titles.push(track.title);
-    artists.push(artistText!(track.artist));
-    albums.push(albumText!(track.album));
-    const cut = track.filePath.lastIndexOf('/') + 1;
-    folders.push(table.of(track.filePath.slice(0, cut)));
-    files.push(fileName(track.filePath.slice(cut), track.title, nameParts!));
+    const album = albumText!(track.album);
+    albums.push(album);
+    const { filePath, title } = track;
+    let texts = byAlbum[album];
+    if (texts === undefined || track.artist !== texts.artist) {
+      const artist = artistText!(track.artist);
+      // An album title many artists share ("Greatest Hits") keeps apart what each artist's has.
+      const pair = album * 2 ** 26 + artist;
+      texts = byPair.get(pair);
+      if (texts === undefined) {
+        texts = {
+          artist: track.artist,
+          artistIndex: artist,
+          folder: '',
+          folderIndex: -1,
+          artwork: '',
+          artworkIndex: -1,
+          after: '',
+          afterIndex: -1,
+        };
+        byPair.set(pair, texts);
+      }
+      byAlbum[album] = texts;
+    }
+    artists.push(texts.artistIndex);
+    const cut = filePath.lastIndexOf('/') + 1;
+    if (cut !== texts.folder.length || texts.folderIndex < 0 || !filePath.startsWith(texts.folder)) {
+      texts.folder = filePath.slice(0, cut);
+      texts.folderIndex = table.of(texts.folder);
+    }
+    folders.push(texts.folderIndex);
+    const at = title === '' ? -1 : filePath.indexOf(title, cut);
+    if (at < 0) files.push(filePath.slice(cut));
+    else {
+      const end = at + title.length;
+      if (
+        filePath.length - end !== texts.after.length ||
+        texts.afterIndex < 0 ||
+        !filePath.endsWith(texts.after)
+      ) {
+        texts.after = filePath.slice(end);
+        texts.afterIndex = shortText.of(texts.after, 0, texts.after.length);
+      }
+      files.push([shortText.of(filePath, cut, at), texts.afterIndex]);
+    }
+    if (track.artworkPath !== texts.artwork || texts.artworkIndex < 0) {
+      texts.artwork = track.artworkPath;
+      texts.artworkIndex = artworkText!(track.artworkPath);
+    }
+    artwork.push(texts.artworkIndex);
     durations.push(finiteOrNull(track.duration));
-    artwork.push(artworkText!(track.artworkPath));
     trackNumbers.push(finiteOrNull(track.trackNumber));
     years.push(finiteOrNull(track.year));
     sourceTypes.push(sourceText!(track.sourceType));
@@ -108,7 +171,7 @@ export function encodeTrackColumns(
   }
   return {
     s: encodeSlotList(slots),
-    id: uuids ? uuids.join('') : ids,
+    id: uuids.text() ?? rows.map(({ track }) => track.id),
     title: titles,
     artist: compact(artists),
     album: compact(albums),
@@ -127,14 +190,33 @@ export function encodeTrackColumns(
   };
 }
 
-function fileName(
-  name: string,
-  title: string,
-  textIndex: (text: string) => number,
-): string | [number, number] {
-  const at = title === '' ? -1 : name.indexOf(title);
-  if (at < 0) return name;
-  return [textIndex(name.slice(0, at)), textIndex(name.slice(at + title.length))];
+/**
+ * Indexes of short texts (the "01 - " before a title in a file name), looked up by their
+ * characters folded into a number rather than by a new string of each.
+ */
+class ShortTextIndex {
+  private readonly byCode = new Map<number, number>();
+
+  constructor(private readonly textIndex: (text: string) => number) {}
+
+  /** The index of `text.slice(from, to)`. */
+  of(text: string, from: number, to: number): number {
+    const length = to - from;
+    if (length > 7) return this.textIndex(text.slice(from, to));
+    // 7 bits a character and 3 for the length: at most 52 bits, a safe integer.
+    let code = length;
+    for (let i = from; i < to; i++) {
+      const char = text.charCodeAt(i);
+      if (char >= 128) return this.textIndex(text.slice(from, to));
+      code = code * 128 + char;
+    }
+    let index = this.byCode.get(code);
+    if (index === undefined) {
+      index = this.textIndex(text.slice(from, to));
+      this.byCode.set(code, index);
+    }
+    return index;
+  }
 }
 
 function headersText(
@@ -174,36 +256,67 @@ const HEX_VALUES = new Int8Array(128).fill(-1);
 [...'0123456789abcdef'].forEach((char, value) => (HEX_VALUES[char.charCodeAt(0)] = value));
 const HEX_CODES = [...'0123456789abcdef'].map((char) => char.charCodeAt(0));
 const UUID_NIBBLES = new Uint8Array(32);
-const UUID_CODES = new Uint16Array(COMPACT_UUID_LENGTH);
 
 /**
- * A canonical lower-case UUID as base64url (32 hex digits are 128 bits: 21 digits of 6 bits and a
- * last one of 2), or undefined for any other id.
+ * Canonical lower-case UUIDs as base64url, 22 digits each in one string (32 hex digits are 128
+ * bits: 21 digits of 6 bits and a last one of 2); none once an id is no such UUID.
  */
-function compactUuid(id: string): string | undefined {
-  if (id.length !== 36) return undefined;
-  const nibbles = UUID_NIBBLES;
+class CompactUuids {
+  private codes: Uint8Array | undefined;
+  private at = 0;
+
+  constructor(count: number) {
+    this.codes = new Uint8Array(count * COMPACT_UUID_LENGTH);
+  }
+
+  add(id: string): void {
+    const codes = this.codes;
+    if (codes === undefined) return;
+    const nibbles = UUID_NIBBLES;
+    if (!readUuid(id, nibbles)) {
+      this.codes = undefined;
+      return;
+    }
+    let c = this.at;
+    for (let i = 0; i < 30; i += 3) {
+      const bits = (nibbles[i]! << 8) | (nibbles[i + 1]! << 4) | nibbles[i + 2]!;
+      codes[c++] = BASE64URL_CODES[bits >> 6]!;
+      codes[c++] = BASE64URL_CODES[bits & 63]!;
+    }
+    const last = (nibbles[30]! << 4) | nibbles[31]!;
+    codes[c++] = BASE64URL_CODES[last >> 2]!;
+    codes[c++] = BASE64URL_CODES[last & 3]!;
+    this.at = c;
+  }
+
+  /** The digits of every id added, or undefined when one was no such UUID (or none was added). */
+  text(): string | undefined {
+    const codes = this.codes;
+    if (codes === undefined || codes.length === 0) return undefined;
+    const parts: string[] = [];
+    // `apply` takes its arguments on the stack: a few thousand at a time.
+    for (let from = 0; from < codes.length; from += 8192) {
+      parts.push(String.fromCharCode.apply(null, codes.subarray(from, from + 8192) as unknown as number[]));
+    }
+    return parts.join('');
+  }
+}
+
+/** The 32 hex digits of a canonical lower-case UUID into `nibbles`; false for any other id. */
+function readUuid(id: string, nibbles: Uint8Array): boolean {
+  if (id.length !== 36) return false;
   let n = 0;
   for (let i = 0; i < 36; i++) {
     const code = id.charCodeAt(i);
     if (i === 8 || i === 13 || i === 18 || i === 23) {
-      if (code !== 45) return undefined;
+      if (code !== 45) return false;
       continue;
     }
     const value = code < 128 ? HEX_VALUES[code]! : -1;
-    if (value < 0) return undefined;
+    if (value < 0) return false;
     nibbles[n++] = value;
   }
-  const codes = UUID_CODES;
-  for (let i = 0, c = 0; i < 30; i += 3) {
-    const bits = (nibbles[i]! << 8) | (nibbles[i + 1]! << 4) | nibbles[i + 2]!;
-    codes[c++] = BASE64URL_CODES[bits >> 6]!;
-    codes[c++] = BASE64URL_CODES[bits & 63]!;
-  }
-  const last = (nibbles[30]! << 4) | nibbles[31]!;
-  codes[20] = BASE64URL_CODES[last >> 2]!;
-  codes[21] = BASE64URL_CODES[last & 3]!;
-  return String.fromCharCode.apply(null, codes as unknown as number[]);
+  return true;
 }
 
 function expandUuid(text: string, at: number): string {
