@@ -1,6 +1,5 @@
 import { TAVORI_PSEUDO_HEADER_PREFIX } from '../constants/pseudo_headers.js';
 import type { Track } from '../entities/track.js';
-import { CLASS_TAG } from './wire_codec.js';
 import { decodeSlotList, encodeSlotList, type SlotList } from './slot_list.js';
 import { decodeStringTable, StringTableBuilder, textAt, type StringTableEntry } from './string_table.js';
 
@@ -256,6 +255,11 @@ const HEX_VALUES = new Int8Array(128).fill(-1);
 [...'0123456789abcdef'].forEach((char, value) => (HEX_VALUES[char.charCodeAt(0)] = value));
 const HEX_CODES = [...'0123456789abcdef'].map((char) => char.charCodeAt(0));
 const UUID_NIBBLES = new Uint8Array(32);
+/** Where each of the 32 hex digits of a UUID stands in its text, past the dashes. */
+const NIBBLE_AT = Array.from(
+  { length: 32 },
+  (_, n) => n + (n >= 20 ? 4 : n >= 16 ? 3 : n >= 12 ? 2 : n >= 8 ? 1 : 0),
+);
 
 /**
  * Canonical lower-case UUIDs as base64url, 22 digits each in one string (32 hex digits are 128
@@ -293,12 +297,7 @@ class CompactUuids {
   text(): string | undefined {
     const codes = this.codes;
     if (codes === undefined || codes.length === 0) return undefined;
-    const parts: string[] = [];
-    // `apply` takes its arguments on the stack: a few thousand at a time.
-    for (let from = 0; from < codes.length; from += 8192) {
-      parts.push(String.fromCharCode.apply(null, codes.subarray(from, from + 8192) as unknown as number[]));
-    }
-    return parts.join('');
+    return textOfCodes(codes);
   }
 }
 
@@ -319,42 +318,24 @@ function readUuid(id: string, nibbles: Uint8Array): boolean {
   return true;
 }
 
-function expandUuid(text: string, at: number): string {
-  const value = (i: number) => {
-    const code = text.charCodeAt(at + i);
-    const found = code < 128 ? BASE64URL_VALUES[code]! : -1;
-    if (found < 0) throw new TypeError('Malformed track columns: id');
-    return found;
-  };
-  const nibbles: number[] = [];
-  for (let i = 0; i < 20; i += 2) {
-    const bits = (value(i) << 6) | value(i + 1);
-    nibbles.push(bits >> 8, (bits >> 4) & 15, bits & 15);
-  }
-  const last = (value(20) << 2) | value(21);
-  nibbles.push(last >> 4, last & 15);
-  const codes: number[] = [];
-  nibbles.forEach((nibble, i) => {
-    if (i === 8 || i === 12 || i === 16 || i === 20) codes.push(45);
-    codes.push(HEX_CODES[nibble]!);
-  });
-  return String.fromCharCode(...codes);
-}
-
 /** A track as the page holds it: a plain object tagged "Track", with the fields that crossed. */
 export type PageTrack = Record<string, unknown>;
 
-/** The rows of a columns message, by slot. Throws a `TypeError` on a malformed message. */
-export function decodeTrackColumns(value: unknown): Array<[slot: number, track: PageTrack]> {
+/**
+ * Hands each row of a columns message to `put` with its slot. Throws a `TypeError` on a malformed
+ * message before any row is handed over.
+ */
+export function decodeTrackColumns(value: unknown, put: (slot: number, track: PageTrack) => void): void {
   const columns = record(value);
   const slots = decodeSlotList(columns.s);
+  const rows = slots.length;
   const strings = decodeStringTable(columns.k);
   const text = (index: unknown) => textAt(strings, index);
-  const rowsOf = (key: string): ((row: number) => unknown) => {
+  const cells = (key: string): ColumnCells => {
     const column = columns[key];
-    if (!Array.isArray(column)) return () => column;
-    if (column.length !== slots.length) throw new TypeError(`Malformed track columns: ${key}`);
-    return (row) => column[row];
+    if (!Array.isArray(column)) return { values: undefined, value: column };
+    if (column.length !== rows) throw new TypeError(`Malformed track columns: ${key}`);
+    return { values: column, value: undefined };
   };
   const [titles, artists, albums, folders, files, durations] = [
     'title',
@@ -363,7 +344,7 @@ export function decodeTrackColumns(value: unknown): Array<[slot: number, track: 
     'folder',
     'file',
     'duration',
-  ].map(rowsOf);
+  ].map(cells) as ColumnCells[];
   const [artwork, trackNumbers, years, sourceTypes, sourceIds, headers, bitrates, sampleRates] = [
     'artworkPath',
     'trackNumber',
@@ -373,8 +354,8 @@ export function decodeTrackColumns(value: unknown): Array<[slot: number, track: 
     'httpHeaders',
     'bitrate',
     'sampleRate',
-  ].map(rowsOf);
-  const idOf = idsOf(columns.id, slots.length);
+  ].map(cells) as ColumnCells[];
+  const ids = idsOf(columns.id, rows);
   const headerObjects = new Map<string, Readonly<Record<string, string>>>();
   const headersOf = (index: unknown) => {
     const json = text(index);
@@ -386,39 +367,89 @@ export function decodeTrackColumns(value: unknown): Array<[slot: number, track: 
     }
     return parsed;
   };
-  const fileOf = (row: number): string => {
-    const name = files!(row);
-    if (!Array.isArray(name)) return string(name);
-    return (text(name[0]) ?? '') + string(titles!(row)) + (text(name[1]) ?? '');
-  };
-  return slots.map((slot, i) => {
+  const out = new Array<PageTrack>(rows);
+  for (let i = 0; i < rows; i++) {
+    const title = string(cellAt(titles!, i));
+    const name = cellAt(files!, i);
+    const file = Array.isArray(name) ? (text(name[0]) ?? '') + title + (text(name[1]) ?? '') : string(name);
+    const duration = cellAt(durations!, i);
+    // The tag (`CLASS_TAG`) is spelt out: a literal whose first key is computed is built field by field.
     const track: PageTrack = {
-      [CLASS_TAG]: 'Track',
-      id: string(idOf(i)),
-      title: string(titles!(i)),
-      artist: text(artists!(i)) ?? '',
-      album: text(albums!(i)) ?? '',
-      filePath: (text(folders!(i)) ?? '') + fileOf(i),
-      duration: durations!(i) === null ? Number.NaN : number(durations!(i)),
+      $c: 'Track',
+      id: string(ids(i)),
+      title,
+      artist: text(cellAt(artists!, i)) ?? '',
+      album: text(cellAt(albums!, i)) ?? '',
+      filePath: (text(cellAt(folders!, i)) ?? '') + file,
+      duration: duration === null ? Number.NaN : number(duration),
     };
-    setDefined(track, 'artworkPath', text(artwork!(i)));
-    setDefined(track, 'trackNumber', optionalNumber(trackNumbers!(i)));
-    setDefined(track, 'year', optionalNumber(years!(i)));
-    track.sourceType = text(sourceTypes!(i));
-    setDefined(track, 'sourceId', text(sourceIds!(i)));
-    setDefined(track, 'httpHeaders', headersOf(headers!(i)));
-    setDefined(track, 'bitrate', optionalNumber(bitrates!(i)));
-    setDefined(track, 'sampleRate', optionalNumber(sampleRates!(i)));
-    return [slot, track];
-  });
+    setDefined(track, 'artworkPath', text(cellAt(artwork!, i)));
+    setDefined(track, 'trackNumber', optionalNumber(cellAt(trackNumbers!, i)));
+    setDefined(track, 'year', optionalNumber(cellAt(years!, i)));
+    track.sourceType = text(cellAt(sourceTypes!, i));
+    setDefined(track, 'sourceId', text(cellAt(sourceIds!, i)));
+    setDefined(track, 'httpHeaders', headersOf(cellAt(headers!, i)));
+    setDefined(track, 'bitrate', optionalNumber(cellAt(bitrates!, i)));
+    setDefined(track, 'sampleRate', optionalNumber(cellAt(sampleRates!, i)));
+    out[i] = track;
+  }
+  for (let i = 0; i < rows; i++) put(slots[i]!, out[i]!);
+}
+
+/** A column as it crossed: a value per row, or one value for all. */
+interface ColumnCells {
+  values: unknown[] | undefined;
+  value: unknown;
+}
+
+function cellAt(column: ColumnCells, row: number): unknown {
+  return column.values === undefined ? column.value : column.values[row];
 }
 
 function idsOf(column: unknown, rows: number): (row: number) => unknown {
   if (Array.isArray(column) && column.length === rows) return (row) => column[row];
-  if (typeof column === 'string' && column.length === rows * COMPACT_UUID_LENGTH)
-    return (row) => expandUuid(column, row * COMPACT_UUID_LENGTH);
+  if (typeof column === 'string' && column.length === rows * COMPACT_UUID_LENGTH) {
+    const all = expandUuids(column, rows);
+    return (row) => all.slice(row * 36, row * 36 + 36);
+  }
   throw new TypeError('Malformed track columns: id');
 }
+
+/**
+ * Every id of a compact id column, one after the other in one string: one string made and cut
+ * into ids costs far less than one made per id.
+ */
+function expandUuids(text: string, rows: number): string {
+  const codes = new Uint8Array(rows * 36);
+  const value = (at: number) => {
+    const code = text.charCodeAt(at);
+    const found = code < 128 ? BASE64URL_VALUES[code]! : -1;
+    if (found < 0) throw new TypeError('Malformed track columns: id');
+    return found;
+  };
+  for (let row = 0; row < rows; row++) {
+    const from = row * COMPACT_UUID_LENGTH;
+    const to = row * 36;
+    codes[to + 8] = codes[to + 13] = codes[to + 18] = codes[to + 23] = 45;
+    for (let i = 0, n = 0; i < 20; i += 2, n += 3) {
+      const bits = (value(from + i) << 6) | value(from + i + 1);
+      codes[to + NIBBLE_AT[n]!] = HEX_CODES[bits >> 8]!;
+      codes[to + NIBBLE_AT[n + 1]!] = HEX_CODES[(bits >> 4) & 15]!;
+      codes[to + NIBBLE_AT[n + 2]!] = HEX_CODES[bits & 15]!;
+    }
+    const last = (value(from + 20) << 2) | value(from + 21);
+    codes[to + 34] = HEX_CODES[last >> 4]!;
+    codes[to + 35] = HEX_CODES[last & 15]!;
+  }
+  return textOfCodes(codes);
+}
+
+/** Character codes below 256 as one string. */
+function textOfCodes(codes: Uint8Array): string {
+  return LATIN1.decode(codes);
+}
+
+const LATIN1 = new TextDecoder('latin1');
 
 function setDefined(track: PageTrack, key: string, value: unknown): void {
   if (value !== undefined) track[key] = value;
