@@ -81,3 +81,21 @@ describe('WireTrackTable.sweep', () => {
     expect(table.size).toBe(1);
   });
 });
+
+describe('WireTrackTable with a long list', () => {
+  it('takes the list whole and still finds, updates and takes out its tracks by id', () => {
+    const library = Array.from({ length: 1000 }, (_, i) => track(`t${i}`));
+    const table = new WireTrackTable(() => false);
+    expect(table.slotsOf(library)).toEqual(library.map((_, i) => i));
+    table.takeChangeMessage();
+
+    expect(table.slotOf(new Track({ ...library[5]!, title: 'changed' }))).toBe(5);
+    const update = JSON.parse(table.takeChangeMessage()!) as { p: { s: number[] } };
+    expect(update.p.s).toEqual([5]);
+
+    table.sweep([{ allTracks: library.slice(1) }]);
+    expect(removedSlots(table)).toEqual([0]);
+    expect(table.slotOf(library[0]!)).toBe(1000);
+    expect(table.size).toBe(1000);
+  });
+});

@@ -18,6 +18,26 @@ interface Entry {
 /** Pages of this host that get the same rows in one burst share their text. */
 const sharedText = new SharedTableText();
 
+/** A list a new table takes whole (the library, the first time a page sees it) is this long or longer. */
+const MIN_TAKEN_WHOLE = 1000;
+
+/**
+ * The slot of each id in a list a table took whole, by list: every page gets the same library
+ * list, so only the first one looks its ids up. Null when an id repeats.
+ */
+const listIndexes = new WeakMap<readonly object[], ReadonlyMap<string, number> | null>();
+
+function indexOfList(list: readonly object[]): ReadonlyMap<string, number> | undefined {
+  let index = listIndexes.get(list);
+  if (index === undefined) {
+    const byId = new Map<string, number>();
+    list.forEach((track, at) => byId.set((track as Track).id, at));
+    index = byId.size === list.length ? byId : null;
+    listIndexes.set(list, index);
+  }
+  return index ?? undefined;
+}
+
 /**
  * One connection's table of the tracks the page holds, by id: each track crosses once and states
  * then name it by slot. A track that comes back changed under its id is sent again into its slot;
@@ -28,7 +48,11 @@ const sharedText = new SharedTableText();
  * new since the last one and uncounts those let go, rather than walking every list again.
  */
 export class WireTrackTable implements WireTable {
+  /** Entries by id, but for those of the list the table took whole. */
   private readonly byId = new Map<string, Entry>();
+  /** The list taken whole into slots 0 and up, by the shared index of its ids. */
+  private whole:
+    { index: ReadonlyMap<string, number>; entries: Array<Entry | undefined>; live: number } | undefined;
   /** Entries whose rows the next change message puts (those since taken out are skipped). */
   private changed: Entry[] = [];
   private removed: number[] = [];
@@ -48,7 +72,7 @@ export class WireTrackTable implements WireTable {
   constructor(private readonly omitKey: (key: string) => boolean) {}
 
   get size(): number {
-    return this.byId.size;
+    return this.byId.size + (this.whole?.live ?? 0);
   }
 
   /** Only tracks of the entity class itself: a subclass keeps its own class on the wire. */
@@ -61,13 +85,49 @@ export class WireTrackTable implements WireTable {
   }
 
   slotsOf(list: readonly object[]): number[] {
-    const entries = list.map((track) => this.entryOf(track as Track));
+    const entries = this.takeWhole(list) ?? list.map((track) => this.entryOf(track as Track));
     this.listEntries.set(list, entries);
     return entries.map((entry) => entry.slot);
   }
 
+  /** A new table's entries for a long list of distinct tracks, found by the list's shared index. */
+  private takeWhole(list: readonly object[]): Entry[] | undefined {
+    if (this.nextSlot > 0 || list.length < MIN_TAKEN_WHOLE) return undefined;
+    const index = indexOfList(list);
+    if (!index) return undefined;
+    const entries = list.map((track, slot): Entry => ({
+      slot,
+      track: track as Track,
+      holds: 0,
+      pending: true,
+      gone: false,
+    }));
+    this.whole = { index, entries: entries.slice(), live: entries.length };
+    this.nextSlot = entries.length;
+    this.changed = entries.slice();
+    this.unheld = entries.slice();
+    return entries;
+  }
+
+  private find(id: string): Entry | undefined {
+    const entry = this.byId.get(id);
+    if (entry || !this.whole) return entry;
+    const slot = this.whole.index.get(id);
+    return slot === undefined ? undefined : this.whole.entries[slot];
+  }
+
+  private forget(entry: Entry): void {
+    entry.gone = true;
+    if (this.byId.get(entry.track.id) === entry) this.byId.delete(entry.track.id);
+    else if (this.whole?.entries[entry.slot] === entry) {
+      this.whole.entries[entry.slot] = undefined;
+      if (--this.whole.live === 0) this.whole = undefined;
+    }
+    this.removed.push(entry.slot);
+  }
+
   private entryOf(track: Track): Entry {
-    const entry = this.byId.get(track.id);
+    const entry = this.find(track.id);
     if (!entry) {
       const added: Entry = { slot: this.nextSlot++, track, holds: 0, pending: true, gone: false };
       this.byId.set(track.id, added);
@@ -125,9 +185,7 @@ export class WireTrackTable implements WireTable {
     for (const value of now) if (!this.held.has(value)) this.held.set(value, this.count(value));
     for (const entry of this.unheld) {
       if (entry.holds > 0 || entry.gone) continue;
-      entry.gone = true;
-      this.byId.delete(entry.track.id);
-      this.removed.push(entry.slot);
+      this.forget(entry);
     }
     this.unheld = [];
   }
@@ -144,7 +202,7 @@ export class WireTrackTable implements WireTable {
     const visit = (value: unknown): void => {
       if (typeof value !== 'object' || value === null) return;
       if (this.holds(value)) {
-        const entry = this.byId.get((value as Track).id);
+        const entry = this.find((value as Track).id);
         if (entry) {
           entry.holds++;
           entries.push(entry);
