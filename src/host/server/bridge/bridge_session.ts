@@ -22,6 +22,8 @@ import { WireTrackTable } from './wire_track_table.js';
 /** The one WebSocket of a page, as the session needs it. */
 export interface BridgeSocket {
   send(text: string): void;
+  /** Sends UTF-8 text as it is, a text message (without it, the bytes are sent as a string). */
+  sendText?(utf8: Uint8Array): void;
   /** Bytes queued but not yet handed to the network. */
   readonly bufferedAmount: number;
 }
@@ -334,8 +336,11 @@ export class BridgeSession {
   }
 
   private writeTableChange(): void {
-    const message = this.table.takeChangeMessage();
-    if (message) this.socket.send(message);
+    for (const message of this.table.takeChangeMessages()) {
+      if (typeof message === 'string') this.socket.send(message);
+      else if (this.socket.sendText) this.socket.sendText(message);
+      else this.socket.send(new TextDecoder().decode(message));
+    }
   }
 
   private warn(what: string): void {

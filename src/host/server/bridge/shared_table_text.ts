@@ -1,7 +1,7 @@
 import type { TableRow } from '../../../common/wire/track_columns.js';
 
 /** Fewer rows are encoded each time: comparing and keeping them would gain nothing. */
-const MIN_SHARED_ROWS = 1000;
+export const MIN_SHARED_ROWS = 1000;
 
 /**
  * The encoded text of a large table change, shared by the pages that need the very same rows (the
@@ -9,13 +9,13 @@ const MIN_SHARED_ROWS = 1000;
  * its reconnect. States are immutable, so the same objects mean the same text. The text is let go
  * after `keepMs`, so it is never kept beside the library for long.
  */
-export class SharedTableText {
-  private last: { rows: readonly TableRow[]; text: string } | undefined;
+export class SharedTableText<T = string> {
+  private last: { rows: readonly TableRow[]; text: T } | undefined;
   private timer: ReturnType<typeof setTimeout> | undefined;
 
   constructor(private readonly keepMs = 5000) {}
 
-  textOf(rows: readonly TableRow[], encode: () => string): string {
+  textOf(rows: readonly TableRow[], encode: () => T): T {
     if (rows.length < MIN_SHARED_ROWS) return encode();
     if (this.last && sameRows(this.last.rows, rows)) return this.last.text;
     const text = encode();

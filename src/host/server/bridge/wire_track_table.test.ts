@@ -15,8 +15,9 @@ const track = (id: string) =>
 
 /** The slots the next "tracks" message takes out. */
 function removedSlots(table: WireTrackTable): number[] {
-  const message = table.takeChangeMessage();
-  return message ? ((JSON.parse(message) as { d?: number[] }).d ?? []) : [];
+  return table
+    .takeChangeMessages()
+    .flatMap((message) => (JSON.parse(message as string) as { d?: number[] }).d ?? []);
 }
 
 describe('WireTrackTable.sweep', () => {
@@ -25,7 +26,7 @@ describe('WireTrackTable.sweep', () => {
     const library = [track('a'), track('b')];
     const results = [track('c')];
     for (const item of [...library, ...results]) table.slotOf(item);
-    table.takeChangeMessage();
+    table.takeChangeMessages();
 
     table.sweep([{ tracks: results, allTracks: library }]);
     table.sweep([{ allTracks: library }, { kept: results }]);
@@ -87,11 +88,11 @@ describe('WireTrackTable with a long list', () => {
     const library = Array.from({ length: 1000 }, (_, i) => track(`t${i}`));
     const table = new WireTrackTable(() => false);
     expect(table.slotsOf(library)).toEqual(library.map((_, i) => i));
-    table.takeChangeMessage();
+    table.takeChangeMessages();
 
     expect(table.slotOf(new Track({ ...library[5]!, title: 'changed' }))).toBe(5);
-    const update = JSON.parse(table.takeChangeMessage()!) as { p: { s: number[] } };
-    expect(update.p.s).toEqual([5]);
+    const [update] = table.takeChangeMessages().map((m) => JSON.parse(m as string) as { p: { s: number[] } });
+    expect(update!.p.s).toEqual([5]);
 
     table.sweep([{ allTracks: library.slice(1) }]);
     expect(removedSlots(table)).toEqual([0]);

@@ -1,7 +1,7 @@
 import { Track } from '../../../common/entities/track.js';
 import { encodeTrackColumns, type TableRow } from '../../../common/wire/track_columns.js';
 import type { WireTable } from '../../../common/wire/wire_codec.js';
-import { SharedTableText } from './shared_table_text.js';
+import { MIN_SHARED_ROWS, SharedTableText } from './shared_table_text.js';
 
 interface Entry {
   slot: number;
@@ -15,8 +15,11 @@ interface Entry {
   gone: boolean;
 }
 
-/** Pages of this host that get the same rows in one burst share their text. */
-const sharedText = new SharedTableText();
+/**
+ * Pages of this host that get the same rows in one burst share their message, as UTF-8: half the
+ * memory of the text (titles in CJK make it two bytes a character), and no copy per page to send.
+ */
+const sharedText = new SharedTableText<Uint8Array>();
 
 /** A list a new table takes whole (the library, the first time a page sees it) is this long or longer. */
 const MIN_TAKEN_WHOLE = 1000;
@@ -147,22 +150,21 @@ export class WireTrackTable implements WireTable {
   }
 
   /**
-   * The "tracks" message of the change gathered since the last call (the rows the page must put in
-   * its table before the message that needs them, and the slots to take out); undefined when there
-   * is none.
+   * The "tracks" messages of the change gathered since the last call (the rows the page must put in
+   * its table before the message that needs them, and the slots to take out); none when there is
+   * none. A large change's rows come as UTF-8 bytes of their own message, after the removals.
    */
-  takeChangeMessage(): string | undefined {
-    if (this.changed.length === 0 && this.removed.length === 0) return undefined;
+  takeChangeMessages(): Array<string | Uint8Array> {
+    if (this.changed.length === 0 && this.removed.length === 0) return [];
     const rows: TableRow[] = this.changed.filter((entry) => !entry.gone);
     for (const entry of rows as Entry[]) entry.pending = false;
-    const put =
-      rows.length > 0
-        ? sharedText.textOf(rows, () => JSON.stringify(encodeTrackColumns(rows, this.omitKey)))
-        : undefined;
-    const remove = this.removed.length > 0 ? JSON.stringify(this.removed) : undefined;
+    const remove = this.removed.length > 0 ? `,"d":${JSON.stringify(this.removed)}` : '';
     this.changed = [];
     this.removed = [];
-    return `{"t":"tracks"${put ? `,"p":${put}` : ''}${remove ? `,"d":${remove}` : ''}}`;
+    const put = () => `,"p":${JSON.stringify(encodeTrackColumns(rows, this.omitKey))}`;
+    if (rows.length < MIN_SHARED_ROWS) return [`{"t":"tracks"${rows.length > 0 ? put() : ''}${remove}}`];
+    const bytes = sharedText.textOf(rows, () => new TextEncoder().encode(`{"t":"tracks"${put()}}`));
+    return remove ? [`{"t":"tracks"${remove}}`, bytes] : [bytes];
   }
 
   /**
