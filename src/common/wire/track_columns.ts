@@ -83,34 +83,26 @@ export function encodeTrackColumns(
   // The one source type of most libraries gets the shortest index.
   sourceText!(rows[0]?.track.sourceType);
   const count = rows.length;
-  const slots: number[] = [];
-  const [titles, files]: [string[], TrackColumns['file']] = [[], []];
-  const [artists, albums, folders, artwork, sourceTypes, sourceIds, headers]: number[][] = [
-    [],
-    [],
-    [],
-    [],
-    [],
-    [],
-    [],
-  ];
-  const [durations, trackNumbers, years, bitrates, sampleRates]: Array<Array<number | null>> = [
-    [],
-    [],
-    [],
-    [],
-    [],
-  ];
+  // Columns made at their full length and filled by row: cheaper than growing them.
+  const column = <T>(): T[] => new Array<T>(count);
+  const slots = column<number>();
+  const [titles, files] = [column<string>(), column<TrackColumns['file'][number]>()];
+  const [artists, albums, folders, artwork, sourceTypes, sourceIds, headers] = Array.from({ length: 7 }, () =>
+    column<number>(),
+  );
+  const [durations, trackNumbers, years, bitrates, sampleRates] = Array.from({ length: 5 }, () =>
+    column<number | null>(),
+  );
   const uuids = new CompactUuids(count);
   const byAlbum: Array<AlbumTexts | undefined> = [];
   const byPair = new Map<number, AlbumTexts>();
   for (let row = 0; row < count; row++) {
     const { slot, track } = rows[row]!;
-    slots.push(slot);
+    slots[row] = slot;
     uuids.add(track.id);
-    titles.push(track.title);
+    titles[row] = track.title;
     const album = albumText!(track.album);
-    albums.push(album);
+    albums[row] = album;
     const { filePath, title } = track;
     let texts = byAlbum[album];
     if (texts === undefined || track.artist !== texts.artist) {
@@ -133,15 +125,15 @@ export function encodeTrackColumns(
       }
       byAlbum[album] = texts;
     }
-    artists.push(texts.artistIndex);
+    artists[row] = texts.artistIndex;
     const cut = filePath.lastIndexOf('/') + 1;
     if (cut !== texts.folder.length || texts.folderIndex < 0 || !filePath.startsWith(texts.folder)) {
       texts.folder = filePath.slice(0, cut);
       texts.folderIndex = table.of(texts.folder);
     }
-    folders.push(texts.folderIndex);
+    folders[row] = texts.folderIndex;
     const at = title === '' ? -1 : filePath.indexOf(title, cut);
-    if (at < 0) files.push(filePath.slice(cut));
+    if (at < 0) files[row] = filePath.slice(cut);
     else {
       const end = at + title.length;
       if (
@@ -152,21 +144,21 @@ export function encodeTrackColumns(
         texts.after = filePath.slice(end);
         texts.afterIndex = shortText.of(texts.after, 0, texts.after.length);
       }
-      files.push([shortText.of(filePath, cut, at), texts.afterIndex]);
+      files[row] = [shortText.of(filePath, cut, at), texts.afterIndex];
     }
     if (track.artworkPath !== texts.artwork || texts.artworkIndex < 0) {
       texts.artwork = track.artworkPath;
       texts.artworkIndex = artworkText!(track.artworkPath);
     }
-    artwork.push(texts.artworkIndex);
-    durations.push(finiteOrNull(track.duration));
-    trackNumbers.push(finiteOrNull(track.trackNumber));
-    years.push(finiteOrNull(track.year));
-    sourceTypes.push(sourceText!(track.sourceType));
-    sourceIds.push(sourceIdText!(track.sourceId));
-    headers.push(headersTextOf!(headersText(track.httpHeaders, omitKey)));
-    bitrates.push(finiteOrNull(track.bitrate));
-    sampleRates.push(finiteOrNull(track.sampleRate));
+    artwork[row] = texts.artworkIndex;
+    durations[row] = finiteOrNull(track.duration);
+    trackNumbers[row] = finiteOrNull(track.trackNumber);
+    years[row] = finiteOrNull(track.year);
+    sourceTypes[row] = sourceText!(track.sourceType);
+    sourceIds[row] = sourceIdText!(track.sourceId);
+    headers[row] = headersTextOf!(headersText(track.httpHeaders, omitKey));
+    bitrates[row] = finiteOrNull(track.bitrate);
+    sampleRates[row] = finiteOrNull(track.sampleRate);
   }
   return {
     s: encodeSlotList(slots),
