@@ -289,6 +289,9 @@ export class BridgeSession {
         : undefined,
     );
     this.write({ t: 'state', h: channel.name, v });
+    // A list kept from before the state in between (the library behind a loading state) that this
+    // state replaces may leave tracks behind.
+    if (replacesKeptList(channel, state)) this.sweepDue = true;
     this.keepLists(channel, state);
   }
 
@@ -379,6 +382,14 @@ function mayDropTracks(previous: unknown, change: StateChange): boolean {
     }
   }
   return false;
+}
+
+function replacesKeptList(channel: HolderChannel, state: unknown): boolean {
+  if (!isObject(state)) return false;
+  return Object.entries(state).some(([key, field]) => {
+    const kept = channel.keptLists.get(key);
+    return Array.isArray(field) && kept !== undefined && kept !== field && kept.some(isObject);
+  });
 }
 
 function sameTrackId(a: object, b: unknown): boolean {
