@@ -59,6 +59,19 @@ describe('WireTrackTable.sweep', () => {
     expect(table.size).toBe(0);
   });
 
+  it('counts a list sent by slots by its tracks as they are now, once some were taken out', () => {
+    const table = new WireTrackTable(() => false);
+    const list = [track('a'), track('b')];
+    table.slotsOf(list);
+    table.sweep([]);
+    expect(removedSlots(table)).toEqual([0, 1]);
+
+    expect(table.slotOf(list[0]!)).toBe(2);
+    table.sweep([{ tracks: list }]);
+    expect(removedSlots(table)).toEqual([]);
+    expect(table.size).toBe(1);
+  });
+
   it('takes out a track held by a field alone once the field lets it go', () => {
     const table = new WireTrackTable(() => false);
     const library = [track('a')];

@@ -30,6 +30,13 @@ const MIN_TAKEN_WHOLE = 1000;
  */
 const listIndexes = new WeakMap<readonly object[], ReadonlyMap<string, number> | null>();
 
+/**
+ * Lists met in a sweep whose items hold no object but dates: states are immutable, so a later
+ * state's copy of the list (the artists and albums of a large library) is not walked again, on any
+ * page.
+ */
+const flatLists = new WeakSet<object>();
+
 function indexOfList(list: readonly object[]): ReadonlyMap<string, number> | undefined {
   let index = listIndexes.get(list);
   if (index === undefined) {
@@ -66,11 +73,6 @@ export class WireTrackTable implements WireTable {
   private unheld: Entry[] = [];
   /** The entries of each list sent whole by slots: counting it later needs no lookup by id. */
   private readonly listEntries = new WeakMap<readonly unknown[], Entry[]>();
-  /**
-   * Lists met in a sweep whose items hold no object but dates: states are immutable, so a later
-   * state's copy of the list (the artists and albums of a large library) is not walked again.
-   */
-  private readonly flatLists = new WeakSet<object>();
 
   constructor(private readonly omitKey: (key: string) => boolean) {}
 
@@ -195,9 +197,12 @@ export class WireTrackTable implements WireTable {
   /** The entries of the tracks `root` names, each counted once more. */
   private count(root: object): Entry[] {
     const known = Array.isArray(root) ? this.listEntries.get(root) : undefined;
-    if (known && known.every((entry) => !entry.gone)) {
-      for (const entry of known) entry.holds++;
-      return known;
+    if (known) {
+      // Counted in one pass; a track taken out since (the list is not what the table holds) undoes it.
+      let at = 0;
+      while (at < known.length && !known[at]!.gone) known[at++]!.holds++;
+      if (at === known.length) return known;
+      while (at > 0) known[--at]!.holds--;
     }
     const entries: Entry[] = [];
     const seen = new Set<object>();
@@ -211,10 +216,10 @@ export class WireTrackTable implements WireTable {
         }
         return;
       }
-      if (seen.has(value) || this.flatLists.has(value)) return;
+      if (seen.has(value) || flatLists.has(value)) return;
       seen.add(value);
       if (Array.isArray(value)) {
-        if (value.every((item) => this.isFlat(item))) this.flatLists.add(value);
+        if (value.every((item) => this.isFlat(item))) flatLists.add(value);
         else for (const item of value) visit(item);
       } else if (value instanceof Map) {
         for (const item of value.values()) visit(item);
