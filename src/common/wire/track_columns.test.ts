@@ -24,7 +24,9 @@ const roundTrip = (tracks: readonly Track[]) => {
       isCredential,
     ),
   );
-  return { wire, rows: decodeTrackColumns(JSON.parse(wire)) };
+  const rows: Array<[number, unknown]> = [];
+  decodeTrackColumns(JSON.parse(wire), (slot, track) => rows.push([slot, track]));
+  return { wire, rows };
 };
 
 /** What the page holds of a track: its fields as they are, less the ones that stay on the host. */
@@ -94,7 +96,7 @@ describe('track columns', () => {
       { ...good, id: 'short' },
       { ...good, k: 1 },
     ]) {
-      expect(() => decodeTrackColumns(bad)).toThrow(TypeError);
+      expect(() => decodeTrackColumns(bad, () => {})).toThrow(TypeError);
     }
   });
 });

@@ -1,6 +1,5 @@
 import { TAVORI_PSEUDO_HEADER_PREFIX } from '../constants/pseudo_headers.js';
 import type { Track } from '../entities/track.js';
-import { CLASS_TAG } from './wire_codec.js';
 import { decodeSlotList, encodeSlotList, type SlotList } from './slot_list.js';
 import { decodeStringTable, StringTableBuilder, textAt, type StringTableEntry } from './string_table.js';
 
@@ -52,6 +51,23 @@ export interface TableRow {
   track: Track;
 }
 
+/**
+ * What the rows of one album of one artist name, as the last of its rows had it: most tracks of an
+ * album share its folder, artwork and file name ending, so a row compares its text with these
+ * rather than looking each up (a lookup of a text never hashed before costs far more than a
+ * compare). Each album title also keeps the artist its last row had.
+ */
+interface AlbumTexts {
+  artist: string;
+  artistIndex: number;
+  folder: string;
+  folderIndex: number;
+  artwork: string | undefined;
+  artworkIndex: number;
+  after: string;
+  afterIndex: number;
+}
+
 /** `omitKey` names header keys that must not cross (credentials). */
 export function encodeTrackColumns(
   rows: readonly TableRow[],
@@ -63,52 +79,90 @@ export function encodeTrackColumns(
     { length: 7 },
     () => table.column(),
   ).map((column) => (text: string | undefined) => column.of(text));
+  const shortText = new ShortTextIndex(nameParts!);
   // The one source type of most libraries gets the shortest index.
   sourceText!(rows[0]?.track.sourceType);
-  const slots: number[] = [];
-  const [ids, titles, files]: [string[], string[], TrackColumns['file']] = [[], [], []];
-  const [artists, albums, folders, artwork, sourceTypes, sourceIds, headers]: number[][] = [
-    [],
-    [],
-    [],
-    [],
-    [],
-    [],
-    [],
-  ];
-  const [durations, trackNumbers, years, bitrates, sampleRates]: Array<Array<number | null>> = [
-    [],
-    [],
-    [],
-    [],
-    [],
-  ];
-  let uuids: string[] | undefined = rows.length > 0 ? [] : undefined;
-  for (const { slot, track } of rows) {
-    slots.push(slot);
-    ids.push(track.id);
-    const uuid = uuids && compactUuid(track.id);
-    if (uuid === undefined) uuids = undefined;
-    else uuids!.push(uuid);
-    titles.push(track.title);
-    artists.push(artistText!(track.artist));
-    albums.push(albumText!(track.album));
-    const cut = track.filePath.lastIndexOf('/') + 1;
-    folders.push(table.of(track.filePath.slice(0, cut)));
-    files.push(fileName(track.filePath.slice(cut), track.title, nameParts!));
-    durations.push(finiteOrNull(track.duration));
-    artwork.push(artworkText!(track.artworkPath));
-    trackNumbers.push(finiteOrNull(track.trackNumber));
-    years.push(finiteOrNull(track.year));
-    sourceTypes.push(sourceText!(track.sourceType));
-    sourceIds.push(sourceIdText!(track.sourceId));
-    headers.push(headersTextOf!(headersText(track.httpHeaders, omitKey)));
-    bitrates.push(finiteOrNull(track.bitrate));
-    sampleRates.push(finiteOrNull(track.sampleRate));
+  const count = rows.length;
+  // Columns made at their full length and filled by row: cheaper than growing them.
+  const column = <T>(): T[] => new Array<T>(count);
+  const slots = column<number>();
+  const [titles, files] = [column<string>(), column<TrackColumns['file'][number]>()];
+  const [artists, albums, folders, artwork, sourceTypes, sourceIds, headers] = Array.from({ length: 7 }, () =>
+    column<number>(),
+  );
+  const [durations, trackNumbers, years, bitrates, sampleRates] = Array.from({ length: 5 }, () =>
+    column<number | null>(),
+  );
+  const uuids = new CompactUuids(count);
+  const byAlbum: Array<AlbumTexts | undefined> = [];
+  const byPair = new Map<number, AlbumTexts>();
+  for (let row = 0; row < count; row++) {
+    const { slot, track } = rows[row]!;
+    slots[row] = slot;
+    uuids.add(track.id);
+    titles[row] = track.title;
+    const album = albumText!(track.album);
+    albums[row] = album;
+    const { filePath, title } = track;
+    let texts = byAlbum[album];
+    if (texts === undefined || track.artist !== texts.artist) {
+      const artist = artistText!(track.artist);
+      // An album title many artists share ("Greatest Hits") keeps apart what each artist's has.
+      const pair = album * 2 ** 26 + artist;
+      texts = byPair.get(pair);
+      if (texts === undefined) {
+        texts = {
+          artist: track.artist,
+          artistIndex: artist,
+          folder: '',
+          folderIndex: -1,
+          artwork: '',
+          artworkIndex: -1,
+          after: '',
+          afterIndex: -1,
+        };
+        byPair.set(pair, texts);
+      }
+      byAlbum[album] = texts;
+    }
+    artists[row] = texts.artistIndex;
+    const cut = filePath.lastIndexOf('/') + 1;
+    if (cut !== texts.folder.length || texts.folderIndex < 0 || !filePath.startsWith(texts.folder)) {
+      texts.folder = filePath.slice(0, cut);
+      texts.folderIndex = table.of(texts.folder);
+    }
+    folders[row] = texts.folderIndex;
+    const at = title === '' ? -1 : filePath.indexOf(title, cut);
+    if (at < 0) files[row] = filePath.slice(cut);
+    else {
+      const end = at + title.length;
+      if (
+        filePath.length - end !== texts.after.length ||
+        texts.afterIndex < 0 ||
+        !filePath.endsWith(texts.after)
+      ) {
+        texts.after = filePath.slice(end);
+        texts.afterIndex = shortText.of(texts.after, 0, texts.after.length);
+      }
+      files[row] = [shortText.of(filePath, cut, at), texts.afterIndex];
+    }
+    if (track.artworkPath !== texts.artwork || texts.artworkIndex < 0) {
+      texts.artwork = track.artworkPath;
+      texts.artworkIndex = artworkText!(track.artworkPath);
+    }
+    artwork[row] = texts.artworkIndex;
+    durations[row] = finiteOrNull(track.duration);
+    trackNumbers[row] = finiteOrNull(track.trackNumber);
+    years[row] = finiteOrNull(track.year);
+    sourceTypes[row] = sourceText!(track.sourceType);
+    sourceIds[row] = sourceIdText!(track.sourceId);
+    headers[row] = headersTextOf!(headersText(track.httpHeaders, omitKey));
+    bitrates[row] = finiteOrNull(track.bitrate);
+    sampleRates[row] = finiteOrNull(track.sampleRate);
   }
   return {
     s: encodeSlotList(slots),
-    id: uuids ? uuids.join('') : ids,
+    id: uuids.text() ?? rows.map(({ track }) => track.id),
     title: titles,
     artist: compact(artists),
     album: compact(albums),
@@ -127,14 +181,33 @@ export function encodeTrackColumns(
   };
 }
 
-function fileName(
-  name: string,
-  title: string,
-  textIndex: (text: string) => number,
-): string | [number, number] {
-  const at = title === '' ? -1 : name.indexOf(title);
-  if (at < 0) return name;
-  return [textIndex(name.slice(0, at)), textIndex(name.slice(at + title.length))];
+/**
+ * Indexes of short texts (the "01 - " before a title in a file name), looked up by their
+ * characters folded into a number rather than by a new string of each.
+ */
+class ShortTextIndex {
+  private readonly byCode = new Map<number, number>();
+
+  constructor(private readonly textIndex: (text: string) => number) {}
+
+  /** The index of `text.slice(from, to)`. */
+  of(text: string, from: number, to: number): number {
+    const length = to - from;
+    if (length > 7) return this.textIndex(text.slice(from, to));
+    // 7 bits a character and 3 for the length: at most 52 bits, a safe integer.
+    let code = length;
+    for (let i = from; i < to; i++) {
+      const char = text.charCodeAt(i);
+      if (char >= 128) return this.textIndex(text.slice(from, to));
+      code = code * 128 + char;
+    }
+    let index = this.byCode.get(code);
+    if (index === undefined) {
+      index = this.textIndex(text.slice(from, to));
+      this.byCode.set(code, index);
+    }
+    return index;
+  }
 }
 
 function headersText(
@@ -174,74 +247,87 @@ const HEX_VALUES = new Int8Array(128).fill(-1);
 [...'0123456789abcdef'].forEach((char, value) => (HEX_VALUES[char.charCodeAt(0)] = value));
 const HEX_CODES = [...'0123456789abcdef'].map((char) => char.charCodeAt(0));
 const UUID_NIBBLES = new Uint8Array(32);
-const UUID_CODES = new Uint16Array(COMPACT_UUID_LENGTH);
+/** Where each of the 32 hex digits of a UUID stands in its text, past the dashes. */
+const NIBBLE_AT = Array.from(
+  { length: 32 },
+  (_, n) => n + (n >= 20 ? 4 : n >= 16 ? 3 : n >= 12 ? 2 : n >= 8 ? 1 : 0),
+);
 
 /**
- * A canonical lower-case UUID as base64url (32 hex digits are 128 bits: 21 digits of 6 bits and a
- * last one of 2), or undefined for any other id.
+ * Canonical lower-case UUIDs as base64url, 22 digits each in one string (32 hex digits are 128
+ * bits: 21 digits of 6 bits and a last one of 2); none once an id is no such UUID.
  */
-function compactUuid(id: string): string | undefined {
-  if (id.length !== 36) return undefined;
-  const nibbles = UUID_NIBBLES;
+class CompactUuids {
+  private codes: Uint8Array | undefined;
+  private at = 0;
+
+  constructor(count: number) {
+    this.codes = new Uint8Array(count * COMPACT_UUID_LENGTH);
+  }
+
+  add(id: string): void {
+    const codes = this.codes;
+    if (codes === undefined) return;
+    const nibbles = UUID_NIBBLES;
+    if (!readUuid(id, nibbles)) {
+      this.codes = undefined;
+      return;
+    }
+    let c = this.at;
+    for (let i = 0; i < 30; i += 3) {
+      const bits = (nibbles[i]! << 8) | (nibbles[i + 1]! << 4) | nibbles[i + 2]!;
+      codes[c++] = BASE64URL_CODES[bits >> 6]!;
+      codes[c++] = BASE64URL_CODES[bits & 63]!;
+    }
+    const last = (nibbles[30]! << 4) | nibbles[31]!;
+    codes[c++] = BASE64URL_CODES[last >> 2]!;
+    codes[c++] = BASE64URL_CODES[last & 3]!;
+    this.at = c;
+  }
+
+  /** The digits of every id added, or undefined when one was no such UUID (or none was added). */
+  text(): string | undefined {
+    const codes = this.codes;
+    if (codes === undefined || codes.length === 0) return undefined;
+    return textOfCodes(codes);
+  }
+}
+
+/** The 32 hex digits of a canonical lower-case UUID into `nibbles`; false for any other id. */
+function readUuid(id: string, nibbles: Uint8Array): boolean {
+  if (id.length !== 36) return false;
   let n = 0;
   for (let i = 0; i < 36; i++) {
     const code = id.charCodeAt(i);
     if (i === 8 || i === 13 || i === 18 || i === 23) {
-      if (code !== 45) return undefined;
+      if (code !== 45) return false;
       continue;
     }
     const value = code < 128 ? HEX_VALUES[code]! : -1;
-    if (value < 0) return undefined;
+    if (value < 0) return false;
     nibbles[n++] = value;
   }
-  const codes = UUID_CODES;
-  for (let i = 0, c = 0; i < 30; i += 3) {
-    const bits = (nibbles[i]! << 8) | (nibbles[i + 1]! << 4) | nibbles[i + 2]!;
-    codes[c++] = BASE64URL_CODES[bits >> 6]!;
-    codes[c++] = BASE64URL_CODES[bits & 63]!;
-  }
-  const last = (nibbles[30]! << 4) | nibbles[31]!;
-  codes[20] = BASE64URL_CODES[last >> 2]!;
-  codes[21] = BASE64URL_CODES[last & 3]!;
-  return String.fromCharCode.apply(null, codes as unknown as number[]);
-}
-
-function expandUuid(text: string, at: number): string {
-  const value = (i: number) => {
-    const code = text.charCodeAt(at + i);
-    const found = code < 128 ? BASE64URL_VALUES[code]! : -1;
-    if (found < 0) throw new TypeError('Malformed track columns: id');
-    return found;
-  };
-  const nibbles: number[] = [];
-  for (let i = 0; i < 20; i += 2) {
-    const bits = (value(i) << 6) | value(i + 1);
-    nibbles.push(bits >> 8, (bits >> 4) & 15, bits & 15);
-  }
-  const last = (value(20) << 2) | value(21);
-  nibbles.push(last >> 4, last & 15);
-  const codes: number[] = [];
-  nibbles.forEach((nibble, i) => {
-    if (i === 8 || i === 12 || i === 16 || i === 20) codes.push(45);
-    codes.push(HEX_CODES[nibble]!);
-  });
-  return String.fromCharCode(...codes);
+  return true;
 }
 
 /** A track as the page holds it: a plain object tagged "Track", with the fields that crossed. */
 export type PageTrack = Record<string, unknown>;
 
-/** The rows of a columns message, by slot. Throws a `TypeError` on a malformed message. */
-export function decodeTrackColumns(value: unknown): Array<[slot: number, track: PageTrack]> {
+/**
+ * Hands each row of a columns message to `put` with its slot. Throws a `TypeError` on a malformed
+ * message before any row is handed over.
+ */
+export function decodeTrackColumns(value: unknown, put: (slot: number, track: PageTrack) => void): void {
   const columns = record(value);
   const slots = decodeSlotList(columns.s);
+  const rows = slots.length;
   const strings = decodeStringTable(columns.k);
   const text = (index: unknown) => textAt(strings, index);
-  const rowsOf = (key: string): ((row: number) => unknown) => {
+  const cells = (key: string): ColumnCells => {
     const column = columns[key];
-    if (!Array.isArray(column)) return () => column;
-    if (column.length !== slots.length) throw new TypeError(`Malformed track columns: ${key}`);
-    return (row) => column[row];
+    if (!Array.isArray(column)) return { values: undefined, value: column };
+    if (column.length !== rows) throw new TypeError(`Malformed track columns: ${key}`);
+    return { values: column, value: undefined };
   };
   const [titles, artists, albums, folders, files, durations] = [
     'title',
@@ -250,7 +336,7 @@ export function decodeTrackColumns(value: unknown): Array<[slot: number, track: 
     'folder',
     'file',
     'duration',
-  ].map(rowsOf);
+  ].map(cells) as ColumnCells[];
   const [artwork, trackNumbers, years, sourceTypes, sourceIds, headers, bitrates, sampleRates] = [
     'artworkPath',
     'trackNumber',
@@ -260,8 +346,8 @@ export function decodeTrackColumns(value: unknown): Array<[slot: number, track: 
     'httpHeaders',
     'bitrate',
     'sampleRate',
-  ].map(rowsOf);
-  const idOf = idsOf(columns.id, slots.length);
+  ].map(cells) as ColumnCells[];
+  const ids = idsOf(columns.id, rows);
   const headerObjects = new Map<string, Readonly<Record<string, string>>>();
   const headersOf = (index: unknown) => {
     const json = text(index);
@@ -273,39 +359,89 @@ export function decodeTrackColumns(value: unknown): Array<[slot: number, track: 
     }
     return parsed;
   };
-  const fileOf = (row: number): string => {
-    const name = files!(row);
-    if (!Array.isArray(name)) return string(name);
-    return (text(name[0]) ?? '') + string(titles!(row)) + (text(name[1]) ?? '');
-  };
-  return slots.map((slot, i) => {
+  const out = new Array<PageTrack>(rows);
+  for (let i = 0; i < rows; i++) {
+    const title = string(cellAt(titles!, i));
+    const name = cellAt(files!, i);
+    const file = Array.isArray(name) ? (text(name[0]) ?? '') + title + (text(name[1]) ?? '') : string(name);
+    const duration = cellAt(durations!, i);
+    // The tag (`CLASS_TAG`) is spelt out: a literal whose first key is computed is built field by field.
     const track: PageTrack = {
-      [CLASS_TAG]: 'Track',
-      id: string(idOf(i)),
-      title: string(titles!(i)),
-      artist: text(artists!(i)) ?? '',
-      album: text(albums!(i)) ?? '',
-      filePath: (text(folders!(i)) ?? '') + fileOf(i),
-      duration: durations!(i) === null ? Number.NaN : number(durations!(i)),
+      $c: 'Track',
+      id: string(ids(i)),
+      title,
+      artist: text(cellAt(artists!, i)) ?? '',
+      album: text(cellAt(albums!, i)) ?? '',
+      filePath: (text(cellAt(folders!, i)) ?? '') + file,
+      duration: duration === null ? Number.NaN : number(duration),
     };
-    setDefined(track, 'artworkPath', text(artwork!(i)));
-    setDefined(track, 'trackNumber', optionalNumber(trackNumbers!(i)));
-    setDefined(track, 'year', optionalNumber(years!(i)));
-    track.sourceType = text(sourceTypes!(i));
-    setDefined(track, 'sourceId', text(sourceIds!(i)));
-    setDefined(track, 'httpHeaders', headersOf(headers!(i)));
-    setDefined(track, 'bitrate', optionalNumber(bitrates!(i)));
-    setDefined(track, 'sampleRate', optionalNumber(sampleRates!(i)));
-    return [slot, track];
-  });
+    setDefined(track, 'artworkPath', text(cellAt(artwork!, i)));
+    setDefined(track, 'trackNumber', optionalNumber(cellAt(trackNumbers!, i)));
+    setDefined(track, 'year', optionalNumber(cellAt(years!, i)));
+    track.sourceType = text(cellAt(sourceTypes!, i));
+    setDefined(track, 'sourceId', text(cellAt(sourceIds!, i)));
+    setDefined(track, 'httpHeaders', headersOf(cellAt(headers!, i)));
+    setDefined(track, 'bitrate', optionalNumber(cellAt(bitrates!, i)));
+    setDefined(track, 'sampleRate', optionalNumber(cellAt(sampleRates!, i)));
+    out[i] = track;
+  }
+  for (let i = 0; i < rows; i++) put(slots[i]!, out[i]!);
+}
+
+/** A column as it crossed: a value per row, or one value for all. */
+interface ColumnCells {
+  values: unknown[] | undefined;
+  value: unknown;
+}
+
+function cellAt(column: ColumnCells, row: number): unknown {
+  return column.values === undefined ? column.value : column.values[row];
 }
 
 function idsOf(column: unknown, rows: number): (row: number) => unknown {
   if (Array.isArray(column) && column.length === rows) return (row) => column[row];
-  if (typeof column === 'string' && column.length === rows * COMPACT_UUID_LENGTH)
-    return (row) => expandUuid(column, row * COMPACT_UUID_LENGTH);
+  if (typeof column === 'string' && column.length === rows * COMPACT_UUID_LENGTH) {
+    const all = expandUuids(column, rows);
+    return (row) => all.slice(row * 36, row * 36 + 36);
+  }
   throw new TypeError('Malformed track columns: id');
 }
+
+/**
+ * Every id of a compact id column, one after the other in one string: one string made and cut
+ * into ids costs far less than one made per id.
+ */
+function expandUuids(text: string, rows: number): string {
+  const codes = new Uint8Array(rows * 36);
+  const value = (at: number) => {
+    const code = text.charCodeAt(at);
+    const found = code < 128 ? BASE64URL_VALUES[code]! : -1;
+    if (found < 0) throw new TypeError('Malformed track columns: id');
+    return found;
+  };
+  for (let row = 0; row < rows; row++) {
+    const from = row * COMPACT_UUID_LENGTH;
+    const to = row * 36;
+    codes[to + 8] = codes[to + 13] = codes[to + 18] = codes[to + 23] = 45;
+    for (let i = 0, n = 0; i < 20; i += 2, n += 3) {
+      const bits = (value(from + i) << 6) | value(from + i + 1);
+      codes[to + NIBBLE_AT[n]!] = HEX_CODES[bits >> 8]!;
+      codes[to + NIBBLE_AT[n + 1]!] = HEX_CODES[(bits >> 4) & 15]!;
+      codes[to + NIBBLE_AT[n + 2]!] = HEX_CODES[bits & 15]!;
+    }
+    const last = (value(from + 20) << 2) | value(from + 21);
+    codes[to + 34] = HEX_CODES[last >> 4]!;
+    codes[to + 35] = HEX_CODES[last & 15]!;
+  }
+  return textOfCodes(codes);
+}
+
+/** Character codes below 256 as one string. */
+function textOfCodes(codes: Uint8Array): string {
+  return LATIN1.decode(codes);
+}
+
+const LATIN1 = new TextDecoder('latin1');
 
 function setDefined(track: PageTrack, key: string, value: unknown): void {
   if (value !== undefined) track[key] = value;

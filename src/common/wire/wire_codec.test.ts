@@ -111,7 +111,7 @@ describe('a list two fields share', () => {
 });
 
 describe('lists in the forms a connection with a table sends', () => {
-  const table = { holds: () => false, slotOf: () => 0 };
+  const table = { holds: () => false, slotOf: () => 0, slotsOf: () => [] };
   const send = (value: unknown) =>
     decodeWireValue(JSON.parse(JSON.stringify(encodeWireValue(value, wireClasses, { table }))), wireClasses, {
       unknownClasses: 'keep',

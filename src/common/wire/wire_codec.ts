@@ -41,6 +41,8 @@ export interface WireTable {
   holds(value: object): boolean;
   /** The value's slot, entered (or its entry brought up to date) when needed. */
   slotOf(value: object): number;
+  /** The slots of a list of values it holds, as `slotOf` gives them one by one. */
+  slotsOf(list: readonly object[]): number[];
 }
 
 export interface WireEncodeOptions {
@@ -127,7 +129,7 @@ export function encodeWireValue(
 
   const encodeList = (list: readonly unknown[]): WireValue => {
     if (table && list.length > 0 && list.every((item) => isObject(item) && table.holds(item))) {
-      return { [CLASS_TAG]: REFS_TAG, s: encodeSlotList(list.map((item) => table.slotOf(item as object))) };
+      return { [CLASS_TAG]: REFS_TAG, s: encodeSlotList(table.slotsOf(list as readonly object[])) };
     }
     if (table) {
       const columns = encodeColumns(list, registry, omit);
@@ -157,9 +159,8 @@ function encodeColumns(
   const fields = allKeys.filter((key) => !omit(key));
   const kinds = fields.map(() => '');
   for (const item of list) {
-    if (!isObject(item) || Object.getPrototypeOf(item) !== prototype) return undefined;
-    const keys = Object.keys(item);
-    if (keys.length !== allKeys.length || keys.some((key, i) => key !== allKeys[i])) return undefined;
+    if (!isObject(item) || Object.getPrototypeOf(item) !== prototype || !sameKeys(item, allKeys))
+      return undefined;
     for (let f = 0; f < fields.length; f++) {
       const value = (item as Record<string, unknown>)[fields[f]!];
       if (value === undefined) continue;
@@ -169,13 +170,17 @@ function encodeColumns(
     }
   }
   const strings = new StringTableBuilder();
-  const columns = fields.map((field, f) =>
-    list.map((item) => {
-      const value = (item as Record<string, unknown>)[field] as string | number | boolean | undefined;
-      if (kinds[f] === 's') return strings.of(value as string | undefined);
-      return value === undefined ? null : value;
-    }),
-  );
+  // A lookup per text field: small maps are faster to search than one large one.
+  const texts = kinds.map((kind) => (kind === 's' ? strings.column() : undefined));
+  const columns = fields.map(() => new Array<WireValue>(list.length));
+  for (let row = 0; row < list.length; row++) {
+    const item = list[row] as Record<string, string | number | boolean | undefined>;
+    for (let f = 0; f < fields.length; f++) {
+      const value = item[fields[f]!];
+      const text = texts[f];
+      columns[f]![row] = text ? text.of(value as string | undefined) : (value ?? null);
+    }
+  }
   return {
     [CLASS_TAG]: COLUMNS_TAG,
     n: registry.nameOf(list[0]),
@@ -184,6 +189,13 @@ function encodeColumns(
     k: strings.entries,
     v: columns,
   };
+}
+
+function sameKeys(item: object, keys: readonly string[]): boolean {
+  const own = Object.keys(item);
+  if (own.length !== keys.length) return false;
+  for (let i = 0; i < own.length; i++) if (own[i] !== keys[i]) return false;
+  return true;
 }
 
 function isPlainPrimitive(value: unknown): boolean {

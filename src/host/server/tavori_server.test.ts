@@ -5,10 +5,13 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { WebSocket } from 'ws';
+import { Cubit } from '../../common/core/state_holder.js';
+import { Track } from '../../common/entities/track.js';
 import { BinaryConfigStore } from '../core/storage/binary_config_store.js';
 import { ThemeController } from '../core/settings/theme_controller.js';
 import { HomeComposition } from '../presentation/home/home_composition.js';
 import { themeTarget } from '../presentation/home/settings_targets.js';
+import { cubitTarget } from './bridge/bridge_target.js';
 import { startUserInterface } from './start_user_interface.js';
 import type { TavoriServer } from './tavori_server.js';
 
@@ -72,6 +75,26 @@ function upgrade(
   });
 }
 
+/** A holder of a library long enough that its table crosses as bytes shared between pages. */
+class LibraryHolder extends Cubit<{ tracks: Track[] }> {
+  constructor() {
+    const tracks = Array.from(
+      { length: 1000 },
+      (_, i) =>
+        new Track({
+          id: `t${i}`,
+          title: `星空 ${i}`,
+          artist: 'A',
+          album: 'B',
+          filePath: `/m/${i}.flac`,
+          duration: 1,
+          dateAdded: new Date(0),
+        }),
+    );
+    super({ tracks });
+  }
+}
+
 describe('the loopback server', () => {
   let dir: string;
   let server: TavoriServer;
@@ -99,7 +122,9 @@ describe('the loopback server', () => {
     const store = new BinaryConfigStore({ configFile: async () => join(dir, 'config.tvr') });
     const theme = new ThemeController(store);
     await theme.load();
-    const home = new HomeComposition().add('ThemeController', () => themeTarget(theme));
+    const home = new HomeComposition()
+      .add('ThemeController', () => themeTarget(theme))
+      .add('Library', () => cubitTarget(new LibraryHolder(), {}));
     announced = [];
     const running = await startUserInterface({
       args: ['--port', '0', '--no-open', 'song.mp3'],
@@ -233,6 +258,21 @@ describe('the loopback server', () => {
     ]);
     expect(closed).toBe(false);
     ws.close();
+  });
+
+  it('sends a large track table as a text message', async () => {
+    const ws = new WebSocket(`ws://127.0.0.1:${port}/bridge`, {
+      headers: { Origin: `http://127.0.0.1:${port}`, Cookie: cookie },
+    });
+    const table = await new Promise<{ binary: boolean; text: string }>((resolve) =>
+      ws.on('message', (data, binary) => {
+        const text = String(data);
+        if (text.startsWith('{"t":"tracks"')) resolve({ binary, text });
+      }),
+    );
+    ws.close();
+    expect(table.binary).toBe(false);
+    expect(table.text).toContain('星空 999');
   });
 
   it('never prints the token or the cookie', () => {

@@ -170,6 +170,9 @@ export class TavoriServer {
           send: (text) => {
             if (ws.readyState === WebSocket.OPEN) ws.send(text);
           },
+          sendText: (utf8) => {
+            if (ws.readyState === WebSocket.OPEN) ws.send(utf8, { binary: false });
+          },
           get bufferedAmount() {
             return ws.bufferedAmount;
           },

@@ -4,29 +4,39 @@ import type { TrackTableMessage } from '../../common/wire/wire_protocol.js';
 
 /**
  * The page's copy of the connection's track table. States name tracks by slot; every list that
- * names a slot gets the one object the slot holds when the list is decoded.
+ * names a slot gets the one object the slot holds when the list is decoded. The host hands out
+ * slots from 0 up, so they index a list.
  */
 export class TrackTableMirror {
-  private readonly bySlot = new Map<number, PageTrack>();
+  private bySlot: Array<PageTrack | undefined> = [];
+  private count = 0;
 
   get size(): number {
-    return this.bySlot.size;
+    return this.count;
   }
 
   apply(message: TrackTableMessage): void {
-    for (const slot of message.d ?? []) this.bySlot.delete(slot);
+    for (const slot of message.d ?? []) {
+      if (this.bySlot[slot] === undefined) continue;
+      this.bySlot[slot] = undefined;
+      this.count--;
+    }
     if (message.p === undefined) return;
-    for (const [slot, track] of decodeTrackColumns(message.p)) this.bySlot.set(slot, track);
+    decodeTrackColumns(message.p, (slot, track) => {
+      if (this.bySlot[slot] === undefined) this.count++;
+      this.bySlot[slot] = track;
+    });
   }
 
   track = (slot: number): PageTrack => {
-    const track = this.bySlot.get(slot);
+    const track = this.bySlot[slot];
     if (!track) throw new WireDecodeError(`No track in slot ${slot}`);
     return track;
   };
 
   /** A new connection starts a new table. */
   clear(): void {
-    this.bySlot.clear();
+    this.bySlot = [];
+    this.count = 0;
   }
 }

@@ -366,6 +366,24 @@ describe('a settings holder over the bridge', () => {
   });
 });
 
+class Shown extends Equatable {
+  constructor(readonly tracks: readonly Track[]) {
+    super();
+  }
+  get props() {
+    return [this.tracks];
+  }
+}
+
+class ShownCubit extends Cubit<Shown | Busy> {
+  constructor(tracks: readonly Track[]) {
+    super(new Shown(tracks));
+  }
+  show(state: Shown | Busy): void {
+    this.emit(state);
+  }
+}
+
 describe('BridgeSession track table', () => {
   const track = (id: string, title = id) =>
     new Track({
@@ -395,6 +413,22 @@ describe('BridgeSession track table', () => {
       expect.objectContaining({ t: 'tracks', p: expect.objectContaining({ s: [1], id: ['asked'] }) }),
       { t: 'result', id: 1, v: { $c: 'Refs', s: [0, 1] } },
       { t: 'tracks', d: [1] },
+    ]);
+  });
+
+  it('takes out the tracks of a list a loading state in between replaced', async () => {
+    const cubit = new ShownCubit([track('old')]);
+    const registry = new BridgeRegistry();
+    registry.add('Library', cubitTarget(cubit, {}));
+    const { socket } = makeSession(registry);
+    socket.take();
+    cubit.show(new Busy());
+    await settle();
+    cubit.show(new Shown([track('new')]));
+    await settle();
+    expect(socket.take().filter((m) => m.t === 'tracks')).toEqual([
+      expect.objectContaining({ p: expect.objectContaining({ s: [1], id: ['new'] }) }),
+      { t: 'tracks', d: [0] },
     ]);
   });
 });

@@ -22,6 +22,8 @@ import { WireTrackTable } from './wire_track_table.js';
 /** The one WebSocket of a page, as the session needs it. */
 export interface BridgeSocket {
   send(text: string): void;
+  /** Sends UTF-8 text as it is, a text message (without it, the bytes are sent as a string). */
+  sendText?(utf8: Uint8Array): void;
   /** Bytes queued but not yet handed to the network. */
   readonly bufferedAmount: number;
 }
@@ -287,6 +289,9 @@ export class BridgeSession {
         : undefined,
     );
     this.write({ t: 'state', h: channel.name, v });
+    // A list kept from before the state in between (the library behind a loading state) that this
+    // state replaces may leave tracks behind.
+    if (replacesKeptList(channel, state)) this.sweepDue = true;
     this.keepLists(channel, state);
   }
 
@@ -334,8 +339,11 @@ export class BridgeSession {
   }
 
   private writeTableChange(): void {
-    const message = this.table.takeChangeMessage();
-    if (message) this.socket.send(message);
+    for (const message of this.table.takeChangeMessages()) {
+      if (typeof message === 'string') this.socket.send(message);
+      else if (this.socket.sendText) this.socket.sendText(message);
+      else this.socket.send(new TextDecoder().decode(message));
+    }
   }
 
   private warn(what: string): void {
@@ -374,6 +382,14 @@ function mayDropTracks(previous: unknown, change: StateChange): boolean {
     }
   }
   return false;
+}
+
+function replacesKeptList(channel: HolderChannel, state: unknown): boolean {
+  if (!isObject(state)) return false;
+  return Object.entries(state).some(([key, field]) => {
+    const kept = channel.keptLists.get(key);
+    return Array.isArray(field) && kept !== undefined && kept !== field && kept.some(isObject);
+  });
 }
 
 function sameTrackId(a: object, b: unknown): boolean {

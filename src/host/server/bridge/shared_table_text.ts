@@ -1,7 +1,7 @@
 import type { TableRow } from '../../../common/wire/track_columns.js';
 
 /** Fewer rows are encoded each time: comparing and keeping them would gain nothing. */
-const MIN_SHARED_ROWS = 1000;
+export const MIN_SHARED_ROWS = 1000;
 
 /**
  * The encoded text of a large table change, shared by the pages that need the very same rows (the
@@ -9,18 +9,22 @@ const MIN_SHARED_ROWS = 1000;
  * its reconnect. States are immutable, so the same objects mean the same text. The text is let go
  * after `keepMs`, so it is never kept beside the library for long.
  */
-export class SharedTableText {
-  private last: { rows: readonly TableRow[]; text: string } | undefined;
+export class SharedTableText<T = string> {
+  private last: { slots: Int32Array; tracks: readonly object[]; text: T } | undefined;
   private timer: ReturnType<typeof setTimeout> | undefined;
 
   constructor(private readonly keepMs = 5000) {}
 
-  textOf(rows: readonly TableRow[], encode: () => string): string {
+  textOf(rows: readonly TableRow[], encode: () => T): T {
     if (rows.length < MIN_SHARED_ROWS) return encode();
-    if (this.last && sameRows(this.last.rows, rows)) return this.last.text;
+    if (this.last && sameRows(this.last, rows)) return this.last.text;
     const text = encode();
-    // The rows are copied: the table's own entries change as later tracks replace them.
-    this.last = { rows: rows.map(({ slot, track }) => ({ slot, track })), text };
+    // The rows are copied (as two flat lists): the table's entries change as later tracks replace them.
+    this.last = {
+      slots: Int32Array.from(rows, (row) => row.slot),
+      tracks: rows.map((row) => row.track),
+      text,
+    };
     clearTimeout(this.timer);
     this.timer = setTimeout(() => (this.last = undefined), this.keepMs);
     this.timer.unref?.();
@@ -28,10 +32,13 @@ export class SharedTableText {
   }
 }
 
-function sameRows(a: readonly TableRow[], b: readonly TableRow[]): boolean {
-  if (a.length !== b.length) return false;
-  for (let i = 0; i < a.length; i++) {
-    if (a[i]!.slot !== b[i]!.slot || a[i]!.track !== b[i]!.track) return false;
+function sameRows(
+  last: { slots: Int32Array; tracks: readonly object[] },
+  rows: readonly TableRow[],
+): boolean {
+  if (last.tracks.length !== rows.length) return false;
+  for (let i = 0; i < rows.length; i++) {
+    if (last.slots[i] !== rows[i]!.slot || last.tracks[i] !== rows[i]!.track) return false;
   }
   return true;
 }
