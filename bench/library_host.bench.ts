@@ -175,16 +175,24 @@ async function round(n: number, libraryFile: string): Promise<void> {
   }
 }
 
-buildHost();
-const library = mkdtempSync(join(tmpdir(), 'tavori-host-library-'));
-try {
-  const file = join(library, 'tavori_music.db');
+/** BENCH_LIBRARY=<file> keeps the generated database there and uses it again on later runs. */
+async function libraryFile(folder: string): Promise<string> {
+  const kept = process.env.BENCH_LIBRARY;
+  const file = kept ?? join(folder, 'tavori_music.db');
+  if (kept && existsSync(kept)) return kept;
   const made = performance.now();
   await createRealisticLibraryDatabase(file, { count: TRACKS });
   console.log(
     `generated ${TRACKS.toLocaleString('en')} tracks in ${((performance.now() - made) / 1000).toFixed(1)} s, ` +
       `${(statSync(file).size / MiB).toFixed(0)} MiB database`,
   );
+  return file;
+}
+
+buildHost();
+const library = mkdtempSync(join(tmpdir(), 'tavori-host-library-'));
+try {
+  const file = await libraryFile(library);
   for (let n = 1; n <= ROUNDS; n++) await round(n, file);
 } finally {
   rmSync(library, { recursive: true, force: true });
