@@ -544,6 +544,27 @@ describe('MusicLibraryBloc: WebDAV metadata completion', () => {
     ]);
   });
 
+  it('lets what the loaded state schedules (the page send) run before completing or re-scanning', async () => {
+    repo.tracks = [dav('a', { duration: 0 })];
+    repo.webDavSources = [share('s')];
+    repo.webDavPasswords.set('s', 'secret');
+    const seenAtSend: string[][] = [];
+    start();
+    bloc.listen((state) => {
+      if (!(state instanceof MusicLibraryLoaded) || seenAtSend.length > 0) return;
+      setImmediate(() =>
+        seenAtSend.push(
+          [...repo.callsOf('ensureWebDavTrackMetadata'), ...repo.callsOf('scanWebDavDirectory')].map(String),
+        ),
+      );
+    });
+    await bloc.add(loadAllTracks);
+    await settle();
+    expect(seenAtSend).toEqual([[]]);
+    expect(repo.callsOf('ensureWebDavTrackMetadata')).not.toEqual([]);
+    expect(repo.callsOf('scanWebDavDirectory')).not.toEqual([]);
+  });
+
   it('asks no server when nothing needs completing and publishes the library once', async () => {
     repo.tracks = [dav('ok'), makeTrack('local')];
     start();

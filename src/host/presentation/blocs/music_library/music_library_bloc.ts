@@ -133,6 +133,8 @@ export class MusicLibraryBloc extends Bloc<MusicLibraryEvent, MusicLibraryState>
       log(`✅ BLoC: 加载完成 - ${tracks.length} 首音轨, ${artists.length} 位艺术家, ${albums.length} 张专辑`);
       const library = { artists, albums, libraryDirectories, webDavSources, jellyfinSources };
       emit(this.wholeLibrary(tracks, library, this.storedSortMode()));
+      // The listeners send a state on the next turn; the passes over the whole library wait for it.
+      await nextTurn();
       this.startResyncsOnce(webDavSources, jellyfinSources);
       await this.completeWebDavMetadata(tracks);
     } catch (error) {
@@ -424,6 +426,10 @@ export class MusicLibraryBloc extends Bloc<MusicLibraryEvent, MusicLibraryState>
     this.fullLibrary = sorted;
     return new MusicLibraryLoaded({ ...library, tracks: sorted, allTracks: sorted, sortMode });
   }
+}
+
+function nextTurn(): Promise<void> {
+  return new Promise((resolve) => setImmediate(resolve));
 }
 
 function sameShare(a: WebDavSource, b: WebDavSource): boolean {
