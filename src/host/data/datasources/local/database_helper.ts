@@ -3,9 +3,8 @@ import { dirname } from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
 import { DatabaseException } from '../../../../common/error/exceptions.js';
 import { describeDatabaseError, guardDatabase } from './database_errors.js';
-import { LibraryReadNotStarted, readLibraryInWorkers } from './library_reader.js';
 import { SearchedTrackIds } from './searched_track_ids.js';
-import { DATABASE_STATE_SQL, TrackSearchIndex } from './track_search_index.js';
+import { TrackSearchIndex } from './track_search_index.js';
 import { fullTextMatchText, searchTermsOf, type FullTextModule } from './track_search_terms.js';
 
 export type Database = BetterSqlite3.Database;
@@ -144,8 +143,6 @@ const LIBRARY_INDEXES = [
 ];
 const LIBRARY_ORDER_SQL = `SELECT rowid FROM tracks ORDER BY ${LIBRARY_ORDER}`;
 
-const MAX_ROWID_SQL = 'SELECT max(rowid) FROM tracks';
-
 const FTS_COLUMNS = 'title, artist, album, genre';
 
 // FTS5 takes the old values with its 'delete' command, so it can follow the change.
@@ -275,25 +272,11 @@ export class DatabaseHelper {
   ): Promise<T[]> {
     return guardDatabase('Query failed: ', async () => {
       const db = await this.database();
-      const rowsSql = `SELECT ${[...columns, 'rowid'].map(quoteIdentifier).join(', ')} FROM tracks`;
-      try {
-        return await readLibraryInWorkers(
-          {
-            path: await this.pathProvider.databasePath(),
-            orderSql: LIBRARY_ORDER_SQL,
-            rowsSql,
-            width: columns.length,
-            maxRowid: Number(this.prepare(db, MAX_ROWID_SQL).pluck(true).get() ?? 0),
-            version: () => String(this.prepare(db, DATABASE_STATE_SQL).pluck(true).get()),
-          },
-          build,
-        );
-      } catch (error) {
-        if (!(error instanceof LibraryReadNotStarted)) throw error;
-        console.warn(`⚠️ Database: the library is read on the main thread (${error.message})`);
-      }
       const order = this.prepare(db, LIBRARY_ORDER_SQL);
-      const rows = this.prepare(db, rowsSql);
+      const rows = this.prepare(
+        db,
+        `SELECT ${[...columns, 'rowid'].map(quoteIdentifier).join(', ')} FROM tracks`,
+      );
       return db.transaction(() => readInOrder(order, rows, columns.length, build))();
     });
   }

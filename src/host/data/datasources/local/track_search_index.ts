@@ -83,9 +83,7 @@ const ORDER_OF_ROWS_SQL = [
   'ORDER BY title COLLATE NOCASE, rowid',
 ].join('\n');
 const ROW_TEXTS_SQL = `SELECT group_concat(track_rowid), json_group_array(text) FROM ${TEXT}`;
-/** Tells one state of the file from another: the own connection's changes and other connections' commits. */
-export const DATABASE_STATE_SQL =
-  "SELECT total_changes() || ' ' || (SELECT data_version FROM pragma_data_version)";
+const VERSION_SQL = "SELECT total_changes() || ' ' || (SELECT data_version FROM pragma_data_version)";
 
 // The trigram index finds substrings of three characters or more. Shorter ones are looked for in
 // the compact text of every row held as one string, which takes a few milliseconds where a scan of
@@ -307,7 +305,7 @@ export class TrackSearchIndex {
 
   // Any write of this connection, or a commit of another, may have changed the tracks.
   private version(): string {
-    return this.prepare(DATABASE_STATE_SQL).pluck().get() as string;
+    return this.prepare(VERSION_SQL).pluck().get() as string;
   }
 }
 
