@@ -19,10 +19,7 @@ const base: TrackFields = {
 
 const roundTrip = (tracks: readonly Track[]) => {
   const wire = JSON.stringify(
-    encodeTrackColumns(
-      tracks.map((track, i) => ({ slot: i * 3, track })),
-      isCredential,
-    ),
+    encodeTrackColumns({ slots: tracks.map((_, i) => i * 3), tracks }, isCredential),
   );
   const rows: Array<[number, unknown]> = [];
   decodeTrackColumns(JSON.parse(wire), (slot, track) => rows.push([slot, track]));

@@ -46,9 +46,10 @@ export interface TrackColumns {
 /** A value per row, or one value for every row. */
 export type Column<T> = T[] | T;
 
-export interface TableRow {
-  slot: number;
-  track: Track;
+/** Rows to encode: the slot and the track of each, as two lists of one length. */
+export interface TableRows {
+  slots: ArrayLike<number>;
+  tracks: readonly Track[];
 }
 
 /**
@@ -69,10 +70,7 @@ interface AlbumTexts {
 }
 
 /** `omitKey` names header keys that must not cross (credentials). */
-export function encodeTrackColumns(
-  rows: readonly TableRow[],
-  omitKey: (key: string) => boolean,
-): TrackColumns {
+export function encodeTrackColumns(rows: TableRows, omitKey: (key: string) => boolean): TrackColumns {
   const table = new StringTableBuilder();
   // A lookup per kind of text: folders (of files and artwork) share the table's own.
   const [artistText, albumText, artworkText, sourceText, sourceIdText, headersTextOf, nameParts] = Array.from(
@@ -81,8 +79,8 @@ export function encodeTrackColumns(
   ).map((column) => (text: string | undefined) => column.of(text));
   const shortText = new ShortTextIndex(nameParts!);
   // The one source type of most libraries gets the shortest index.
-  sourceText!(rows[0]?.track.sourceType);
-  const count = rows.length;
+  sourceText!(rows.tracks[0]?.sourceType);
+  const count = rows.tracks.length;
   // Columns made at their full length and filled by row: cheaper than growing them.
   const column = <T>(): T[] => new Array<T>(count);
   const slots = column<number>();
@@ -97,8 +95,8 @@ export function encodeTrackColumns(
   const byAlbum: Array<AlbumTexts | undefined> = [];
   const byPair = new Map<number, AlbumTexts>();
   for (let row = 0; row < count; row++) {
-    const { slot, track } = rows[row]!;
-    slots[row] = slot;
+    const track = rows.tracks[row]!;
+    slots[row] = rows.slots[row]!;
     uuids.add(track.id);
     titles[row] = track.title;
     const album = albumText!(track.album);
@@ -162,7 +160,7 @@ export function encodeTrackColumns(
   }
   return {
     s: encodeSlotList(slots),
-    id: uuids.text() ?? rows.map(({ track }) => track.id),
+    id: uuids.text() ?? rows.tracks.map((track) => track.id),
     title: titles,
     artist: compact(artists),
     album: compact(albums),
