@@ -14,4 +14,11 @@ describe('utf8Json', () => {
     const bytes = utf8Json(value, '{"t":"x","p":', '}');
     expect(bytes.toString('utf8')).toBe(`{"t":"x","p":${JSON.stringify(value)}}`);
   });
+
+  it('writes typed arrays as lists, NaN as null', () => {
+    const long = Float64Array.from({ length: 5000 }, (_, i) => (i % 7 ? i / 2 : Number.NaN));
+    const value = { f: long, i: Int32Array.of(3, -1), n: 1 };
+    const expected = { f: Array.from(long, (x) => (Number.isNaN(x) ? null : x)), i: [3, -1], n: 1 };
+    expect(JSON.parse(utf8Json(value).toString('utf8'))).toEqual(expected);
+  });
 });

@@ -1,5 +1,5 @@
 import { Track } from '../../../common/entities/track.js';
-import { encodeTrackColumns } from '../../../common/wire/track_columns.js';
+import { encodeTrackColumns, trackColumnsJson } from '../../../common/wire/track_columns.js';
 import type { WireTable } from '../../../common/wire/wire_codec.js';
 import { MIN_SHARED_ROWS, SharedTableText } from './shared_table_text.js';
 import { utf8Json } from './utf8_json.js';
@@ -171,23 +171,28 @@ export class WireTrackTable implements WireTable {
    */
   takeChangeMessages(): Array<string | Uint8Array> {
     if (this.changedWhole === 0 && this.changed.length === 0 && this.removed.length === 0) return [];
-    const slots: number[] = [];
-    const tracks: Track[] = [];
+    // Made at their longest and cut: cheaper than growing them.
+    const most = this.changedWhole + this.changed.length;
+    let slots = new Int32Array(most);
+    const tracks = new Array<Track>(most);
+    let count = 0;
     const take = (slot: number) => {
       if (this.pending[slot] === 0) return;
       this.pending[slot] = 0;
-      slots.push(slot);
-      tracks.push(this.tracks[slot]!);
+      slots[count] = slot;
+      tracks[count++] = this.tracks[slot]!;
     };
     for (let slot = 0; slot < this.changedWhole; slot++) take(slot);
     for (const slot of this.changed) take(slot);
+    slots = slots.subarray(0, count);
+    tracks.length = count;
     const remove = this.removed.length > 0 ? `,"d":${JSON.stringify(this.removed)}` : '';
     this.changed = [];
     this.changedWhole = 0;
     this.removed = [];
     const rows = { slots, tracks };
     if (tracks.length < MIN_SHARED_ROWS) {
-      const put = tracks.length > 0 ? `,"p":${JSON.stringify(encodeTrackColumns(rows, this.omitKey))}` : '';
+      const put = tracks.length > 0 ? `,"p":${trackColumnsJson(encodeTrackColumns(rows, this.omitKey))}` : '';
       return [`{"t":"tracks"${put}${remove}}`];
     }
     const bytes = sharedText.textOf(rows, () =>
