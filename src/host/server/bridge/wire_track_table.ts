@@ -56,7 +56,7 @@ export class WireTrackTable implements WireTable {
   /** The list taken whole into slots 0 up to `length`, by the shared index of its ids. */
   private whole: { index: ReadonlyMap<string, number>; length: number; live: number } | undefined;
   /** The track in each slot as the page has it (the very object a state holds); none once taken out. */
-  private readonly tracks: Array<Track | undefined> = [];
+  private tracks: Array<Track | undefined> = [];
   private holdCounts = new Int32Array(0);
   /** 1 while the slot's row is in the next change message. */
   private pending = new Uint8Array(0);
@@ -102,7 +102,7 @@ export class WireTrackTable implements WireTable {
     if (!index) return undefined;
     const count = list.length;
     this.grow(count);
-    for (let slot = 0; slot < count; slot++) this.tracks.push(list[slot] as Track);
+    this.tracks = list.slice() as Track[];
     this.pending.fill(1, 0, count);
     this.whole = { index, length: count, live: count };
     this.changedWhole = count;
