@@ -4,7 +4,7 @@
  */
 export type SlotList = number[];
 
-export function encodeSlotList(slots: readonly number[]): SlotList {
+export function encodeSlotList(slots: ArrayLike<number>): SlotList {
   const out: SlotList = [];
   let i = 0;
   while (i < slots.length) {

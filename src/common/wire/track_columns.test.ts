@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { Track, type TrackFields } from '../entities/track.js';
 import { decodeSlotList, encodeSlotList } from './slot_list.js';
-import { decodeTrackColumns, encodeTrackColumns } from './track_columns.js';
+import { decodeTrackColumns, encodeTrackColumns, trackColumnsJson } from './track_columns.js';
 
 const isCredential = (key: string) => ['authorization', 'x-mystery-code'].includes(key.toLowerCase());
 
@@ -18,11 +18,8 @@ const base: TrackFields = {
 };
 
 const roundTrip = (tracks: readonly Track[]) => {
-  const wire = JSON.stringify(
-    encodeTrackColumns(
-      tracks.map((track, i) => ({ slot: i * 3, track })),
-      isCredential,
-    ),
+  const wire = trackColumnsJson(
+    encodeTrackColumns({ slots: tracks.map((_, i) => i * 3), tracks }, isCredential),
   );
   const rows: Array<[number, unknown]> = [];
   decodeTrackColumns(JSON.parse(wire), (slot, track) => rows.push([slot, track]));

@@ -46,9 +46,26 @@ export interface TrackColumns {
 /** A value per row, or one value for every row. */
 export type Column<T> = T[] | T;
 
-export interface TableRow {
-  slot: number;
-  track: Track;
+/**
+ * Track columns as the encoder makes them: a column of numbers is a typed array (NaN for none), its
+ * memory outside the JS heap and given back as soon as the columns are dropped. `trackColumnsJson`
+ * (or a writer that takes typed arrays as lists) gives the wire text.
+ */
+export type EncodedTrackColumns = {
+  [K in keyof TrackColumns]: TrackColumns[K] | Int32Array | Float64Array | null;
+};
+
+/** The wire text of encoded columns. */
+export function trackColumnsJson(columns: EncodedTrackColumns): string {
+  return JSON.stringify(columns, (_, value: unknown) =>
+    ArrayBuffer.isView(value) ? Array.from(value as Int32Array | Float64Array) : value,
+  );
+}
+
+/** Rows to encode: the slot and the track of each, as two lists of one length. */
+export interface TableRows {
+  slots: ArrayLike<number>;
+  tracks: readonly Track[];
 }
 
 /**
@@ -69,10 +86,7 @@ interface AlbumTexts {
 }
 
 /** `omitKey` names header keys that must not cross (credentials). */
-export function encodeTrackColumns(
-  rows: readonly TableRow[],
-  omitKey: (key: string) => boolean,
-): TrackColumns {
+export function encodeTrackColumns(rows: TableRows, omitKey: (key: string) => boolean): EncodedTrackColumns {
   const table = new StringTableBuilder();
   // A lookup per kind of text: folders (of files and artwork) share the table's own.
   const [artistText, albumText, artworkText, sourceText, sourceIdText, headersTextOf, nameParts] = Array.from(
@@ -81,24 +95,24 @@ export function encodeTrackColumns(
   ).map((column) => (text: string | undefined) => column.of(text));
   const shortText = new ShortTextIndex(nameParts!);
   // The one source type of most libraries gets the shortest index.
-  sourceText!(rows[0]?.track.sourceType);
-  const count = rows.length;
+  sourceText!(rows.tracks[0]?.sourceType);
+  const count = rows.tracks.length;
   // Columns made at their full length and filled by row: cheaper than growing them.
   const column = <T>(): T[] => new Array<T>(count);
-  const slots = column<number>();
   const [titles, files] = [column<string>(), column<TrackColumns['file'][number]>()];
-  const [artists, albums, folders, artwork, sourceTypes, sourceIds, headers] = Array.from({ length: 7 }, () =>
-    column<number>(),
+  const [artists, albums, folders, artwork, sourceTypes, sourceIds, headers] = Array.from(
+    { length: 7 },
+    () => new Int32Array(count),
   );
-  const [durations, trackNumbers, years, bitrates, sampleRates] = Array.from({ length: 5 }, () =>
-    column<number | null>(),
+  const [durations, trackNumbers, years, bitrates, sampleRates] = Array.from(
+    { length: 5 },
+    () => new Float64Array(count),
   );
   const uuids = new CompactUuids(count);
   const byAlbum: Array<AlbumTexts | undefined> = [];
   const byPair = new Map<number, AlbumTexts>();
   for (let row = 0; row < count; row++) {
-    const { slot, track } = rows[row]!;
-    slots[row] = slot;
+    const track = rows.tracks[row]!;
     uuids.add(track.id);
     titles[row] = track.title;
     const album = albumText!(track.album);
@@ -151,32 +165,32 @@ export function encodeTrackColumns(
       texts.artworkIndex = artworkText!(track.artworkPath);
     }
     artwork[row] = texts.artworkIndex;
-    durations[row] = finiteOrNull(track.duration);
-    trackNumbers[row] = finiteOrNull(track.trackNumber);
-    years[row] = finiteOrNull(track.year);
+    durations[row] = finiteOrNone(track.duration);
+    trackNumbers[row] = finiteOrNone(track.trackNumber);
+    years[row] = finiteOrNone(track.year);
     sourceTypes[row] = sourceText!(track.sourceType);
     sourceIds[row] = sourceIdText!(track.sourceId);
     headers[row] = headersTextOf!(headersText(track.httpHeaders, omitKey));
-    bitrates[row] = finiteOrNull(track.bitrate);
-    sampleRates[row] = finiteOrNull(track.sampleRate);
+    bitrates[row] = finiteOrNone(track.bitrate);
+    sampleRates[row] = finiteOrNone(track.sampleRate);
   }
   return {
-    s: encodeSlotList(slots),
-    id: uuids.text() ?? rows.map(({ track }) => track.id),
+    s: encodeSlotList(rows.slots),
+    id: uuids.text() ?? rows.tracks.map((track) => track.id),
     title: titles,
-    artist: compact(artists),
-    album: compact(albums),
-    folder: compact(folders),
+    artist: compactNumbers(artists!),
+    album: compactNumbers(albums!),
+    folder: compactNumbers(folders!),
     file: files,
-    duration: compact(durations),
-    artworkPath: optional(artwork, 0),
-    trackNumber: optional(trackNumbers, null),
-    year: optional(years, null),
-    sourceType: compact(sourceTypes),
-    sourceId: optional(sourceIds, 0),
-    httpHeaders: optional(headers, 0),
-    bitrate: optional(bitrates, null),
-    sampleRate: optional(sampleRates, null),
+    duration: compactNumbers(durations!),
+    artworkPath: optional(artwork!, 0),
+    trackNumber: optional(trackNumbers!, null),
+    year: optional(years!, null),
+    sourceType: compactNumbers(sourceTypes!),
+    sourceId: optional(sourceIds!, 0),
+    httpHeaders: optional(headers!, 0),
+    bitrate: optional(bitrates!, null),
+    sampleRate: optional(sampleRates!, null),
     k: table.entries,
   };
 }
@@ -223,18 +237,25 @@ function headersText(
   return JSON.stringify(crossing);
 }
 
-function finiteOrNull(value: number | undefined): number | null {
-  return value !== undefined && Number.isFinite(value) ? value : null;
+/** NaN stands for none in a column of numbers (and crosses as null). */
+function finiteOrNone(value: number | undefined): number {
+  return value !== undefined && Number.isFinite(value) ? value : Number.NaN;
 }
 
-function compact<T>(column: T[]): Column<T> {
-  const first = column[0];
-  return column.length > 0 && column.every((value) => value === first) ? first! : column;
+/** One value (null for none) when every row has it. */
+function compactNumbers<T extends Int32Array | Float64Array>(column: T): T | number | null {
+  if (column.length === 0) return column;
+  const first = column[0]!;
+  for (let i = 1; i < column.length; i++) if (!Object.is(column[i], first)) return column;
+  return Number.isNaN(first) ? null : first;
 }
 
 /** Left out when no row has a value. */
-function optional<T>(column: T[], none: T): Column<T> | undefined {
-  const compacted = compact(column);
+function optional<T extends Int32Array | Float64Array>(
+  column: T,
+  none: number | null,
+): T | number | null | undefined {
+  const compacted = compactNumbers(column);
   return compacted === none ? undefined : compacted;
 }
 

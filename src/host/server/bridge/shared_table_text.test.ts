@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Track } from '../../../common/entities/track.js';
-import type { TableRow } from '../../../common/wire/track_columns.js';
+import type { TableRows } from '../../../common/wire/track_columns.js';
 import { SharedTableText } from './shared_table_text.js';
 
 const tracks = Array.from(
@@ -16,7 +16,7 @@ const tracks = Array.from(
       dateAdded: new Date(0),
     }),
 );
-const rowsOf = (list: readonly Track[]): TableRow[] => list.map((track, slot) => ({ slot, track }));
+const rowsOf = (list: readonly Track[]): TableRows => ({ slots: list.map((_, slot) => slot), tracks: list });
 
 describe('SharedTableText', () => {
   afterEach(() => vi.useRealTimers());
@@ -31,10 +31,7 @@ describe('SharedTableText', () => {
     const changed = [...tracks];
     changed[500] = new Track({ ...tracks[500]!, title: 'Other' });
     shared.textOf(rowsOf(changed), encode);
-    shared.textOf(
-      rowsOf(changed).map((row) => ({ ...row, slot: row.slot + 1 })),
-      encode,
-    );
+    shared.textOf({ slots: changed.map((_, slot) => slot + 1), tracks: changed }, encode);
     shared.textOf(rowsOf(tracks.slice(0, 10)), encode);
     shared.textOf(rowsOf(tracks.slice(0, 10)), encode);
     expect(encode).toHaveBeenCalledTimes(5);

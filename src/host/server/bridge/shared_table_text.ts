@@ -1,4 +1,4 @@
-import type { TableRow } from '../../../common/wire/track_columns.js';
+import type { TableRows } from '../../../common/wire/track_columns.js';
 
 /** Fewer rows are encoded each time: comparing and keeping them would gain nothing. */
 export const MIN_SHARED_ROWS = 1000;
@@ -10,21 +10,17 @@ export const MIN_SHARED_ROWS = 1000;
  * after `keepMs`, so it is never kept beside the library for long.
  */
 export class SharedTableText<T = string> {
-  private last: { slots: Int32Array; tracks: readonly object[]; text: T } | undefined;
+  private last: { rows: TableRows; text: T } | undefined;
   private timer: ReturnType<typeof setTimeout> | undefined;
 
   constructor(private readonly keepMs = 5000) {}
 
-  textOf(rows: readonly TableRow[], encode: () => T): T {
-    if (rows.length < MIN_SHARED_ROWS) return encode();
-    if (this.last && sameRows(this.last, rows)) return this.last.text;
+  /** `rows` are kept as they are: the caller hands over lists it no longer changes. */
+  textOf(rows: TableRows, encode: () => T): T {
+    if (rows.tracks.length < MIN_SHARED_ROWS) return encode();
+    if (this.last && sameRows(this.last.rows, rows)) return this.last.text;
     const text = encode();
-    // The rows are copied (as two flat lists): the table's entries change as later tracks replace them.
-    this.last = {
-      slots: Int32Array.from(rows, (row) => row.slot),
-      tracks: rows.map((row) => row.track),
-      text,
-    };
+    this.last = { rows, text };
     clearTimeout(this.timer);
     this.timer = setTimeout(() => (this.last = undefined), this.keepMs);
     this.timer.unref?.();
@@ -32,13 +28,10 @@ export class SharedTableText<T = string> {
   }
 }
 
-function sameRows(
-  last: { slots: Int32Array; tracks: readonly object[] },
-  rows: readonly TableRow[],
-): boolean {
-  if (last.tracks.length !== rows.length) return false;
-  for (let i = 0; i < rows.length; i++) {
-    if (last.slots[i] !== rows[i]!.slot || last.tracks[i] !== rows[i]!.track) return false;
+function sameRows(last: TableRows, rows: TableRows): boolean {
+  if (last.tracks.length !== rows.tracks.length) return false;
+  for (let i = 0; i < rows.tracks.length; i++) {
+    if (last.slots[i] !== rows.slots[i] || last.tracks[i] !== rows.tracks[i]) return false;
   }
   return true;
 }

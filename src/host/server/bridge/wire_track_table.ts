@@ -1,19 +1,8 @@
 import { Track } from '../../../common/entities/track.js';
-import { encodeTrackColumns, type TableRow } from '../../../common/wire/track_columns.js';
+import { encodeTrackColumns, trackColumnsJson } from '../../../common/wire/track_columns.js';
 import type { WireTable } from '../../../common/wire/wire_codec.js';
 import { MIN_SHARED_ROWS, SharedTableText } from './shared_table_text.js';
-
-interface Entry {
-  slot: number;
-  /** The track as the page has it; the very object a state holds, never a copy. */
-  track: Track;
-  /** How many of the held values counted by the last sweep name the track. */
-  holds: number;
-  /** Its row is in the next change message. */
-  pending: boolean;
-  /** Taken out of the table. */
-  gone: boolean;
-}
+import { utf8Json } from './utf8_json.js';
 
 /**
  * Pages of this host that get the same rows in one burst share their message, as UTF-8: half the
@@ -51,28 +40,39 @@ function indexOfList(list: readonly object[]): ReadonlyMap<string, number> | und
 /**
  * One connection's table of the tracks the page holds, by id: each track crosses once and states
  * then name it by slot. A track that comes back changed under its id is sent again into its slot;
- * a track no state names any more is taken out by `sweep`.
+ * a track no state names any more is taken out by `sweep`. Slots are never used again.
  *
  * States are immutable, so each held value (a state's field: the library, the search results) is
  * looked through once, when first held, and its tracks counted; a sweep only counts the values
  * new since the last one and uncounts those let go, rather than walking every list again.
+ *
+ * What the table knows of a slot lives in flat lists by slot (the track, how many held values the
+ * last sweep counted naming it, whether its row is in the next change message), not in an object
+ * per track and page.
  */
 export class WireTrackTable implements WireTable {
-  /** Entries by id, but for those of the list the table took whole. */
-  private readonly byId = new Map<string, Entry>();
-  /** The list taken whole into slots 0 and up, by the shared index of its ids. */
-  private whole:
-    { index: ReadonlyMap<string, number>; entries: Array<Entry | undefined>; live: number } | undefined;
-  /** Entries whose rows the next change message puts (those since taken out are skipped). */
-  private changed: Entry[] = [];
+  /** Slots by id, but for those of the list the table took whole. */
+  private readonly byId = new Map<string, number>();
+  /** The list taken whole into slots 0 up to `length`, by the shared index of its ids. */
+  private whole: { index: ReadonlyMap<string, number>; length: number; live: number } | undefined;
+  /** The track in each slot as the page has it (the very object a state holds); none once taken out. */
+  private tracks: Array<Track | undefined> = [];
+  private holdCounts = new Int32Array(0);
+  /** 1 while the slot's row is in the next change message. */
+  private pending = new Uint8Array(0);
+  /** Slots whose rows the next change message puts (those since taken out are skipped). */
+  private changed: number[] = [];
+  /** Slots 0 up to this many are in the next change message too: the list taken whole. */
+  private changedWhole = 0;
   private removed: number[] = [];
-  private nextSlot = 0;
-  /** The values the last sweep counted, each with the entries of the tracks it names. */
-  private readonly held = new Map<object, Entry[]>();
-  /** Entries that may be held by no counted value: new ones, and those whose count fell to 0. */
-  private unheld: Entry[] = [];
-  /** The entries of each list sent whole by slots: counting it later needs no lookup by id. */
-  private readonly listEntries = new WeakMap<readonly unknown[], Entry[]>();
+  /** The values the last sweep counted, each with the slots of the tracks it names. */
+  private readonly held = new Map<object, Int32Array>();
+  /** Slots that may be held by no counted value: new ones, and those whose count fell to 0. */
+  private unheld: number[] = [];
+  /** Slots 0 up to this many may be held by none too: the list taken whole. */
+  private unheldWhole = 0;
+  /** The slots of each list sent whole by slots: counting it later needs no lookup by id. */
+  private readonly listSlots = new WeakMap<readonly unknown[], Int32Array>();
 
   constructor(private readonly omitKey: (key: string) => boolean) {}
 
@@ -86,69 +86,82 @@ export class WireTrackTable implements WireTable {
   }
 
   slotOf(value: object): number {
-    return this.entryOf(value as Track).slot;
+    return this.slotOfTrack(value as Track);
   }
 
   slotsOf(list: readonly object[]): number[] {
-    const entries = this.takeWhole(list) ?? list.map((track) => this.entryOf(track as Track));
-    this.listEntries.set(list, entries);
-    return entries.map((entry) => entry.slot);
+    const slots = this.takeWhole(list) ?? list.map((track) => this.slotOfTrack(track as Track));
+    this.listSlots.set(list, Int32Array.from(slots));
+    return slots;
   }
 
-  /** A new table's entries for a long list of distinct tracks, found by the list's shared index. */
-  private takeWhole(list: readonly object[]): Entry[] | undefined {
-    if (this.nextSlot > 0 || list.length < MIN_TAKEN_WHOLE) return undefined;
+  /** A new table's slots for a long list of distinct tracks, found by the list's shared index. */
+  private takeWhole(list: readonly object[]): number[] | undefined {
+    if (this.tracks.length > 0 || list.length < MIN_TAKEN_WHOLE) return undefined;
     const index = indexOfList(list);
     if (!index) return undefined;
-    const entries = list.map((track, slot): Entry => ({
-      slot,
-      track: track as Track,
-      holds: 0,
-      pending: true,
-      gone: false,
-    }));
-    this.whole = { index, entries: entries.slice(), live: entries.length };
-    this.nextSlot = entries.length;
-    this.changed = entries.slice();
-    this.unheld = entries.slice();
-    return entries;
+    const count = list.length;
+    this.grow(count);
+    this.tracks = list.slice() as Track[];
+    this.pending.fill(1, 0, count);
+    this.whole = { index, length: count, live: count };
+    this.changedWhole = count;
+    this.unheldWhole = count;
+    return Array.from({ length: count }, (_, slot) => slot);
   }
 
-  private find(id: string): Entry | undefined {
-    const entry = this.byId.get(id);
-    if (entry || !this.whole) return entry;
-    const slot = this.whole.index.get(id);
-    return slot === undefined ? undefined : this.whole.entries[slot];
+  private grow(count: number): void {
+    if (count <= this.holdCounts.length) return;
+    const size = Math.max(count, this.holdCounts.length * 2, 64);
+    const holdCounts = new Int32Array(size);
+    holdCounts.set(this.holdCounts);
+    const pending = new Uint8Array(size);
+    pending.set(this.pending);
+    [this.holdCounts, this.pending] = [holdCounts, pending];
   }
 
-  private forget(entry: Entry): void {
-    entry.gone = true;
-    if (this.byId.get(entry.track.id) === entry) this.byId.delete(entry.track.id);
-    else if (this.whole?.entries[entry.slot] === entry) {
-      this.whole.entries[entry.slot] = undefined;
-      if (--this.whole.live === 0) this.whole = undefined;
-    }
-    this.removed.push(entry.slot);
+  private isGone(slot: number): boolean {
+    return this.tracks[slot] === undefined;
   }
 
-  private entryOf(track: Track): Entry {
-    const entry = this.find(track.id);
-    if (!entry) {
-      const added: Entry = { slot: this.nextSlot++, track, holds: 0, pending: true, gone: false };
+  private find(id: string): number | undefined {
+    const slot = this.byId.get(id);
+    if (slot !== undefined || !this.whole) return slot;
+    const at = this.whole.index.get(id);
+    return at === undefined || this.isGone(at) ? undefined : at;
+  }
+
+  private forget(slot: number): void {
+    const id = this.tracks[slot]!.id;
+    this.tracks[slot] = undefined;
+    this.pending[slot] = 0;
+    if (this.byId.get(id) === slot) this.byId.delete(id);
+    else if (this.whole && slot < this.whole.length && --this.whole.live === 0) this.whole = undefined;
+    this.removed.push(slot);
+  }
+
+  private slotOfTrack(track: Track): number {
+    const slot = this.find(track.id);
+    if (slot === undefined) {
+      const added = this.tracks.length;
+      this.grow(added + 1);
+      this.tracks.push(track);
       this.byId.set(track.id, added);
+      this.pending[added] = 1;
       this.unheld.push(added);
       this.changed.push(added);
       return added;
     }
-    if (entry.track !== track) {
-      if (!entry.pending && !entry.track.equals(track)) {
-        entry.pending = true;
-        this.changed.push(entry);
+    const known = this.tracks[slot]!;
+    if (known !== track) {
+      if (this.pending[slot] === 0 && !known.equals(track)) {
+        this.pending[slot] = 1;
+        this.changed.push(slot);
       }
       // Equal or not, the newest object is the one to hold: the old one may be garbage now.
-      entry.track = track;
+      this.tracks[slot] = track;
     }
-    return entry;
+    return slot;
   }
 
   /**
@@ -157,15 +170,38 @@ export class WireTrackTable implements WireTable {
    * none. A large change's rows come as UTF-8 bytes of their own message, after the removals.
    */
   takeChangeMessages(): Array<string | Uint8Array> {
-    if (this.changed.length === 0 && this.removed.length === 0) return [];
-    const rows: TableRow[] = this.changed.filter((entry) => !entry.gone);
-    for (const entry of rows as Entry[]) entry.pending = false;
+    if (this.changedWhole === 0 && this.changed.length === 0 && this.removed.length === 0) return [];
+    // Made at their longest and cut: cheaper than growing them.
+    const most = this.changedWhole + this.changed.length;
+    let slots = new Int32Array(most);
+    const tracks = new Array<Track>(most);
+    let count = 0;
+    const take = (slot: number) => {
+      if (this.pending[slot] === 0) return;
+      this.pending[slot] = 0;
+      slots[count] = slot;
+      tracks[count++] = this.tracks[slot]!;
+    };
+    for (let slot = 0; slot < this.changedWhole; slot++) take(slot);
+    for (const slot of this.changed) take(slot);
+    slots = slots.subarray(0, count);
+    tracks.length = count;
     const remove = this.removed.length > 0 ? `,"d":${JSON.stringify(this.removed)}` : '';
     this.changed = [];
+    this.changedWhole = 0;
     this.removed = [];
-    const put = () => `,"p":${JSON.stringify(encodeTrackColumns(rows, this.omitKey))}`;
-    if (rows.length < MIN_SHARED_ROWS) return [`{"t":"tracks"${rows.length > 0 ? put() : ''}${remove}}`];
-    const bytes = sharedText.textOf(rows, () => new TextEncoder().encode(`{"t":"tracks"${put()}}`));
+    const rows = { slots, tracks };
+    if (tracks.length < MIN_SHARED_ROWS) {
+      const put = tracks.length > 0 ? `,"p":${trackColumnsJson(encodeTrackColumns(rows, this.omitKey))}` : '';
+      return [`{"t":"tracks"${put}${remove}}`];
+    }
+    const bytes = sharedText.textOf(rows, () =>
+      utf8Json(
+        encodeTrackColumns(rows, this.omitKey) as unknown as Record<string, unknown>,
+        '{"t":"tracks","p":',
+        '}',
+      ),
+    );
     return remove ? [`{"t":"tracks"${remove}}`, bytes] : [bytes];
   }
 
@@ -181,38 +217,40 @@ export class WireTrackTable implements WireTable {
       if (!isRecord(value) || this.holds(value)) now.add(value);
       else for (const key of Object.keys(value)) if (isObject(value[key])) now.add(value[key] as object);
     }
-    for (const [value, entries] of this.held) {
+    for (const [value, slots] of this.held) {
       if (now.has(value)) continue;
       this.held.delete(value);
-      for (const entry of entries) if (--entry.holds === 0) this.unheld.push(entry);
+      for (const slot of slots) if (--this.holdCounts[slot]! === 0) this.unheld.push(slot);
     }
     for (const value of now) if (!this.held.has(value)) this.held.set(value, this.count(value));
-    for (const entry of this.unheld) {
-      if (entry.holds > 0 || entry.gone) continue;
-      this.forget(entry);
-    }
+    const release = (slot: number) => {
+      if (this.holdCounts[slot]! === 0 && !this.isGone(slot)) this.forget(slot);
+    };
+    for (let slot = 0; slot < this.unheldWhole; slot++) release(slot);
+    for (const slot of this.unheld) release(slot);
     this.unheld = [];
+    this.unheldWhole = 0;
   }
 
-  /** The entries of the tracks `root` names, each counted once more. */
-  private count(root: object): Entry[] {
-    const known = Array.isArray(root) ? this.listEntries.get(root) : undefined;
+  /** The slots of the tracks `root` names, each counted once more. */
+  private count(root: object): Int32Array {
+    const known = Array.isArray(root) ? this.listSlots.get(root) : undefined;
     if (known) {
       // Counted in one pass; a track taken out since (the list is not what the table holds) undoes it.
       let at = 0;
-      while (at < known.length && !known[at]!.gone) known[at++]!.holds++;
+      while (at < known.length && !this.isGone(known[at]!)) this.holdCounts[known[at++]!]!++;
       if (at === known.length) return known;
-      while (at > 0) known[--at]!.holds--;
+      while (at > 0) this.holdCounts[known[--at]!]!--;
     }
-    const entries: Entry[] = [];
+    const slots: number[] = [];
     const seen = new Set<object>();
     const visit = (value: unknown): void => {
       if (typeof value !== 'object' || value === null) return;
       if (this.holds(value)) {
-        const entry = this.find((value as Track).id);
-        if (entry) {
-          entry.holds++;
-          entries.push(entry);
+        const slot = this.find((value as Track).id);
+        if (slot !== undefined) {
+          this.holdCounts[slot]!++;
+          slots.push(slot);
         }
         return;
       }
@@ -230,7 +268,7 @@ export class WireTrackTable implements WireTable {
       }
     };
     visit(root);
-    return entries;
+    return Int32Array.from(slots);
   }
 
   /** A value that can hold no track: a primitive, a date, or a plain record of those. */
