@@ -4,7 +4,7 @@
 // showed, how long after a tap on the all-songs card the first rows showed and how many
 // rows the page holds, the frame times while the list scrolls, and the main-thread time of each
 // keystroke in the search field (the suggestions are built on every edit).
-import type { Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { Tokens } from '../src/host/core/di/tokens.js';
 import { buildPage } from '../e2e/support/host_under_test.js';
 import { launchSystemChromium } from '../e2e/support/system_chromium.js';
@@ -75,6 +75,58 @@ async function scrollFrames(tab: Page): Promise<number[]> {
   })`);
 }
 
+interface TraceEvent {
+  name: string;
+  ph: string;
+  ts: number;
+  dur?: number;
+  tid: number;
+  args?: { name?: string; data?: { type?: string } };
+}
+
+/**
+ * Where the main thread's time went from each keydown to the next one (the first keystroke of a
+ * query opens the dropdown): the self time of each traced activity, largest first.
+ */
+function keystrokeBreakdowns(events: TraceEvent[]): string[] {
+  const main = events.find((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain')?.tid;
+  const slices = events
+    .filter((e) => e.tid === main && e.ph === 'X' && e.dur !== undefined)
+    .sort((a, b) => a.ts - b.ts || b.dur! - a.dur!);
+  const keydowns = slices
+    .filter((e) => e.name === 'EventDispatch' && e.args?.data?.type === 'keydown')
+    .map((e) => e.ts);
+  return keydowns.map((start, index) => {
+    const end = keydowns[index + 1] ?? start + 200_000;
+    const self = new Map<string, number>();
+    const open: TraceEvent[] = [];
+    for (const slice of slices) {
+      if (slice.ts < start || slice.ts >= end) continue;
+      while (open.length > 0 && open.at(-1)!.ts + open.at(-1)!.dur! <= slice.ts) open.pop();
+      const parent = open.at(-1);
+      if (parent) self.set(parent.name, (self.get(parent.name) ?? 0) - slice.dur!);
+      self.set(slice.name, (self.get(slice.name) ?? 0) + slice.dur!);
+      open.push(slice);
+    }
+    return [...self]
+      .filter(([, us]) => us >= 200)
+      .sort((a, b) => b[1] - a[1])
+      .map(([name, us]) => `${name} ${(us / 1000).toFixed(1)}`)
+      .join(', ');
+  });
+}
+
+const TRACE_CATEGORIES = ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'blink', 'v8'];
+
+/** Types a query under a trace; returns the breakdown of its keystrokes. */
+async function typeTraced(browser: Browser, tab: Page, query: string): Promise<string[]> {
+  await browser.startTracing(tab, { categories: TRACE_CATEGORIES });
+  await tab.getByRole('searchbox').pressSequentially(query, { delay: 60 });
+  await tab.waitForTimeout(200);
+  const trace = JSON.parse(String(await browser.stopTracing())) as { traceEvents: TraceEvent[] };
+  return keystrokeBreakdowns(trace.traceEvents);
+}
+
 const percentile = (values: number[], p: number) =>
   [...values].sort((a, b) => a - b)[Math.min(values.length - 1, Math.floor(values.length * p))]!;
 
@@ -135,10 +187,17 @@ async function main(): Promise<void> {
         const times = await tab.evaluate(() => (window as unknown as { keyTimes: number[] }).keyTimes);
         console.log(
           `  search "${query}": main thread per keystroke median ${percentile(times, 0.5).toFixed(1)} ms,` +
-            ` longest ${Math.max(...times).toFixed(1)} ms (${times.length} keys)`,
+            ` first ${times[0]!.toFixed(1)} ms, longest ${Math.max(...times).toFixed(1)} ms (${times.length} keys)`,
         );
         await field.fill('');
       }
+      // Once more under a trace (which slows the page), to show where a keystroke's time goes.
+      await tab.waitForTimeout(2500);
+      const [first, second] = await typeTraced(browser, tab, QUERIES[0]!);
+      console.log(`  traced "${QUERIES[0]}", main thread ms by activity:`);
+      console.log(`    first keystroke: ${first}`);
+      console.log(`    second keystroke: ${second}`);
+      await field.fill('');
     }
     await context.close();
   } finally {
