@@ -16,6 +16,7 @@ const ROUNDS = Number(process.env.ROUNDS ?? 3);
 const QUERIES = ['midn', '星空', 'sakura'];
 const root = new URL('..', import.meta.url).pathname;
 const MiB = 1024 * 1024;
+const IDLE_MS = 10_000;
 
 interface Page {
   socket: WebSocket;
@@ -166,6 +167,9 @@ async function round(n: number, libraryFile: string): Promise<void> {
       );
     }
     console.log(`round ${n}: host RSS ${rssMb(child.pid!).toFixed(0)} MB after the searches`);
+    // What stays once the collector has caught up with the load's garbage, both pages still open.
+    await settle(IDLE_MS);
+    console.log(`round ${n}: host RSS ${rssMb(child.pid!).toFixed(0)} MB after ${IDLE_MS / 1000} s idle`);
     first.page.socket.close();
     second.page.socket.close();
   } finally {
