@@ -258,6 +258,8 @@ describe.skipIf(chromiumMissing)(
       await tab.locator('.track-detail-markdown h1', { hasText: 'New note' }).waitFor();
       expect(makers.notes.get('TavoriTestsAlpha')).toBe('# New note');
       await tab.getByRole('button', { name: '好的' }).click();
+      // The saved editor fades out; the next one must not be confused with it.
+      await tab.getByTestId('track-detail-editor').waitFor({ state: 'detached' });
 
       makers.script('/song_detail.php', { status: 500, body: 'down' });
       await tab.getByTestId('track-detail-edit').click();
