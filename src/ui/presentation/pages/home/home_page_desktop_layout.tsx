@@ -1,4 +1,3 @@
-import { useMemo } from 'react';
 import type { TrackSortMode } from '../../../../common/constants/track_sort_mode.js';
 import { useBridge, useHolder, useHolderState } from '../../../bridge/bridge_context.js';
 import { useL10n } from '../../../l10n/app_localizations_context.js';
@@ -14,7 +13,6 @@ import {
 import { ArtworkBackgroundSwitcher } from './artwork_background_switcher.js';
 import { headerButtonsFor, type HeaderBackAction } from './home_page_desktop_layout_rules.js';
 import {
-  composeHeaderStatsLabel,
   composeNeteaseStatsLabel,
   currentSectionLabel,
   HomeSection,
@@ -22,11 +20,11 @@ import {
   navigationSelectedIndex,
 } from './home_section.js';
 import type { HomeShell } from './home_shell.js';
+import { useLibraryStatsLabel } from './use_library_stats_label.js';
 import {
   MUSIC_LIBRARY_BLOC,
   NETEASE_CUBIT,
   PLAYLISTS_CUBIT,
-  trackDurationsOf,
   type MirroredLibraryState,
   type MirroredNeteaseState,
   type MirroredPlaylistsState,
@@ -79,11 +77,7 @@ export function HomePageDesktopLayout({ shell }: { shell: HomeShell }) {
     },
     l10n,
   );
-  // Summed once per library state, not on every redraw of the header.
-  const libraryStats = useMemo(() => {
-    const durations = trackDurationsOf(library);
-    return durations && composeHeaderStatsLabel(durations, pick);
-  }, [library, l10n]);
+  const libraryStats = useLibraryStatsLabel(library);
   const statsLabel =
     section === HomeSection.onlineTracks
       ? composeNeteaseStatsLabel(

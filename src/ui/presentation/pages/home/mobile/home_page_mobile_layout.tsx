@@ -15,7 +15,6 @@ import {
 import { ArtworkBackgroundSwitcher } from '../artwork_background_switcher.js';
 import { useArtworkBackgroundSources } from '../use_artwork_background_sources.js';
 import {
-  composeHeaderStatsLabel,
   composeNeteaseStatsLabel,
   currentSectionLabel,
   HomeSection,
@@ -23,11 +22,11 @@ import {
   navigationSelectedIndex,
 } from '../home_section.js';
 import type { HomeShell } from '../home_shell.js';
+import { useLibraryStatsLabel } from '../use_library_stats_label.js';
 import {
   MUSIC_LIBRARY_BLOC,
   NETEASE_CUBIT,
   PLAYLISTS_CUBIT,
-  trackDurationsOf,
   type MirroredLibraryState,
   type MirroredNeteaseState,
   type MirroredPlaylistsState,
@@ -75,11 +74,7 @@ export function HomePageMobileLayout({ shell }: { shell: HomeShell }) {
   const currentTrack = currentTrackOf(playerState);
   const sources = useArtworkBackgroundSources(currentTrack);
   const section = shell.selectedSection;
-  // Summed once per library state, not on every redraw of the header.
-  const libraryStats = useMemo(() => {
-    const durations = trackDurationsOf(library);
-    return durations && composeHeaderStatsLabel(durations, pick);
-  }, [library, l10n]);
+  const libraryStats = useLibraryStatsLabel(library);
   const stats =
     section === HomeSection.onlineTracks
       ? composeNeteaseStatsLabel(
