@@ -1,6 +1,5 @@
 import { readdir, readFile, stat } from 'node:fs/promises';
 import { dirname, extname, join, parse } from 'node:path';
-import { parseFile } from 'music-metadata';
 import { Lyrics } from '../../../common/entities/lyrics.js';
 import { LyricsFormat } from '../../../common/entities/lyrics_format.js';
 import { LyricsLine } from '../../../common/entities/lyrics_line.js';
@@ -25,6 +24,7 @@ import type { NeteaseApiClient } from '../datasources/remote/netease_api_client.
 import type { LyricsLocalDataSource } from '../datasources/local/lyrics_local_data_source.js';
 import type { NeteaseIdResolver } from '../services/netease_id_resolver.js';
 import type { RemoteLyricsApi } from '../services/remote_lyrics_api.js';
+import { tagLibrary } from '../services/tag_library.js';
 import type {
   CloudLyricsListingScope,
   FetchOnlineLyricsOptions,
@@ -96,6 +96,7 @@ function parseTagContent(content: string): { lines: readonly LyricsLine[]; forma
 }
 
 async function readTagLyrics(path: string): Promise<string | undefined> {
+  const { parseFile } = await tagLibrary();
   const metadata = await parseFile(path, { skipCovers: true });
   return (
     pickEmbeddedLyrics(metadata.native) ?? metadata.common.lyrics?.find((l) => !isBlankLyric(l.text))?.text

@@ -1,7 +1,7 @@
 import { closeSync, fstatSync, openSync, readSync } from 'node:fs';
 import { fileSystemPath } from '../../platform/fs/byte_paths.js';
 import { extname } from 'node:path';
-import { parseFromTokenizer, type IAudioMetadata, type ITag } from 'music-metadata';
+import type { IAudioMetadata, ITag } from 'music-metadata';
 import { pickEmbeddedLyrics } from '../../../common/lyrics/embedded_lyrics_tags.js';
 import { readFlacMetadataFrom, type FlacByteSource } from '../../core/utils/tag_repair_flac.js';
 import {
@@ -18,7 +18,7 @@ import {
   pictureOf,
   wholeBitrateOf,
 } from './tag_reader_id3.js';
-import { WindowedFileTokenizer } from './tag_reader_tokenizer.js';
+import { tagLibrary } from './tag_library.js';
 
 const RIFF_INFO_TAG_TYPE = 'exif';
 
@@ -72,6 +72,7 @@ export async function readCorrectedAudioMetadata(file: string, descriptor?: numb
 
 /** The tag library's parse of a file, read through 64 KiB windows. */
 async function parseAudioFile(file: string, descriptor: number | undefined): Promise<IAudioMetadata> {
+  const { parseFromTokenizer, WindowedFileTokenizer } = await tagLibrary();
   const tokenizer = WindowedFileTokenizer.open(file, descriptor);
   try {
     return await parseFromTokenizer(tokenizer);

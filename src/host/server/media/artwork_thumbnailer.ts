@@ -1,4 +1,4 @@
-import sharp from 'sharp';
+import type sharpModule from 'sharp';
 import type { ImageKind } from '../../platform/fs/image_file.js';
 
 /** The longest edge of a thumbnail: a list row or card at up to three device pixels per point. */
@@ -7,8 +7,21 @@ export const THUMBNAIL_EDGE = 256;
 const MAX_INPUT_PIXELS = 40_000_000;
 const MAX_CACHED = 512;
 
-// One decode at a time per core is plenty for covers, and libvips' own cache only holds memory.
-sharp.cache(false);
+type Scaler = typeof sharpModule;
+let scaler: Promise<Scaler> | undefined;
+
+/**
+ * libvips is loaded with the first thumbnail, not at start-up: it holds some 15 MB that a host
+ * whose pages show no covers never needs. A scaler that cannot load leaves every picture whole.
+ */
+function loadScaler(): Promise<Scaler> {
+  scaler ??= import('sharp').then(({ default: sharp }) => {
+    // One decode at a time per core is plenty for covers, and libvips' own cache only holds memory.
+    sharp.cache(false);
+    return sharp;
+  });
+  return scaler;
+}
 
 export interface Thumbnail {
   bytes: Buffer;
@@ -33,6 +46,7 @@ export class ArtworkThumbnailer {
     }
     let made: Thumbnail;
     try {
+      const sharp = await loadScaler();
       const bytes = await sharp(await read(), { limitInputPixels: MAX_INPUT_PIXELS, animated: false })
         .rotate()
         .resize(THUMBNAIL_EDGE, THUMBNAIL_EDGE, { fit: 'inside', withoutEnlargement: true })
