@@ -1,10 +1,11 @@
-import { Agent, fetch } from 'undici';
+import type { Agent } from 'undici';
 import {
   readBoundedBody,
   RemoteBodyLimits,
   RemoteBodyTooLargeError,
 } from '../../platform/http/bounded_body_reader.js';
 import { withDeadline } from '../../platform/http/request_deadline.js';
+import { LazyDispatcher, undiciLibrary } from '../../platform/http/undici_library.js';
 
 /** The NetEase client's allowance: ten seconds to connect plus ten to receive. */
 export const DEFAULT_ARTWORK_DOWNLOAD_TIMEOUT_MS = RemoteBodyLimits.cover.deadlineMs;
@@ -45,7 +46,7 @@ export function detectImageMimeType(bytes: Uint8Array): string | undefined {
 export class ArtworkDownloader implements ArtworkImageSource {
   private readonly timeoutMs: number;
   private readonly maxBytes: number;
-  private readonly dispatcher = new Agent();
+  private readonly dispatcher = new LazyDispatcher<Agent>(({ Agent }) => new Agent());
 
   constructor(options: ArtworkDownloaderOptions = {}) {
     this.timeoutMs = options.timeoutMs ?? DEFAULT_ARTWORK_DOWNLOAD_TIMEOUT_MS;
@@ -62,7 +63,8 @@ export class ArtworkDownloader implements ArtworkImageSource {
     if (address.protocol !== 'http:' && address.protocol !== 'https:') return null;
 
     return withDeadline(RemoteBodyLimits.cover.kind, this.timeoutMs, async (signal) => {
-      const response = await fetch(address, { dispatcher: this.dispatcher, signal });
+      const { fetch } = await undiciLibrary();
+      const response = await fetch(address, { dispatcher: await this.dispatcher.get(), signal });
       if (response.status >= 500) {
         await response.body?.cancel();
         throw new Error(`Cover download failed with status ${response.status}`);
@@ -77,7 +79,7 @@ export class ArtworkDownloader implements ArtworkImageSource {
   }
 
   async close(): Promise<void> {
-    await this.dispatcher.close();
+    await this.dispatcher.end((agent) => agent.close());
   }
 
   /** Null for a body past the cap: too large is no usable image, not a failure to retry. */

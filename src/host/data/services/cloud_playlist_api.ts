@@ -1,7 +1,7 @@
-import { Agent } from 'undici';
 import { NetworkException } from '../../../common/error/exceptions.js';
 import { parseJsonObjectLenient } from '../../platform/http/json_values.js';
 import type { HttpReply } from '../../platform/http/plain_http_client.js';
+import { undiciLibrary } from '../../platform/http/undici_library.js';
 import { WebServiceClient, type HttpServiceOptions } from '../../platform/http/web_service_client.js';
 
 const SERVICE_PATH = '/cloud_playlist.php';
@@ -23,6 +23,7 @@ export class CloudPlaylistApi extends WebServiceClient {
       cloudId + PLAYLIST_FILE_EXTENSION,
     );
     // Uploads go over a connection of their own rather than the pooled ones.
+    const { Agent } = await undiciLibrary();
     const connection = new Agent();
     let reply: HttpReply;
     try {

@@ -1,4 +1,5 @@
-import { buildConnector } from 'undici';
+import type { buildConnector } from 'undici';
+import { undiciLibrary } from './undici_library.js';
 
 const CONNECT_TIMEOUT_MS = 10_000;
 
@@ -18,7 +19,8 @@ export function hostAndPortOfUrl(url: URL): string {
  * source's own); every other connection, including one reached by a redirect, is verified as
  * usual. Nothing process-wide is changed.
  */
-export function sourceScopedTlsConnector(trusted: URL): buildConnector.connector {
+export async function sourceScopedTlsConnector(trusted: URL): Promise<buildConnector.connector> {
+  const { buildConnector } = await undiciLibrary();
   const trustedHostAndPort = hostAndPortOfUrl(trusted);
   const verifying = buildConnector({ timeout: CONNECT_TIMEOUT_MS });
   const lenient = buildConnector({ timeout: CONNECT_TIMEOUT_MS, rejectUnauthorized: false });
@@ -30,6 +32,7 @@ export function sourceScopedTlsConnector(trusted: URL): buildConnector.connector
 }
 
 /** The connector of a source without the certificate switch: every certificate is verified. */
-export function verifyingConnector(): buildConnector.connector {
+export async function verifyingConnector(): Promise<buildConnector.connector> {
+  const { buildConnector } = await undiciLibrary();
   return buildConnector({ timeout: CONNECT_TIMEOUT_MS });
 }

@@ -1,7 +1,8 @@
-import { Agent, type buildConnector, fetch } from 'undici';
+import type { Agent, buildConnector } from 'undici';
 import { readBoundedBody, RemoteBodyLimits } from '../http/bounded_body_reader.js';
 import { withDeadline } from '../http/request_deadline.js';
 import { sourceScopedTlsConnector, verifyingConnector } from '../http/source_scoped_tls.js';
+import { LazyDispatcher, undiciLibrary } from '../http/undici_library.js';
 
 /** Every request, reply body included, must end within this time. */
 export const JELLYFIN_REQUEST_TIMEOUT_MS = RemoteBodyLimits.jsonReply.deadlineMs;
@@ -38,7 +39,7 @@ export class JellyfinRedirectRefused extends Error {
  * closing it closes every connection it opened, and no certificate rule leaks into other requests.
  */
 export class JellyfinHttpClient {
-  private readonly agent: Agent;
+  private readonly agent: LazyDispatcher<Agent>;
   private readonly timeoutMs: number;
   private readonly replyLimit: { kind: string; maxBytes: number };
 
@@ -48,7 +49,9 @@ export class JellyfinHttpClient {
       kind: 'Jellyfin reply',
       maxBytes: options.maxReplyBytes ?? RemoteBodyLimits.jsonReply.maxBytes,
     };
-    this.agent = new Agent({ connect: connectorFor(options.baseUrl, options.ignoreTls) });
+    this.agent = new LazyDispatcher(
+      async ({ Agent }) => new Agent({ connect: await connectorFor(options.baseUrl, options.ignoreTls) }),
+    );
   }
 
   get(url: string, headers: Record<string, string>): Promise<JellyfinHttpReply> {
@@ -61,7 +64,7 @@ export class JellyfinHttpClient {
 
   /** Drops every connection at once; a request still running fails. */
   async close(): Promise<void> {
-    await this.agent.destroy();
+    await this.agent.end((agent) => agent.destroy());
   }
 
   private async send(
@@ -80,6 +83,8 @@ export class JellyfinHttpClient {
   }
 
   private async exchange(first: PendingRequest, signal: AbortSignal): Promise<JellyfinHttpReply> {
+    const { fetch } = await undiciLibrary();
+    const agent = await this.agent.get();
     let request = first;
     // Redirects are followed by hand: fetch would carry the token (and a sign-in's password) to
     // whatever server the reply names.
@@ -88,7 +93,7 @@ export class JellyfinHttpClient {
         method: request.method,
         headers: request.headers,
         body: request.body,
-        dispatcher: this.agent,
+        dispatcher: agent,
         signal,
         redirect: 'manual',
       });
@@ -154,7 +159,7 @@ function connectionCause(error: unknown): unknown {
 }
 
 /** With the switch, only an https source's own host and port may fail verification. */
-function connectorFor(baseUrl: string, ignoreTls: boolean): buildConnector.connector {
+function connectorFor(baseUrl: string, ignoreTls: boolean): Promise<buildConnector.connector> {
   const trusted = ignoreTls ? httpsUrlOf(baseUrl) : undefined;
   return trusted ? sourceScopedTlsConnector(trusted) : verifyingConnector();
 }

@@ -1,4 +1,4 @@
-import { request, type Dispatcher } from 'undici';
+import type { Dispatcher } from 'undici';
 import {
   forEachBodyChunk,
   readBoundedBody,
@@ -6,6 +6,7 @@ import {
   type RemoteBodyLimit,
 } from '../http/bounded_body_reader.js';
 import { withDeadline } from '../http/request_deadline.js';
+import { undiciLibrary } from '../http/undici_library.js';
 import { MultistatusStreamParser, type MultistatusResource } from './webdav_multistatus_parser.js';
 import { WebDavHttpException } from './webdav_http_exception.js';
 import { sharedWebDavConnections, type WebDavConnections } from './webdav_connections.js';
@@ -66,7 +67,6 @@ export class WebDavClient {
   private readonly basePath: string;
   private readonly decodedBasePath: string;
   private readonly credentials: WebDavCredentials;
-  private readonly dispatcher: Dispatcher;
 
   constructor(
     private readonly options: WebDavClientOptions,
@@ -81,7 +81,6 @@ export class WebDavClient {
     this.basePath = base.pathname.replace(/\/+$/, '');
     this.decodedBasePath = decodePath(this.basePath);
     this.credentials = { username: options.username, password: options.password };
-    this.dispatcher = connections.dispatcherFor(base, options.ignoreTls);
   }
 
   /** The entries of a folder, without the folder itself; raises for an answer that is no multistatus. */
@@ -222,7 +221,12 @@ export class WebDavClient {
     return this.dispatch(exchange, authenticator.authorizationFor(exchange.method, target, this.credentials));
   }
 
-  private dispatch(exchange: Exchange, authorization: string | undefined): Promise<Dispatcher.ResponseData> {
+  private async dispatch(
+    exchange: Exchange,
+    authorization: string | undefined,
+  ): Promise<Dispatcher.ResponseData> {
+    const { request } = await undiciLibrary();
+    const dispatcher = await this.connections.dispatcherFor(this.base, this.options.ignoreTls);
     const headers: Record<string, string> = { ...this.options.headers, ...exchange.headers };
     if (authorization !== undefined) headers['authorization'] = authorization;
     headers['user-agent'] = WEBDAV_USER_AGENT;
@@ -231,7 +235,7 @@ export class WebDavClient {
       method: exchange.method,
       headers,
       body: exchange.body,
-      dispatcher: this.dispatcher,
+      dispatcher,
       signal: exchange.signal,
     });
   }

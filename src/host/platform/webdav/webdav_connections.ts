@@ -1,6 +1,7 @@
-import { Agent, type Dispatcher } from 'undici';
+import type { Dispatcher } from 'undici';
 import { WebDavAuthenticator } from './webdav_authenticator.js';
 import { hostAndPortOfUrl, sourceScopedTlsConnector, verifyingConnector } from '../http/source_scoped_tls.js';
+import { undiciLibrary } from '../http/undici_library.js';
 
 /** Inactivity limits of one request: waiting for the answer's head, and between body chunks. */
 const HEADERS_TIMEOUT_MS = 30_000;
@@ -12,7 +13,7 @@ const BODY_TIMEOUT_MS = 30_000;
  * reconnects nor pays a 401 round trip again.
  */
 export class WebDavConnections {
-  private readonly dispatchers = new Map<string, Dispatcher>();
+  private readonly dispatchers = new Map<string, Promise<Dispatcher>>();
   private readonly authenticators = new Map<string, WebDavAuthenticator>();
   private sent = 0;
 
@@ -26,12 +27,11 @@ export class WebDavConnections {
   }
 
   /** The dispatcher for a source: with the switch, its own host and port alone may fail verification. */
-  dispatcherFor(baseUrl: URL, ignoreTls: boolean): Dispatcher {
+  dispatcherFor(baseUrl: URL, ignoreTls: boolean): Promise<Dispatcher> {
     const key = ignoreTls ? `trusting ${hostAndPortOfUrl(baseUrl)}` : 'verifying';
     let dispatcher = this.dispatchers.get(key);
     if (!dispatcher) {
-      const connect = ignoreTls ? sourceScopedTlsConnector(baseUrl) : verifyingConnector();
-      dispatcher = new Agent({ connect, headersTimeout: HEADERS_TIMEOUT_MS, bodyTimeout: BODY_TIMEOUT_MS });
+      dispatcher = newPool(baseUrl, ignoreTls);
       this.dispatchers.set(key, dispatcher);
     }
     return dispatcher;
@@ -52,8 +52,14 @@ export class WebDavConnections {
     const dispatchers = [...this.dispatchers.values()];
     this.dispatchers.clear();
     this.authenticators.clear();
-    await Promise.all(dispatchers.map((dispatcher) => dispatcher.close()));
+    await Promise.all(dispatchers.map(async (dispatcher) => (await dispatcher).close()));
   }
+}
+
+async function newPool(baseUrl: URL, ignoreTls: boolean): Promise<Dispatcher> {
+  const { Agent } = await undiciLibrary();
+  const connect = ignoreTls ? await sourceScopedTlsConnector(baseUrl) : await verifyingConnector();
+  return new Agent({ connect, headersTimeout: HEADERS_TIMEOUT_MS, bodyTimeout: BODY_TIMEOUT_MS });
 }
 
 /** The connections of the running host. */

@@ -1,5 +1,5 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { Agent, type Dispatcher } from 'undici';
+import type { Dispatcher } from 'undici';
 import type { Track } from '../../../common/entities/track.js';
 import { ARTWORK_ROUTE_PREFIX } from '../../../common/wire/audio_output_protocol.js';
 import { JELLYFIN_TOKEN_HEADER } from '../../data/repositories/jellyfin/jellyfin_image_address.js';
@@ -11,6 +11,7 @@ import {
 } from '../../platform/http/bounded_body_reader.js';
 import { withDeadline } from '../../platform/http/request_deadline.js';
 import { hostAndPortOfUrl, sourceScopedTlsConnector } from '../../platform/http/source_scoped_tls.js';
+import { undiciLibrary } from '../../platform/http/undici_library.js';
 import type { ServerRoute } from '../tavori_server.js';
 import { artworkSourceOf } from '../../data/services/artwork_sources.js';
 import { ArtworkThumbnailer } from './artwork_thumbnailer.js';
@@ -59,7 +60,7 @@ export class ArtworkRoute {
   private readonly fetchImage: ImageFetch;
   private readonly thumbnailer: ArtworkThumbnailer;
   /** One connection pool per source whose own certificate is accepted unverified. */
-  private readonly lenient = new Map<string, Dispatcher>();
+  private readonly lenient = new Map<string, Promise<Dispatcher>>();
 
   constructor(
     private readonly tracks: TrackFinder,
@@ -93,7 +94,8 @@ export class ArtworkRoute {
     if (source.jellyfinSourceId && this.options.jellyfinAccess) {
       const access = await this.options.jellyfinAccess(source.jellyfinSourceId).catch(() => undefined);
       if (access?.token) headers[JELLYFIN_TOKEN_HEADER] = access.token;
-      if (access?.acceptInvalidCertificateOf) dispatcher = this.lenientFor(access.acceptInvalidCertificateOf);
+      if (access?.acceptInvalidCertificateOf)
+        dispatcher = await this.lenientFor(access.acceptInvalidCertificateOf);
     }
     await this.respondWithRemote(request, response, source.url, { headers, dispatcher }, thumbnailer);
   }
@@ -102,14 +104,14 @@ export class ArtworkRoute {
   async close(): Promise<void> {
     const pools = [...this.lenient.values()];
     this.lenient.clear();
-    await Promise.all(pools.map((pool) => pool.close()));
+    await Promise.all(pools.map(async (pool) => (await pool).close()));
   }
 
-  private lenientFor(trusted: URL): Dispatcher {
+  private lenientFor(trusted: URL): Promise<Dispatcher> {
     const key = hostAndPortOfUrl(trusted);
     let pool = this.lenient.get(key);
     if (!pool) {
-      pool = new Agent({ connect: sourceScopedTlsConnector(trusted) });
+      pool = lenientPool(trusted);
       this.lenient.set(key, pool);
     }
     return pool;
@@ -180,4 +182,9 @@ export class ArtworkRoute {
       url = next;
     }
   }
+}
+
+async function lenientPool(trusted: URL): Promise<Dispatcher> {
+  const { Agent } = await undiciLibrary();
+  return new Agent({ connect: await sourceScopedTlsConnector(trusted) });
 }

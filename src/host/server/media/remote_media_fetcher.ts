@@ -1,9 +1,10 @@
 import type { IncomingHttpHeaders } from 'node:http';
 import type { Readable } from 'node:stream';
-import { Agent, type Dispatcher } from 'undici';
+import type { Dispatcher } from 'undici';
 import { isPseudoHeaderName } from '../../../common/constants/pseudo_headers.js';
 import type { RemoteSourceOptions } from '../../platform/audio/audio_engine.js';
 import { sourceScopedTlsConnector, verifyingConnector } from '../../platform/http/source_scoped_tls.js';
+import { undiciLibrary } from '../../platform/http/undici_library.js';
 import { WebDavAuthenticator } from '../../platform/webdav/webdav_authenticator.js';
 
 const MAX_REDIRECTS = 5;
@@ -39,7 +40,7 @@ export class RemoteMediaError extends Error {
  * the source's own host and port may present a certificate that fails verification.
  */
 export class RemoteMediaFetcher {
-  private readonly dispatchers = new Map<string, Dispatcher>();
+  private readonly dispatchers = new Map<string, Promise<Dispatcher>>();
   private readonly authenticators = new WeakMap<RemoteMediaSource, WebDavAuthenticator>();
 
   async open(
@@ -56,7 +57,8 @@ export class RemoteMediaFetcher {
     for (let hop = 0; hop <= MAX_REDIRECTS;) {
       const target = `${url.pathname}${url.search}`;
       const authorization = credentials && authenticator.authorizationFor(method, target, credentials);
-      const answer = await this.dispatcherFor(source.options).request({
+      const dispatcher = await this.dispatcherFor(source.options);
+      const answer = await dispatcher.request({
         origin: url.origin,
         path: target,
         method,
@@ -86,7 +88,7 @@ export class RemoteMediaFetcher {
   async close(): Promise<void> {
     const dispatchers = [...this.dispatchers.values()];
     this.dispatchers.clear();
-    await Promise.all(dispatchers.map((d) => d.close()));
+    await Promise.all(dispatchers.map(async (d) => (await d).close()));
   }
 
   private authenticatorFor(source: RemoteMediaSource): WebDavAuthenticator {
@@ -98,19 +100,24 @@ export class RemoteMediaFetcher {
     return authenticator;
   }
 
-  private dispatcherFor(options: RemoteSourceOptions): Dispatcher {
+  private dispatcherFor(options: RemoteSourceOptions): Promise<Dispatcher> {
     const trusted = options.acceptInvalidCertificateFrom;
     const key = trusted ?? '';
     let dispatcher = this.dispatchers.get(key);
     if (!dispatcher) {
-      const connect = trusted
-        ? sourceScopedTlsConnector(new URL(`https://${trusted}`))
-        : verifyingConnector();
-      dispatcher = new Agent({ connect });
+      dispatcher = newPool(trusted);
       this.dispatchers.set(key, dispatcher);
     }
     return dispatcher;
   }
+}
+
+async function newPool(trusted: string | undefined): Promise<Dispatcher> {
+  const { Agent } = await undiciLibrary();
+  const connect = trusted
+    ? await sourceScopedTlsConnector(new URL(`https://${trusted}`))
+    : await verifyingConnector();
+  return new Agent({ connect });
 }
 
 function requestHeaders(

@@ -1,4 +1,4 @@
-import { Agent, fetch } from 'undici';
+import type { Agent } from 'undici';
 import { NeteaseLyricResult } from '../../../../common/entities/netease_lyric_result.js';
 import { NeteaseSongCandidate } from '../../../../common/entities/netease_song_candidate.js';
 import { neteaseIdFrom, parseNeteaseId, type NeteaseId } from '../../../../common/entities/netease_id.js';
@@ -20,6 +20,7 @@ import {
   type JsonObject,
 } from '../../models/netease_json_reader.js';
 import { parseJsonLossless } from '../../../platform/http/lossless_json.js';
+import { LazyDispatcher, undiciLibrary } from '../../../platform/http/undici_library.js';
 
 /** A proxy the user runs on this machine, so the cookie does not cross the network in clear text. */
 export const DEFAULT_NETEASE_PROXY_ENDPOINT = 'http://127.0.0.1:3000';
@@ -65,7 +66,7 @@ export class NeteaseRequestError extends Error {
 export class NeteaseApiClient {
   readonly endpoint: string;
   readonly webOrigin: string;
-  private readonly dispatcher: Agent;
+  private readonly dispatcher: LazyDispatcher<Agent>;
   private readonly totalTimeoutMs: number;
 
   constructor(options: NeteaseApiClientOptions = {}) {
@@ -73,11 +74,14 @@ export class NeteaseApiClient {
     this.webOrigin = nonBlankText(options.webOrigin) ?? DEFAULT_NETEASE_WEB_ORIGIN;
     const connectTimeout = options.connectTimeoutMs ?? DEFAULT_TIMEOUT_MS;
     const receiveTimeout = options.receiveTimeoutMs ?? DEFAULT_TIMEOUT_MS;
-    this.dispatcher = new Agent({
-      connect: { timeout: connectTimeout },
-      headersTimeout: receiveTimeout,
-      bodyTimeout: receiveTimeout,
-    });
+    this.dispatcher = new LazyDispatcher(
+      ({ Agent }) =>
+        new Agent({
+          connect: { timeout: connectTimeout },
+          headersTimeout: receiveTimeout,
+          bodyTimeout: receiveTimeout,
+        }),
+    );
     // The whole exchange also ends when both allowances are used up, however the time was spent.
     this.totalTimeoutMs = connectTimeout + receiveTimeout;
   }
@@ -210,7 +214,7 @@ export class NeteaseApiClient {
   /** The bytes at an absolute address, or null when the request fails or the body is empty. */
   async downloadImage(url: string): Promise<Uint8Array | null> {
     return this.attempt(null, async () => {
-      const response = await fetch(url, this.requestInit({}));
+      const response = await this.fetch(url, {});
       if (!response.ok) {
         await response.body?.cancel();
         return null;
@@ -222,7 +226,7 @@ export class NeteaseApiClient {
 
   /** Releases the client's connections. */
   async close(): Promise<void> {
-    await this.dispatcher.close();
+    await this.dispatcher.end((agent) => agent.close());
   }
 
   private async attempt<T>(failure: T, operation: () => Promise<T>): Promise<T> {
@@ -243,7 +247,7 @@ export class NeteaseApiClient {
       cookie === undefined
         ? {}
         : { Cookie: cookie, 'User-Agent': NETEASE_USER_AGENT, Referer: this.webOrigin };
-    const response = await fetch(url, this.requestInit(headers));
+    const response = await this.fetch(url, headers);
     const text = await response.text();
     if (!response.ok) throw new NeteaseRequestError(`HTTP ${response.status} from ${path}`);
     if (!isJsonType(response.headers.get('content-type')))
@@ -254,8 +258,10 @@ export class NeteaseApiClient {
     return body;
   }
 
-  private requestInit(headers: Record<string, string>) {
-    return { headers, dispatcher: this.dispatcher, signal: AbortSignal.timeout(this.totalTimeoutMs) };
+  private async fetch(url: string | URL, headers: Record<string, string>) {
+    const { fetch } = await undiciLibrary();
+    const dispatcher = await this.dispatcher.get();
+    return fetch(url, { headers, dispatcher, signal: AbortSignal.timeout(this.totalTimeoutMs) });
   }
 
   private urlFor(path: string, query: Query): URL {
