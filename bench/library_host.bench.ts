@@ -32,9 +32,14 @@ function buildHost(): void {
   if (built.status !== 0) throw new Error('The host did not build');
 }
 
+function launcherFlags(): string[] {
+  return JSON.parse(readFileSync(join(root, 'scripts/host_node_flags.json'), 'utf8')) as string[];
+}
+
 function startHost(home: string): Promise<{ child: ChildProcess; address: URL }> {
-  // HOST_NODE_FLAGS="--cpu-prof --cpu-prof-dir=/tmp/prof" profiles the host.
-  const flags = (process.env.HOST_NODE_FLAGS ?? '').split(' ').filter(Boolean);
+  // The options `npm start` gives the host, and HOST_NODE_FLAGS="--cpu-prof --cpu-prof-dir=/tmp/prof"
+  // to profile it.
+  const flags = [...launcherFlags(), ...(process.env.HOST_NODE_FLAGS ?? '').split(' ').filter(Boolean)];
   const child = spawn(process.execPath, [...flags, join(root, 'dist/host/main.js'), '--no-open'], {
     env: { ...process.env, HOME: home, XDG_DATA_HOME: join(home, 'data') },
     stdio: ['ignore', 'pipe', 'inherit'],

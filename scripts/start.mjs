@@ -1,7 +1,7 @@
 // `npm start`: builds what is missing or stale (the page bundle, the host's JavaScript), then runs the
 // host with the launch arguments given after `--`. The host prints the address to open and opens
 // the default browser; `npm start -- --no-open` skips that, `--port <n>` chooses the port.
-import { existsSync, readdirSync, statSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { spawn, spawnSync } from 'node:child_process';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -45,9 +45,10 @@ if (
   run(npx, ['tsc', '-p', 'tsconfig.build.json']);
 }
 
-const host = spawn(process.execPath, [join(root, 'dist/host/main.js'), ...process.argv.slice(2)], {
-  stdio: 'inherit',
-});
+// Node's own options for the host, shared with the benches that start it (docs/architecture.md says why).
+const nodeFlags = JSON.parse(readFileSync(join(root, 'scripts/host_node_flags.json'), 'utf8'));
+const launch = [...nodeFlags, join(root, 'dist/host/main.js'), ...process.argv.slice(2)];
+const host = spawn(process.execPath, launch, { stdio: 'inherit' });
 // Ctrl+C reaches the host too (same process group); this script only waits for it to end.
 for (const signal of ['SIGINT', 'SIGTERM']) {
   process.on(signal, () => host.kill(signal));
