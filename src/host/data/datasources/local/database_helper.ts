@@ -530,6 +530,9 @@ function configureConnection(db: Database): void {
   db.pragma('recursive_triggers = ON');
   db.pragma('journal_mode = WAL');
   db.pragma('synchronous = NORMAL');
+  // The driver's 16 MB page cache fills during the library load and is never given back; the file's
+  // pages stay in the system's cache anyway, so 2 MB costs the reads little.
+  db.pragma('cache_size = -2000');
   // SQLite's own lower() folds ASCII letters only; comparisons of names need every letter folded.
   db.function('unicode_lower', { deterministic: true }, (value: unknown) =>
     typeof value === 'string' ? value.toLowerCase() : (value as SqlValue),
