@@ -7,6 +7,7 @@ import {
   type ChangeEvent,
   type CSSProperties,
   type KeyboardEvent,
+  type RefObject,
 } from 'react';
 import { useL10n } from '../../l10n/app_localizations_context.js';
 import { appIcons } from '../app/app_icons.js';
@@ -64,6 +65,7 @@ export function LibrarySearchField(props: LibrarySearchFieldProps) {
   const caretToEnd = useRef(false);
   const entry = useRef<{ remove: () => void } | null>(null);
   const drawPanel = useRef<() => React.ReactNode>(() => null);
+  useDropdownWarmUp(isDarkMode);
 
   const replaceText = (value: string) => {
     setText(value);
@@ -93,41 +95,15 @@ export function LibrarySearchField(props: LibrarySearchFieldProps) {
     !submitted &&
     dropdownWanted({ suggestionCount: props.suggestions.length, focused, pointerInDropdown, text });
 
-  drawPanel.current = () => {
-    const field = fieldBox(box.current);
-    const overlay = { width: window.innerWidth, height: window.innerHeight };
-    const geometry = dropdownGeometry(overlay, field);
-    if (!field || !(geometry.width > 0) || !(geometry.maxHeight > 0)) return null;
-    const placement = placeDropdownPanel(overlay, field, geometry);
-    return (
-      <div
-        ref={panel}
-        className="library-search-dropdown-anchor"
-        data-testid="search-dropdown"
-        data-direction={geometry.opensUpwards ? 'up' : 'down'}
-        style={{ left: placement.left, top: placement.top, bottom: placement.bottom, width: placement.width }}
-        // The press stays with the field, so the option's tap can complete.
-        onMouseDown={(event) => event.preventDefault()}
-      >
-        <FrostedSearchDropdown
-          isDarkMode={isDarkMode}
-          maxHeight={placement.maxHeight}
-          padding={{ horizontal: 12, vertical: 10 }}
-          options={latest.current.suggestions.map((suggestion) => (
-            <FrostedSearchOption
-              key={`search_option_${suggestion.type}_${suggestion.value}`}
-              testId={`search_option_${suggestion.type}_${suggestion.value}`}
-              title={suggestion.title}
-              description={suggestion.description}
-              icon={suggestionIcons[suggestion.type] ?? appIcons.songLists}
-              isDarkMode={isDarkMode}
-              onTap={() => choose(suggestion)}
-            />
-          ))}
-        />
-      </div>
-    );
-  };
+  drawPanel.current = () => (
+    <SuggestionPanel
+      field={fieldBox(box.current)}
+      suggestions={latest.current.suggestions}
+      isDarkMode={isDarkMode}
+      panelRef={panel}
+      onChoose={choose}
+    />
+  );
 
   // Dropdown update: after the frame, so the field's box has its final place.
   useLayoutEffect(() => {
@@ -239,10 +215,12 @@ export function LibrarySearchField(props: LibrarySearchFieldProps) {
         }}
         onBlur={() => setFocused(false)}
       />
-      {look === 'desktop' && text !== '' && (
+      {look === 'desktop' && (
+        // Always laid out, shown only with text: its coming then repaints the field and lays out nothing.
         <button
           type="button"
           className="library-search-field-clear"
+          data-hidden={text === '' ? '' : undefined}
           aria-label={l10n.pick('清除', 'Clear')}
           onMouseDown={(event) => event.preventDefault()}
           onClick={clear}
@@ -251,6 +229,100 @@ export function LibrarySearchField(props: LibrarySearchFieldProps) {
         </button>
       )}
       <span className="library-search-field-ring" aria-hidden="true" />
+    </div>
+  );
+}
+
+let dropdownWarmedUp = false;
+
+/**
+ * Draws the dropdown once, hidden, when the page is first idle: the page's first keystroke then
+ * finds its code compiled and its texts' fonts loaded, and costs what any other first keystroke does.
+ */
+function useDropdownWarmUp(isDarkMode: boolean) {
+  useEffect(() => {
+    if (dropdownWarmedUp) return;
+    let entry: { remove: () => void } | undefined;
+    let frame = 0;
+    const warmUp = () => {
+      dropdownWarmedUp = true;
+      entry = overlayLayer.add({ kind: 'menu', render: () => <DropdownWarmUp isDarkMode={isDarkMode} /> });
+      // Gone once it was laid out.
+      frame = requestAnimationFrame(() => {
+        frame = requestAnimationFrame(() => entry?.remove());
+      });
+    };
+    const idle = window.requestIdleCallback?.(warmUp, { timeout: 2000 });
+    const timer = idle === undefined ? setTimeout(warmUp, 200) : undefined;
+    return () => {
+      if (idle !== undefined) window.cancelIdleCallback(idle);
+      clearTimeout(timer);
+      cancelAnimationFrame(frame);
+      entry?.remove();
+    };
+  }, [isDarkMode]);
+}
+
+const warmUpSuggestions: LibrarySearchSuggestion[] = (['track', 'artist', 'album'] as const).map((type) => ({
+  value: type,
+  title: '歌曲 Song',
+  description: '艺术家 · Artist',
+  type,
+}));
+
+function DropdownWarmUp({ isDarkMode }: { isDarkMode: boolean }) {
+  return (
+    <div className="library-search-dropdown-warm-up" aria-hidden="true">
+      <SuggestionPanel
+        field={{ x: 0, y: 0, width: 320, height: 34 }}
+        suggestions={warmUpSuggestions}
+        isDarkMode={isDarkMode}
+        onChoose={() => {}}
+      />
+    </div>
+  );
+}
+
+/** The dropdown under (or over) the field's box, in the overlay layer's coordinates. */
+function SuggestionPanel(props: {
+  field: Box | null;
+  suggestions: readonly LibrarySearchSuggestion[];
+  isDarkMode: boolean;
+  onChoose: (suggestion: LibrarySearchSuggestion) => void;
+  /** Only the shown panel has one (and a test id). */
+  panelRef?: RefObject<HTMLDivElement | null>;
+}) {
+  const { field, isDarkMode } = props;
+  const overlay = { width: window.innerWidth, height: window.innerHeight };
+  const geometry = dropdownGeometry(overlay, field);
+  if (!field || !(geometry.width > 0) || !(geometry.maxHeight > 0)) return null;
+  const placement = placeDropdownPanel(overlay, field, geometry);
+  return (
+    <div
+      ref={props.panelRef}
+      className="library-search-dropdown-anchor"
+      data-testid={props.panelRef ? 'search-dropdown' : undefined}
+      data-direction={geometry.opensUpwards ? 'up' : 'down'}
+      style={{ left: placement.left, top: placement.top, bottom: placement.bottom, width: placement.width }}
+      // The press stays with the field, so the option's tap can complete.
+      onMouseDown={(event) => event.preventDefault()}
+    >
+      <FrostedSearchDropdown
+        isDarkMode={isDarkMode}
+        maxHeight={placement.maxHeight}
+        padding={{ horizontal: 12, vertical: 10 }}
+        options={props.suggestions.map((suggestion) => (
+          <FrostedSearchOption
+            key={`search_option_${suggestion.type}_${suggestion.value}`}
+            testId={props.panelRef ? `search_option_${suggestion.type}_${suggestion.value}` : undefined}
+            title={suggestion.title}
+            description={suggestion.description}
+            icon={suggestionIcons[suggestion.type] ?? appIcons.songLists}
+            isDarkMode={isDarkMode}
+            onTap={() => props.onChoose(suggestion)}
+          />
+        ))}
+      />
     </div>
   );
 }

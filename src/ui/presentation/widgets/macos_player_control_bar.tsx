@@ -2,7 +2,9 @@ import { useHolderState } from '../../bridge/bridge_context.js';
 import { useL10n } from '../../l10n/app_localizations_context.js';
 import { appIcons } from '../app/app_icons.js';
 import { useIsDarkMode } from '../app/app_theme_context.js';
+import type { ReactNode } from 'react';
 import { ArtworkThumbnail } from './artwork_thumbnail.js';
+import { BackdropCopy } from './backdrop_copy.js';
 import { CrossFadeSwitcher } from './cross_fade_switcher.js';
 import { DesktopTooltip } from './desktop_tooltip.js';
 import { MacHoverIconButton } from './mac_hover_icon_button.js';
@@ -32,6 +34,8 @@ export interface MacOSPlayerControlBarProps {
   onTrackInfoTap?: () => void;
   isLyricsOpen: boolean;
   onQueueTap: () => void;
+  /** What lies behind the bar, at the window's size; the bar shows it blurred and tinted. */
+  backdrop: ReactNode;
 }
 
 const barColors = (dark: boolean) => ({
@@ -53,6 +57,7 @@ export function MacOSPlayerControlBar(props: MacOSPlayerControlBarProps) {
 
   return (
     <footer className="macos-player-control-bar" data-testid="macos-player-control-bar">
+      <BackdropCopy>{props.backdrop}</BackdropCopy>
       <PlaybackControls state={state} send={send} colors={colors} />
       <div className="macos-player-control-bar-middle">
         <TrackInfoRow

@@ -1,3 +1,4 @@
+import type { CSSProperties } from 'react';
 import type { TrackSortMode } from '../../../../common/constants/track_sort_mode.js';
 import { useBridge, useHolder, useHolderState } from '../../../bridge/bridge_context.js';
 import { useL10n } from '../../../l10n/app_localizations_context.js';
@@ -105,16 +106,18 @@ export function HomePageDesktopLayout({ shell }: { shell: HomeShell }) {
     else void bridge.call(NETEASE_CUBIT, 'logout').catch(failed('sign out'));
   };
   const lyricsOpen = shell.isLyricsVisible;
+  // The frosted pane, header and bar each blur their own copy of it.
+  const background = (
+    <ArtworkBackgroundSwitcher sources={sources} isDarkMode={dark} fallbackColor="var(--desktop-canvas)" />
+  );
 
   return (
-    <div className="home-desktop-layout" data-testid="home-desktop-layout">
-      <div className="home-desktop-layout-background">
-        <ArtworkBackgroundSwitcher
-          sources={sources}
-          isDarkMode={dark}
-          fallbackColor="var(--desktop-canvas)"
-        />
-      </div>
+    <div
+      className="home-desktop-layout"
+      data-testid="home-desktop-layout"
+      style={{ '--navigation-pane-width': `${shell.navigationPaneWidth}px` } as CSSProperties}
+    >
+      <div className="home-desktop-layout-background">{background}</div>
       <div className="home-desktop-layout-row">
         <div className="home-desktop-layout-pane" onPointerDownCapture={() => shell.dismissLyricsOverlay()}>
           <MacOSNavigationPane
@@ -130,6 +133,7 @@ export function HomePageDesktopLayout({ shell }: { shell: HomeShell }) {
               shell.dismissLyricsOverlay();
               shell.setNavigationPaneWidth(clampPaneWidth(width));
             }}
+            backdrop={background}
           />
         </div>
         <div className="home-desktop-layout-column">
@@ -153,6 +157,7 @@ export function HomePageDesktopLayout({ shell }: { shell: HomeShell }) {
             logoutEnabled={buttons.logoutEnabled}
             onLogout={buttons.logoutEnabled ? logout : undefined}
             logoutTooltip={buttons.logoutTooltip}
+            backdrop={background}
           />
           <div className="home-desktop-layout-content" data-testid="macos_scaffold_content_area">
             <div
@@ -170,6 +175,7 @@ export function HomePageDesktopLayout({ shell }: { shell: HomeShell }) {
             onTrackInfoTap={currentTrack ? () => shell.toggleLyrics(currentTrack) : undefined}
             isLyricsOpen={lyricsOpen}
             onQueueTap={() => shell.toggleQueue()}
+            backdrop={background}
           />
         </div>
       </div>

@@ -151,9 +151,12 @@ function searchIndexOf<T extends object>(list: readonly T[], block: (item: T) =>
 
 /**
  * Makes the indexes of the library's tracks, artists and albums in slices of 5,000 items, one
- * task each, so no long task blocks the page; returns a function that stops it.
+ * task each, so no long task blocks the page, then calls `onDone`; returns a function that stops it.
  */
-export function warmSearchIndex(library: NonNullable<SuggestionSources['library']>): () => void {
+export function warmSearchIndex(
+  library: NonNullable<SuggestionSources['library']>,
+  onDone: () => void = () => {},
+): () => void {
   const lists: Array<[readonly object[], (item: never) => string]> = [
     [library.tracks, trackBlock],
     [library.artists, artistBlock],
@@ -174,7 +177,7 @@ export function warmSearchIndex(library: NonNullable<SuggestionSources['library'
     }
     lists.shift();
     blocks = [];
-    if (lists.length > 0) timer = setTimeout(slice, 0);
+    timer = setTimeout(lists.length > 0 ? slice : onDone, 0);
   };
   timer = setTimeout(slice, 0);
   return () => clearTimeout(timer);

@@ -7,6 +7,7 @@ import {
 import { useL10n } from '../../../l10n/app_localizations_context.js';
 import { appIcons, type AppIcon } from '../../app/app_icons.js';
 import { useIsDarkMode } from '../../app/app_theme_context.js';
+import { BackdropCopy } from '../../widgets/backdrop_copy.js';
 import { MacHoverIconButton } from '../../widgets/mac_hover_icon_button.js';
 import { withOpacity } from '../../widgets/mac_hover_icon_button_rules.js';
 import { SheetActionButton } from '../../widgets/sheet_action_button.js';
@@ -41,6 +42,8 @@ export interface MacOSGlassHeaderProps {
   logoutEnabled: boolean;
   onLogout?: () => void;
   logoutTooltip: string;
+  /** What lies behind the header, at the window's size; the header shows it blurred and tinted. */
+  backdrop: ReactNode;
 }
 
 /**
@@ -102,6 +105,7 @@ export function MacOSGlassHeader(props: MacOSGlassHeaderProps) {
       data-testid="macos-glass-header"
       style={{ height: props.height, '--header-text': text } as CSSProperties}
     >
+      <BackdropCopy>{props.backdrop}</BackdropCopy>
       <div className="macos-glass-header-titles" lang="zh-Hans">
         <div className="macos-glass-header-app">Tavori Music</div>
         <div className="macos-glass-header-section" data-testid="macos-glass-header-section">

@@ -1,4 +1,5 @@
-import { useRef, type CSSProperties } from 'react';
+import { useRef, type CSSProperties, type ReactNode } from 'react';
+import { BackdropCopy } from '../../widgets/backdrop_copy.js';
 import { appIcons } from '../../app/app_icons.js';
 import { LazyListView } from '../../widgets/lazy_list_view.js';
 import type { NavigationItem } from './macos_navigation_pane_rules.js';
@@ -12,6 +13,8 @@ export interface MacOSNavigationPaneProps {
   onItemSelected: (index: number) => void;
   /** The proposed width after each movement of a drag on the edge; the pane does not limit it. */
   onWidthChanged: (width: number) => void;
+  /** What lies behind the pane, at the window's size; the pane shows it blurred and tinted. */
+  backdrop: ReactNode;
 }
 
 /** The frosted column of section entries at the left of the desktop layout, resizable at its edge. */
@@ -25,6 +28,7 @@ export function MacOSNavigationPane(props: MacOSNavigationPaneProps) {
       data-collapsed={props.isCollapsed ? '' : undefined}
       style={{ width: props.width } as CSSProperties}
     >
+      <BackdropCopy>{props.backdrop}</BackdropCopy>
       <LazyListView
         items={items}
         itemKey={(entry) => entry.index}

@@ -25,6 +25,8 @@ import {
 } from './library_state_view.js';
 
 const SEARCH_PAUSE_MS = 320;
+/** Searched once, unseen, when the page's first index is made. */
+const WARM_UP_QUERY = 'ka';
 
 export interface HomeSearch {
   readonly searchQuery: string;
@@ -79,7 +81,8 @@ export function useHomeSearch(options: {
       clearTimeout(debounce.current);
     };
   }, []);
-  useWarmSearchIndex(bridge);
+  // A search once the first index is made runs its code the first time, off the first keystroke.
+  useWarmSearchIndex(bridge, () => void suggestionsFor(WARM_UP_QUERY));
 
   const update = (next: Partial<SearchState>) => {
     const was = current.current;
@@ -226,7 +229,9 @@ function entities<T extends object>(
 }
 
 /** Makes the library's search texts while the page is idle, so the first keystroke is quick. */
-function useWarmSearchIndex(bridge: BridgeClient): void {
+function useWarmSearchIndex(bridge: BridgeClient, onFirstWarm: () => void): void {
+  const first = useRef<(() => void) | undefined>(onFirstWarm);
+  if (first.current) first.current = onFirstWarm;
   useEffect(() => {
     const mirror = bridge.holder<MirroredLibraryState>(MUSIC_LIBRARY_BLOC);
     let timer: ReturnType<typeof setTimeout> | undefined;
@@ -237,7 +242,11 @@ function useWarmSearchIndex(bridge: BridgeClient): void {
       if (mirror.state?.$c !== 'MusicLibraryLoaded') return;
       timer = setTimeout(() => {
         const lists = libraryLists(mirror.state);
-        if (lists) stopWarming = warmSearchIndex(lists);
+        if (lists)
+          stopWarming = warmSearchIndex(lists, () => {
+            first.current?.();
+            first.current = undefined;
+          });
       }, 500);
     };
     warm();
