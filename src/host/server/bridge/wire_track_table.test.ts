@@ -15,9 +15,9 @@ const track = (id: string) =>
 
 /** The slots the next "tracks" message takes out. */
 function removedSlots(table: WireTrackTable): number[] {
-  return table
-    .takeChangeMessages()
-    .flatMap((message) => (JSON.parse(message as string) as { d?: number[] }).d ?? []);
+  return [...table.takeChangeMessages()].flatMap(
+    (message) => (JSON.parse(message as string) as { d?: number[] }).d ?? [],
+  );
 }
 
 describe('WireTrackTable.sweep', () => {
@@ -104,7 +104,9 @@ describe('WireTrackTable with a long list', () => {
     table.takeChangeMessages();
 
     expect(table.slotOf(new Track({ ...library[5]!, title: 'changed' }))).toBe(5);
-    const [update] = table.takeChangeMessages().map((m) => JSON.parse(m as string) as { p: { s: number[] } });
+    const [update] = [...table.takeChangeMessages()].map(
+      (m) => JSON.parse(m as string) as { p: { s: number[] } },
+    );
     expect(update!.p.s).toEqual([5]);
 
     table.sweep([{ allTracks: library.slice(1) }]);

@@ -1,5 +1,9 @@
 import { Track } from '../../../common/entities/track.js';
-import { encodeTrackColumns, trackColumnsJson } from '../../../common/wire/track_columns.js';
+import {
+  encodeTrackColumns,
+  trackColumnsJson,
+  TrackColumnsEncoder,
+} from '../../../common/wire/track_columns.js';
 import type { WireTable } from '../../../common/wire/wire_codec.js';
 import { MIN_SHARED_ROWS, SharedTableText } from './shared_table_text.js';
 import { utf8Json } from './utf8_json.js';
@@ -9,6 +13,9 @@ import { utf8Json } from './utf8_json.js';
  * memory of the text (titles in CJK make it two bytes a character), and no copy per page to send.
  */
 const sharedText = new SharedTableText<Uint8Array>();
+
+/** Rows a message of a large change: the page decodes a part while the host makes the next. */
+const PART_ROWS = 8192;
 
 /** A list a new table takes whole (the library, the first time a page sees it) is this long or longer. */
 const MIN_TAKEN_WHOLE = 1000;
@@ -167,9 +174,10 @@ export class WireTrackTable implements WireTable {
   /**
    * The "tracks" messages of the change gathered since the last call (the rows the page must put in
    * its table before the message that needs them, and the slots to take out); none when there is
-   * none. A large change's rows come as UTF-8 bytes of their own message, after the removals.
+   * none. A large change's rows come after the removals as UTF-8 bytes of messages of their own, a
+   * part of the rows each, made as they are taken: the page decodes one while the next is made.
    */
-  takeChangeMessages(): Array<string | Uint8Array> {
+  takeChangeMessages(): Iterable<string | Uint8Array> {
     if (this.changedWhole === 0 && this.changed.length === 0 && this.removed.length === 0) return [];
     // Made at their longest and cut: cheaper than growing them.
     const most = this.changedWhole + this.changed.length;
@@ -195,14 +203,8 @@ export class WireTrackTable implements WireTable {
       const put = tracks.length > 0 ? `,"p":${trackColumnsJson(encodeTrackColumns(rows, this.omitKey))}` : '';
       return [`{"t":"tracks"${put}${remove}}`];
     }
-    const bytes = sharedText.textOf(rows, () =>
-      utf8Json(
-        encodeTrackColumns(rows, this.omitKey) as unknown as Record<string, unknown>,
-        '{"t":"tracks","p":',
-        '}',
-      ),
-    );
-    return remove ? [`{"t":"tracks"${remove}}`, bytes] : [bytes];
+    const parts = sharedText.partsOf(rows, () => encodeParts(rows, this.omitKey));
+    return remove ? withFirst(`{"t":"tracks"${remove}}`, parts) : parts;
   }
 
   /**
@@ -282,6 +284,26 @@ export class WireTrackTable implements WireTable {
     }
     return true;
   }
+}
+
+/** The rows in parts of `PART_ROWS`, each a "tracks" message going on with the part before's strings. */
+function* encodeParts(
+  rows: { slots: Int32Array; tracks: readonly Track[] },
+  omitKey: (key: string) => boolean,
+): Generator<Uint8Array> {
+  const encoder = new TrackColumnsEncoder(omitKey);
+  for (let from = 0; from < rows.tracks.length; from += PART_ROWS) {
+    const part = {
+      slots: rows.slots.subarray(from, from + PART_ROWS),
+      tracks: rows.tracks.slice(from, from + PART_ROWS),
+    };
+    yield utf8Json(encoder.encode(part) as unknown as Record<string, unknown>, '{"t":"tracks","p":', '}');
+  }
+}
+
+function* withFirst<A, B>(first: A, rest: Iterable<B>): Generator<A | B> {
+  yield first;
+  yield* rest;
 }
 
 function isObject(value: unknown): value is object {
