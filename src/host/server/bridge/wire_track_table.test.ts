@@ -114,4 +114,19 @@ describe('WireTrackTable with a long list', () => {
     expect(table.slotOf(library[0]!)).toBe(1000);
     expect(table.size).toBe(1000);
   });
+
+  it('takes a list that holds a track twice whole, updating it by its first slot', () => {
+    const library = Array.from({ length: 1000 }, (_, i) => track(`t${i}`));
+    library[999] = library[3]!;
+    const table = new WireTrackTable(() => false);
+    expect(table.slotsOf(library)).toEqual(library.map((_, i) => i));
+    table.takeChangeMessages();
+
+    expect(table.slotOf(new Track({ ...library[3]!, title: 'changed' }))).toBe(3);
+    table.sweep([{ allTracks: library.slice(0, 999) }]);
+    expect(removedSlots(table)).toEqual([999]);
+    table.sweep([]);
+    expect(removedSlots(table)).toHaveLength(999);
+    expect(table.size).toBe(0);
+  });
 });

@@ -21,10 +21,10 @@ const PART_ROWS = 8192;
 const MIN_TAKEN_WHOLE = 1000;
 
 /**
- * The slot of each id in a list a table took whole, by list: every page gets the same library
- * list, so only the first one looks its ids up. Null when an id repeats.
+ * The slot of each id (its first) in a list a table took whole, by list: every page gets the same
+ * library list, so only the first page that looks an id up makes it, and none before it must.
  */
-const listIndexes = new WeakMap<readonly object[], ReadonlyMap<string, number> | null>();
+const listIndexes = new WeakMap<readonly object[], ReadonlyMap<string, number>>();
 
 /**
  * Lists met in a sweep whose items hold no object but dates: states are immutable, so a later
@@ -33,15 +33,17 @@ const listIndexes = new WeakMap<readonly object[], ReadonlyMap<string, number> |
  */
 const flatLists = new WeakSet<object>();
 
-function indexOfList(list: readonly object[]): ReadonlyMap<string, number> | undefined {
+function indexOfList(list: readonly object[]): ReadonlyMap<string, number> {
   let index = listIndexes.get(list);
   if (index === undefined) {
     const byId = new Map<string, number>();
-    list.forEach((track, at) => byId.set((track as Track).id, at));
-    index = byId.size === list.length ? byId : null;
-    listIndexes.set(list, index);
+    list.forEach((track, at) => {
+      const { id } = track as Track;
+      if (!byId.has(id)) byId.set(id, at);
+    });
+    listIndexes.set(list, (index = byId));
   }
-  return index ?? undefined;
+  return index;
 }
 
 /**
@@ -60,8 +62,11 @@ function indexOfList(list: readonly object[]): ReadonlyMap<string, number> | und
 export class WireTrackTable implements WireTable {
   /** Slots by id, but for those of the list the table took whole. */
   private readonly byId = new Map<string, number>();
-  /** The list taken whole into slots 0 up to `length`, by the shared index of its ids. */
-  private whole: { index: ReadonlyMap<string, number>; length: number; live: number } | undefined;
+  /**
+   * The list taken whole into slots 0 up to `length`; its ids are looked up by the shared index of
+   * the list, made at the first lookup.
+   */
+  private whole: { list: readonly object[]; length: number; live: number } | undefined;
   /** The track in each slot as the page has it (the very object a state holds); none once taken out. */
   private tracks: Array<Track | undefined> = [];
   private holdCounts = new Int32Array(0);
@@ -102,16 +107,17 @@ export class WireTrackTable implements WireTable {
     return slots;
   }
 
-  /** A new table's slots for a long list of distinct tracks, found by the list's shared index. */
+  /**
+   * A new table's slots for a long list: its own places. A track the list holds twice is in two
+   * slots; lookups by id find the first, and the other goes once the list does.
+   */
   private takeWhole(list: readonly object[]): number[] | undefined {
     if (this.tracks.length > 0 || list.length < MIN_TAKEN_WHOLE) return undefined;
-    const index = indexOfList(list);
-    if (!index) return undefined;
     const count = list.length;
     this.grow(count);
     this.tracks = list.slice() as Track[];
     this.pending.fill(1, 0, count);
-    this.whole = { index, length: count, live: count };
+    this.whole = { list, length: count, live: count };
     this.changedWhole = count;
     this.unheldWhole = count;
     return Array.from({ length: count }, (_, slot) => slot);
@@ -134,7 +140,7 @@ export class WireTrackTable implements WireTable {
   private find(id: string): number | undefined {
     const slot = this.byId.get(id);
     if (slot !== undefined || !this.whole) return slot;
-    const at = this.whole.index.get(id);
+    const at = indexOfList(this.whole.list).get(id);
     return at === undefined || this.isGone(at) ? undefined : at;
   }
 
