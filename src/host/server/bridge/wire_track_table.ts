@@ -14,6 +14,9 @@ import { utf8Json } from './utf8_json.js';
  */
 const sharedText = new SharedTableText<Uint8Array>();
 
+/** After taking a list whole, its ids are indexed this much later: the first messages go first. */
+const INDEX_AFTER_MS = 100;
+
 /** Rows a message of a large change: the page decodes a part while the host makes the next. */
 const PART_ROWS = 8192;
 
@@ -118,6 +121,8 @@ export class WireTrackTable implements WireTable {
     this.tracks = list.slice() as Track[];
     this.pending.fill(1, 0, count);
     this.whole = { list, length: count, live: count };
+    // Made once the page's first messages have gone, before a search or an update looks an id up.
+    setTimeout(() => indexOfList(list), INDEX_AFTER_MS).unref?.();
     this.changedWhole = count;
     this.unheldWhole = count;
     return Array.from({ length: count }, (_, slot) => slot);
