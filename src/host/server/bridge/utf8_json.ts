@@ -9,8 +9,13 @@ type List = readonly unknown[] | Int32Array | Float64Array;
  * One text of a whole large message is two bytes a character once any of it is outside Latin-1 (a
  * CJK title), and all of it lives at once beside its bytes.
  */
-export function utf8Json(value: Readonly<Record<string, unknown>>, before = '', after = ''): Buffer {
-  const out = new Utf8Writer();
+export function utf8Json(
+  value: Readonly<Record<string, unknown>>,
+  before = '',
+  after = '',
+  out = new Utf8Writer(),
+): Buffer {
+  out.reset();
   out.text(before + '{');
   let first = true;
   for (const key of Object.keys(value)) {
@@ -54,10 +59,17 @@ const [COMMA, OPEN, CLOSE, MINUS, ZERO] = [',', '[', ']', '-', '0'].map((char) =
 ];
 const NULL = Buffer.from('null');
 
-/** UTF-8 bytes appended to one buffer that doubles as it fills. */
-class Utf8Writer {
+/**
+ * UTF-8 bytes appended to one buffer that doubles as it fills. One writer for the messages of a
+ * large change grows once, not once a message.
+ */
+export class Utf8Writer {
   private buffer = Buffer.allocUnsafe(1 << 16);
   private at = 0;
+
+  reset(): void {
+    this.at = 0;
+  }
 
   /** `text` from `start` up to `end`. */
   text(text: string, start = 0, end = text.length): void {

@@ -6,7 +6,7 @@ import {
 } from '../../../common/wire/track_columns.js';
 import type { WireTable } from '../../../common/wire/wire_codec.js';
 import { MIN_SHARED_ROWS, SharedTableText } from './shared_table_text.js';
-import { utf8Json } from './utf8_json.js';
+import { utf8Json, Utf8Writer } from './utf8_json.js';
 
 /**
  * Pages of this host that get the same rows in one burst share their message, as UTF-8: half the
@@ -303,12 +303,18 @@ function* encodeParts(
   omitKey: (key: string) => boolean,
 ): Generator<Uint8Array> {
   const encoder = new TrackColumnsEncoder(omitKey);
+  const writer = new Utf8Writer();
   for (let from = 0; from < rows.tracks.length; from += PART_ROWS) {
     const part = {
       slots: rows.slots.subarray(from, from + PART_ROWS),
       tracks: rows.tracks.slice(from, from + PART_ROWS),
     };
-    yield utf8Json(encoder.encode(part) as unknown as Record<string, unknown>, '{"t":"tracks","p":', '}');
+    yield utf8Json(
+      encoder.encode(part) as unknown as Record<string, unknown>,
+      '{"t":"tracks","p":',
+      '}',
+      writer,
+    );
   }
 }
 
