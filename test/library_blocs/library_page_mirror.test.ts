@@ -213,6 +213,21 @@ describe('the library on a page', () => {
     expect(page.library).toEqual(pageViewOf(bloc.state));
   });
 
+  it('takes a library sent in several parts, whose texts repeat across them, as the host holds it', async () => {
+    const repo = new FakeMusicLibraryRepository();
+    repo.tracks = library(20_000);
+    const { bloc, open } = start(repo);
+    const first = open();
+    await bloc.add(loadAllTracks);
+    await settled(bloc);
+    const second = open(); // gets the parts the first page was sent
+    const host = pageViewOf(bloc.state);
+    for (const page of [first, second]) {
+      expect(page.texts.filter((text) => text.includes('"ko":')).length).toBeGreaterThan(1);
+      expect(page.library).toEqual(host);
+    }
+  });
+
   it('sends the whole library once: a search after the loading state names tracks the page has', async () => {
     const repo = new FakeMusicLibraryRepository();
     repo.tracks = library(2_000);

@@ -52,11 +52,23 @@ export class StringColumn {
   }
 }
 
-/** The texts of a table, by index (none at 0). Throws a `TypeError` on a malformed table. */
-export function decodeStringTable(value: unknown): Array<string | undefined> {
+/**
+ * The texts of a table, by index (none at 0). With `before` (the texts of the table it goes on
+ * with), `value` holds the entries from index `from` on, which must be where `before` ends.
+ * Throws a `TypeError` on a malformed table.
+ */
+export function decodeStringTable(
+  value: unknown,
+  before?: ReadonlyArray<string | undefined>,
+  from?: unknown,
+): Array<string | undefined> {
   if (!Array.isArray(value)) throw new TypeError('Malformed string table');
-  const texts: Array<string | undefined> = [];
-  value.forEach((entry: unknown, i) => {
+  if (from !== undefined && (before === undefined || from !== before.length))
+    throw new TypeError('Malformed string table: it goes on with no table the page has');
+  const texts: Array<string | undefined> = from === undefined ? [] : before!.slice();
+  const first = texts.length;
+  value.forEach((entry: unknown, at) => {
+    const i = first + at;
     if (i === 0 || entry === null) texts.push(undefined);
     else if (typeof entry === 'string') texts.push(entry);
     else if (Array.isArray(entry) && entry.length === 2 && typeof entry[1] === 'string') {

@@ -1,7 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { Track, type TrackFields } from '../entities/track.js';
 import { decodeSlotList, encodeSlotList } from './slot_list.js';
-import { decodeTrackColumns, encodeTrackColumns, trackColumnsJson } from './track_columns.js';
+import {
+  decodeTrackColumns,
+  encodeTrackColumns,
+  trackColumnsJson,
+  TrackColumnsEncoder,
+} from './track_columns.js';
 
 const isCredential = (key: string) => ['authorization', 'x-mystery-code'].includes(key.toLowerCase());
 
@@ -82,6 +87,34 @@ describe('track columns', () => {
     for (const secret of ['c2VjcmV0', 'open-sesame', 'cover.jpg', 'a'.repeat(40), '/music/a.flac']) {
       expect(wire).not.toContain(secret);
     }
+  });
+
+  it('go in parts that share one string table, each part holding only the texts new to it', () => {
+    const tracks = ['A', 'B', 'C', 'D'].map(
+      (title, i) =>
+        new Track({
+          ...base,
+          title,
+          artist: i === 2 ? 'New' : base.artist,
+          filePath: `/home/u/Music/Sarah/Love/0${i} - ${title}.flac`,
+        }),
+    );
+    const encoder = new TrackColumnsEncoder(isCredential);
+    const parts = [tracks.slice(0, 2), tracks.slice(2)].map(
+      (part, n) =>
+        JSON.parse(trackColumnsJson(encoder.encode({ slots: [n * 2, n * 2 + 1], tracks: part }))) as Record<
+          string,
+          unknown
+        >,
+    );
+    expect(JSON.stringify(parts[1]!.k)).not.toContain('Sarah');
+    const rows: unknown[] = [];
+    let strings: ReturnType<typeof decodeTrackColumns> | undefined;
+    for (const part of parts) strings = decodeTrackColumns(part, (_, track) => rows.push(track), strings);
+    expect(rows).toEqual(tracks.map((track) => pageView(track)));
+    // A part that goes on with a table the page does not have is refused.
+    expect(() => decodeTrackColumns(parts[1], () => {})).toThrow(TypeError);
+    expect(() => decodeTrackColumns(parts[1], () => {}, strings)).toThrow(TypeError);
   });
 
   it('refuse malformed columns', () => {

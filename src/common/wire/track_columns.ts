@@ -17,6 +17,11 @@ export interface TrackColumns {
   /** The shared strings. */
   k: StringTableEntry[];
   /**
+   * Where `k` starts in the string table of the message before, which this one goes on with (the
+   * parts of one large change); absent, `k` is a table of its own.
+   */
+  ko?: number;
+  /**
    * Ids; or, when every id is a canonical lower-case UUID, their 16 bytes each in 22 base64url
    * digits, one after the other in one string.
    */
@@ -87,112 +92,136 @@ interface AlbumTexts {
 
 /** `omitKey` names header keys that must not cross (credentials). */
 export function encodeTrackColumns(rows: TableRows, omitKey: (key: string) => boolean): EncodedTrackColumns {
-  const table = new StringTableBuilder();
-  // A lookup per kind of text: folders (of files and artwork) share the table's own.
-  const [artistText, albumText, artworkText, sourceText, sourceIdText, headersTextOf, nameParts] = Array.from(
-    { length: 7 },
-    () => table.column(),
-  ).map((column) => (text: string | undefined) => column.of(text));
-  const shortText = new ShortTextIndex(nameParts!);
-  // The one source type of most libraries gets the shortest index.
-  sourceText!(rows.tracks[0]?.sourceType);
-  const count = rows.tracks.length;
-  // Columns made at their full length and filled by row: cheaper than growing them.
-  const column = <T>(): T[] => new Array<T>(count);
-  const [titles, files] = [column<string>(), column<TrackColumns['file'][number]>()];
-  const [artists, albums, folders, artwork, sourceTypes, sourceIds, headers] = Array.from(
-    { length: 7 },
-    () => new Int32Array(count),
+  return new TrackColumnsEncoder(omitKey).encode(rows);
+}
+
+/**
+ * Encodes the rows of one table change in parts that share one string table: each part's `k` holds
+ * only the texts new since the part before (`ko` says where they start), so a large change can go
+ * a part at a time and the page can decode a part while the next is made.
+ */
+export class TrackColumnsEncoder {
+  private readonly table = new StringTableBuilder();
+  /**
+   * A lookup per kind of text (artists, albums, artwork, sources, source ids, header sets, short
+   * texts of file names): folders (of files and artwork) share the table's own.
+   */
+  private readonly lookups = Array.from({ length: 7 }, () => this.table.column()).map(
+    (column) => (text: string | undefined) => column.of(text),
   );
-  const [durations, trackNumbers, years, bitrates, sampleRates] = Array.from(
-    { length: 5 },
-    () => new Float64Array(count),
-  );
-  const uuids = new CompactUuids(count);
-  const byAlbum: Array<AlbumTexts | undefined> = [];
-  const byPair = new Map<number, AlbumTexts>();
-  for (let row = 0; row < count; row++) {
-    const track = rows.tracks[row]!;
-    uuids.add(track.id);
-    titles[row] = track.title;
-    const album = albumText!(track.album);
-    albums[row] = album;
-    const { filePath, title } = track;
-    let texts = byAlbum[album];
-    if (texts === undefined || track.artist !== texts.artist) {
-      const artist = artistText!(track.artist);
-      // An album title many artists share ("Greatest Hits") keeps apart what each artist's has.
-      const pair = album * 2 ** 26 + artist;
-      texts = byPair.get(pair);
-      if (texts === undefined) {
-        texts = {
-          artist: track.artist,
-          artistIndex: artist,
-          folder: '',
-          folderIndex: -1,
-          artwork: '',
-          artworkIndex: -1,
-          after: '',
-          afterIndex: -1,
-        };
-        byPair.set(pair, texts);
+  private readonly shortText = new ShortTextIndex(this.lookups[6]!);
+  private readonly byAlbum: Array<AlbumTexts | undefined> = [];
+  private readonly byPair = new Map<number, AlbumTexts>();
+  /** Entries of the string table already handed out in a part. */
+  private sent = 0;
+
+  constructor(private readonly omitKey: (key: string) => boolean) {}
+
+  /** The next part: `rows` in columns, with the texts the parts before did not have. */
+  encode(rows: TableRows): EncodedTrackColumns {
+    const { table, shortText, byAlbum, byPair, omitKey } = this;
+    const [artistText, albumText, artworkText, sourceText, sourceIdText, headersTextOf] = this.lookups;
+    // The one source type of most libraries gets the shortest index.
+    sourceText!(rows.tracks[0]?.sourceType);
+    const count = rows.tracks.length;
+    // Columns made at their full length and filled by row: cheaper than growing them.
+    const column = <T>(): T[] => new Array<T>(count);
+    const [titles, files] = [column<string>(), column<TrackColumns['file'][number]>()];
+    const [artists, albums, folders, artwork, sourceTypes, sourceIds, headers] = Array.from(
+      { length: 7 },
+      () => new Int32Array(count),
+    );
+    const [durations, trackNumbers, years, bitrates, sampleRates] = Array.from(
+      { length: 5 },
+      () => new Float64Array(count),
+    );
+    const uuids = new CompactUuids(count);
+    for (let row = 0; row < count; row++) {
+      const track = rows.tracks[row]!;
+      uuids.add(track.id);
+      titles[row] = track.title;
+      const album = albumText!(track.album);
+      albums[row] = album;
+      const { filePath, title } = track;
+      let texts = byAlbum[album];
+      if (texts === undefined || track.artist !== texts.artist) {
+        const artist = artistText!(track.artist);
+        // An album title many artists share ("Greatest Hits") keeps apart what each artist's has.
+        const pair = album * 2 ** 26 + artist;
+        texts = byPair.get(pair);
+        if (texts === undefined) {
+          texts = {
+            artist: track.artist,
+            artistIndex: artist,
+            folder: '',
+            folderIndex: -1,
+            artwork: '',
+            artworkIndex: -1,
+            after: '',
+            afterIndex: -1,
+          };
+          byPair.set(pair, texts);
+        }
+        byAlbum[album] = texts;
       }
-      byAlbum[album] = texts;
-    }
-    artists[row] = texts.artistIndex;
-    const cut = filePath.lastIndexOf('/') + 1;
-    if (cut !== texts.folder.length || texts.folderIndex < 0 || !filePath.startsWith(texts.folder)) {
-      texts.folder = filePath.slice(0, cut);
-      texts.folderIndex = table.of(texts.folder);
-    }
-    folders[row] = texts.folderIndex;
-    const at = title === '' ? -1 : filePath.indexOf(title, cut);
-    if (at < 0) files[row] = filePath.slice(cut);
-    else {
-      const end = at + title.length;
-      if (
-        filePath.length - end !== texts.after.length ||
-        texts.afterIndex < 0 ||
-        !filePath.endsWith(texts.after)
-      ) {
-        texts.after = filePath.slice(end);
-        texts.afterIndex = shortText.of(texts.after, 0, texts.after.length);
+      artists[row] = texts.artistIndex;
+      const cut = filePath.lastIndexOf('/') + 1;
+      if (cut !== texts.folder.length || texts.folderIndex < 0 || !filePath.startsWith(texts.folder)) {
+        texts.folder = filePath.slice(0, cut);
+        texts.folderIndex = table.of(texts.folder);
       }
-      files[row] = [shortText.of(filePath, cut, at), texts.afterIndex];
+      folders[row] = texts.folderIndex;
+      const at = title === '' ? -1 : filePath.indexOf(title, cut);
+      if (at < 0) files[row] = filePath.slice(cut);
+      else {
+        const end = at + title.length;
+        if (
+          filePath.length - end !== texts.after.length ||
+          texts.afterIndex < 0 ||
+          !filePath.endsWith(texts.after)
+        ) {
+          texts.after = filePath.slice(end);
+          texts.afterIndex = shortText.of(texts.after, 0, texts.after.length);
+        }
+        files[row] = [shortText.of(filePath, cut, at), texts.afterIndex];
+      }
+      if (track.artworkPath !== texts.artwork || texts.artworkIndex < 0) {
+        texts.artwork = track.artworkPath;
+        texts.artworkIndex = artworkText!(track.artworkPath);
+      }
+      artwork[row] = texts.artworkIndex;
+      durations[row] = finiteOrNone(track.duration);
+      trackNumbers[row] = finiteOrNone(track.trackNumber);
+      years[row] = finiteOrNone(track.year);
+      sourceTypes[row] = sourceText!(track.sourceType);
+      sourceIds[row] = sourceIdText!(track.sourceId);
+      headers[row] = headersTextOf!(headersText(track.httpHeaders, omitKey));
+      bitrates[row] = finiteOrNone(track.bitrate);
+      sampleRates[row] = finiteOrNone(track.sampleRate);
     }
-    if (track.artworkPath !== texts.artwork || texts.artworkIndex < 0) {
-      texts.artwork = track.artworkPath;
-      texts.artworkIndex = artworkText!(track.artworkPath);
-    }
-    artwork[row] = texts.artworkIndex;
-    durations[row] = finiteOrNone(track.duration);
-    trackNumbers[row] = finiteOrNone(track.trackNumber);
-    years[row] = finiteOrNone(track.year);
-    sourceTypes[row] = sourceText!(track.sourceType);
-    sourceIds[row] = sourceIdText!(track.sourceId);
-    headers[row] = headersTextOf!(headersText(track.httpHeaders, omitKey));
-    bitrates[row] = finiteOrNone(track.bitrate);
-    sampleRates[row] = finiteOrNone(track.sampleRate);
+    const from = this.sent;
+    this.sent = table.entries.length;
+    return {
+      s: encodeSlotList(rows.slots),
+      id: uuids.text() ?? rows.tracks.map((track) => track.id),
+      title: titles,
+      artist: compactNumbers(artists!),
+      album: compactNumbers(albums!),
+      folder: compactNumbers(folders!),
+      file: files,
+      duration: compactNumbers(durations!),
+      artworkPath: optional(artwork!, 0),
+      trackNumber: optional(trackNumbers!, null),
+      year: optional(years!, null),
+      sourceType: compactNumbers(sourceTypes!),
+      sourceId: optional(sourceIds!, 0),
+      httpHeaders: optional(headers!, 0),
+      bitrate: optional(bitrates!, null),
+      sampleRate: optional(sampleRates!, null),
+      k: from === 0 ? table.entries.slice() : table.entries.slice(from),
+      ...(from === 0 ? {} : { ko: from }),
+    };
   }
-  return {
-    s: encodeSlotList(rows.slots),
-    id: uuids.text() ?? rows.tracks.map((track) => track.id),
-    title: titles,
-    artist: compactNumbers(artists!),
-    album: compactNumbers(albums!),
-    folder: compactNumbers(folders!),
-    file: files,
-    duration: compactNumbers(durations!),
-    artworkPath: optional(artwork!, 0),
-    trackNumber: optional(trackNumbers!, null),
-    year: optional(years!, null),
-    sourceType: compactNumbers(sourceTypes!),
-    sourceId: optional(sourceIds!, 0),
-    httpHeaders: optional(headers!, 0),
-    bitrate: optional(bitrates!, null),
-    sampleRate: optional(sampleRates!, null),
-    k: table.entries,
-  };
 }
 
 /**
@@ -335,14 +364,19 @@ function readUuid(id: string, nibbles: Uint8Array): boolean {
 export type PageTrack = Record<string, unknown>;
 
 /**
- * Hands each row of a columns message to `put` with its slot. Throws a `TypeError` on a malformed
- * message before any row is handed over.
+ * Hands each row of a columns message to `put` with its slot, and gives back the message's string
+ * table, which the next part of the same change goes on with (`before`). Throws a `TypeError` on
+ * a malformed message before any row is handed over.
  */
-export function decodeTrackColumns(value: unknown, put: (slot: number, track: PageTrack) => void): void {
+export function decodeTrackColumns(
+  value: unknown,
+  put: (slot: number, track: PageTrack) => void,
+  before?: ReadonlyArray<string | undefined>,
+): Array<string | undefined> {
   const columns = record(value);
   const slots = decodeSlotList(columns.s);
   const rows = slots.length;
-  const strings = decodeStringTable(columns.k);
+  const strings = decodeStringTable(columns.k, before, columns.ko);
   const text = (index: unknown) => textAt(strings, index);
   const cells = (key: string): ColumnCells => {
     const column = columns[key];
@@ -407,6 +441,7 @@ export function decodeTrackColumns(value: unknown, put: (slot: number, track: Pa
     out[i] = track;
   }
   for (let i = 0; i < rows; i++) put(slots[i]!, out[i]!);
+  return strings;
 }
 
 /** A column as it crossed: a value per row, or one value for all. */

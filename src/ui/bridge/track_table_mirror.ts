@@ -10,6 +10,8 @@ import type { TrackTableMessage } from '../../common/wire/wire_protocol.js';
 export class TrackTableMirror {
   private bySlot: Array<PageTrack | undefined> = [];
   private count = 0;
+  /** The string table of the last rows put: the next part of a large change goes on with it. */
+  private strings: ReadonlyArray<string | undefined> | undefined;
 
   get size(): number {
     return this.count;
@@ -22,10 +24,17 @@ export class TrackTableMirror {
       this.count--;
     }
     if (message.p === undefined) return;
-    decodeTrackColumns(message.p, (slot, track) => {
-      if (this.bySlot[slot] === undefined) this.count++;
-      this.bySlot[slot] = track;
-    });
+    // Only the part before can be gone on with; a table of its own lets the old one go.
+    const before = message.p.ko === undefined ? undefined : this.strings;
+    this.strings = undefined;
+    this.strings = decodeTrackColumns(
+      message.p,
+      (slot, track) => {
+        if (this.bySlot[slot] === undefined) this.count++;
+        this.bySlot[slot] = track;
+      },
+      before,
+    );
   }
 
   track = (slot: number): PageTrack => {
@@ -38,5 +47,6 @@ export class TrackTableMirror {
   clear(): void {
     this.bySlot = [];
     this.count = 0;
+    this.strings = undefined;
   }
 }

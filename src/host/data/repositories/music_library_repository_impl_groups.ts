@@ -39,7 +39,8 @@ export class LibraryGroups {
   private readonly albumsByArtist = new Map<string, Map<string, AlbumAggregate>>();
   // Tracks read one after another mostly share their artist and album.
   private lastArtistText: string | undefined;
-  private lastNames: ArtistName[] = [];
+  /** The names of the last artist text, each with its artist. */
+  private lastArtists: Array<{ name: string; aggregate: ArtistAggregate }> = [];
   private lastAlbum: AlbumAggregate | undefined;
 
   add(track: Track, place: number): void {
@@ -76,14 +77,17 @@ export class LibraryGroups {
       this.lastArtistText = track.artist;
       let names = this.namesByText.get(track.artist);
       if (!names) this.namesByText.set(track.artist, (names = artistNamesOf(track.artist)));
-      this.lastNames = names;
+      this.lastArtists = names.map(({ name, key }) => {
+        let aggregate = this.artists.get(key);
+        if (!aggregate) {
+          aggregate = { name, key, trackCount: 0, namedAt: place, artworkAt: -1 };
+          this.artists.set(key, aggregate);
+        }
+        return { name, aggregate };
+      });
     }
-    for (const { name, key } of this.lastNames) {
-      let aggregate = this.artists.get(key);
-      if (!aggregate) {
-        aggregate = { name, key, trackCount: 0, namedAt: place, artworkAt: -1 };
-        this.artists.set(key, aggregate);
-      } else if (place < aggregate.namedAt) {
+    for (const { name, aggregate } of this.lastArtists) {
+      if (place < aggregate.namedAt) {
         aggregate.name = name;
         aggregate.namedAt = place;
       }

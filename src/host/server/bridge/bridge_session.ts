@@ -280,14 +280,17 @@ export class BridgeSession {
 
   /**
    * A whole state. A top-level list the page got last for the same field (in a state of another
-   * class, say before the loading state in between) is named, not sent again.
+   * class, say before the loading state in between) is named, not sent again. The table rows the
+   * fields before need go out before the next field is encoded: the page takes the library's
+   * rows while the artists and albums are encoded.
    */
   private sendState(channel: HolderChannel, state: unknown): void {
-    const v = this.encode(state, (key, field) =>
-      Array.isArray(field) && equals(channel.keptLists.get(key), field)
+    const v = this.encode(state, (key, field) => {
+      if (!this.closed) this.writeTableChange();
+      return Array.isArray(field) && equals(channel.keptLists.get(key), field)
         ? { [CLASS_TAG]: KEPT_TAG, f: key }
-        : undefined,
-    );
+        : undefined;
+    });
     this.write({ t: 'state', h: channel.name, v });
     // A list kept from before the state in between (the library behind a loading state) that this
     // state replaces may leave tracks behind.

@@ -16,6 +16,9 @@ const tracks = Array.from(
       dateAdded: new Date(0),
     }),
 );
+const take = (shared: SharedTableText, rows: TableRows, encode: () => string[]) => [
+  ...shared.partsOf(rows, encode),
+];
 const rowsOf = (list: readonly Track[]): TableRows => ({ slots: list.map((_, slot) => slot), tracks: list });
 
 describe('SharedTableText', () => {
@@ -23,27 +26,27 @@ describe('SharedTableText', () => {
 
   it('encodes the same rows once, and again for another object, slot or too few rows', () => {
     const shared = new SharedTableText();
-    const encode = vi.fn(() => 'text');
-    shared.textOf(rowsOf(tracks), encode);
-    expect(shared.textOf(rowsOf(tracks), encode)).toBe('text');
+    const encode = vi.fn(() => ['text']);
+    take(shared, rowsOf(tracks), encode);
+    expect(take(shared, rowsOf(tracks), encode)).toEqual(['text']);
     expect(encode).toHaveBeenCalledTimes(1);
 
     const changed = [...tracks];
     changed[500] = new Track({ ...tracks[500]!, title: 'Other' });
-    shared.textOf(rowsOf(changed), encode);
-    shared.textOf({ slots: changed.map((_, slot) => slot + 1), tracks: changed }, encode);
-    shared.textOf(rowsOf(tracks.slice(0, 10)), encode);
-    shared.textOf(rowsOf(tracks.slice(0, 10)), encode);
+    take(shared, rowsOf(changed), encode);
+    take(shared, { slots: changed.map((_, slot) => slot + 1), tracks: changed }, encode);
+    take(shared, rowsOf(tracks.slice(0, 10)), encode);
+    take(shared, rowsOf(tracks.slice(0, 10)), encode);
     expect(encode).toHaveBeenCalledTimes(5);
   });
 
   it('lets the text go after its time', () => {
     vi.useFakeTimers();
     const shared = new SharedTableText(1000);
-    const encode = vi.fn(() => 'text');
-    shared.textOf(rowsOf(tracks), encode);
+    const encode = vi.fn(() => ['text']);
+    take(shared, rowsOf(tracks), encode);
     vi.advanceTimersByTime(1001);
-    shared.textOf(rowsOf(tracks), encode);
+    take(shared, rowsOf(tracks), encode);
     expect(encode).toHaveBeenCalledTimes(2);
   });
 });

@@ -17,8 +17,14 @@ describe('utf8Json', () => {
 
   it('writes typed arrays as lists, NaN as null', () => {
     const long = Float64Array.from({ length: 5000 }, (_, i) => (i % 7 ? i / 2 : Number.NaN));
-    const value = { f: long, i: Int32Array.of(3, -1), n: 1 };
-    const expected = { f: Array.from(long, (x) => (Number.isNaN(x) ? null : x)), i: [3, -1], n: 1 };
-    expect(JSON.parse(utf8Json(value).toString('utf8'))).toEqual(expected);
+    const edges = Float64Array.of(0, -0, 9, 10, -10, 2 ** 31, -(2 ** 31), 2 ** 53, 1e21, 1.5e-7, Infinity);
+    const value = { f: long, e: edges, i: Int32Array.of(3, -1, 0, 2147483647, -2147483648), n: 1 };
+    const expected = {
+      f: Array.from(long, (x) => (Number.isNaN(x) ? null : x)),
+      e: Array.from(edges),
+      i: Array.from(value.i),
+      n: 1,
+    };
+    expect(utf8Json(value).toString('utf8')).toBe(JSON.stringify(expected));
   });
 });

@@ -15,9 +15,9 @@ const track = (id: string) =>
 
 /** The slots the next "tracks" message takes out. */
 function removedSlots(table: WireTrackTable): number[] {
-  return table
-    .takeChangeMessages()
-    .flatMap((message) => (JSON.parse(message as string) as { d?: number[] }).d ?? []);
+  return [...table.takeChangeMessages()].flatMap(
+    (message) => (JSON.parse(message as string) as { d?: number[] }).d ?? [],
+  );
 }
 
 describe('WireTrackTable.sweep', () => {
@@ -104,12 +104,29 @@ describe('WireTrackTable with a long list', () => {
     table.takeChangeMessages();
 
     expect(table.slotOf(new Track({ ...library[5]!, title: 'changed' }))).toBe(5);
-    const [update] = table.takeChangeMessages().map((m) => JSON.parse(m as string) as { p: { s: number[] } });
+    const [update] = [...table.takeChangeMessages()].map(
+      (m) => JSON.parse(m as string) as { p: { s: number[] } },
+    );
     expect(update!.p.s).toEqual([5]);
 
     table.sweep([{ allTracks: library.slice(1) }]);
     expect(removedSlots(table)).toEqual([0]);
     expect(table.slotOf(library[0]!)).toBe(1000);
     expect(table.size).toBe(1000);
+  });
+
+  it('takes a list that holds a track twice whole, updating it by its first slot', () => {
+    const library = Array.from({ length: 1000 }, (_, i) => track(`t${i}`));
+    library[999] = library[3]!;
+    const table = new WireTrackTable(() => false);
+    expect(table.slotsOf(library)).toEqual(library.map((_, i) => i));
+    table.takeChangeMessages();
+
+    expect(table.slotOf(new Track({ ...library[3]!, title: 'changed' }))).toBe(3);
+    table.sweep([{ allTracks: library.slice(0, 999) }]);
+    expect(removedSlots(table)).toEqual([999]);
+    table.sweep([]);
+    expect(removedSlots(table)).toHaveLength(999);
+    expect(table.size).toBe(0);
   });
 });

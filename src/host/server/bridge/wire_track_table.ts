@@ -1,8 +1,12 @@
 import { Track } from '../../../common/entities/track.js';
-import { encodeTrackColumns, trackColumnsJson } from '../../../common/wire/track_columns.js';
+import {
+  encodeTrackColumns,
+  trackColumnsJson,
+  TrackColumnsEncoder,
+} from '../../../common/wire/track_columns.js';
 import type { WireTable } from '../../../common/wire/wire_codec.js';
 import { MIN_SHARED_ROWS, SharedTableText } from './shared_table_text.js';
-import { utf8Json } from './utf8_json.js';
+import { utf8Json, Utf8Writer } from './utf8_json.js';
 
 /**
  * Pages of this host that get the same rows in one burst share their message, as UTF-8: half the
@@ -10,14 +14,20 @@ import { utf8Json } from './utf8_json.js';
  */
 const sharedText = new SharedTableText<Uint8Array>();
 
+/** After taking a list whole, its ids are indexed this much later: the first messages go first. */
+const INDEX_AFTER_MS = 100;
+
+/** Rows a message of a large change: the page decodes a part while the host makes the next. */
+const PART_ROWS = 8192;
+
 /** A list a new table takes whole (the library, the first time a page sees it) is this long or longer. */
 const MIN_TAKEN_WHOLE = 1000;
 
 /**
- * The slot of each id in a list a table took whole, by list: every page gets the same library
- * list, so only the first one looks its ids up. Null when an id repeats.
+ * The slot of each id (its first) in a list a table took whole, by list: every page gets the same
+ * library list, so only the first page that looks an id up makes it, and none before it must.
  */
-const listIndexes = new WeakMap<readonly object[], ReadonlyMap<string, number> | null>();
+const listIndexes = new WeakMap<readonly object[], ReadonlyMap<string, number>>();
 
 /**
  * Lists met in a sweep whose items hold no object but dates: states are immutable, so a later
@@ -26,15 +36,17 @@ const listIndexes = new WeakMap<readonly object[], ReadonlyMap<string, number> |
  */
 const flatLists = new WeakSet<object>();
 
-function indexOfList(list: readonly object[]): ReadonlyMap<string, number> | undefined {
+function indexOfList(list: readonly object[]): ReadonlyMap<string, number> {
   let index = listIndexes.get(list);
   if (index === undefined) {
     const byId = new Map<string, number>();
-    list.forEach((track, at) => byId.set((track as Track).id, at));
-    index = byId.size === list.length ? byId : null;
-    listIndexes.set(list, index);
+    list.forEach((track, at) => {
+      const { id } = track as Track;
+      if (!byId.has(id)) byId.set(id, at);
+    });
+    listIndexes.set(list, (index = byId));
   }
-  return index ?? undefined;
+  return index;
 }
 
 /**
@@ -53,8 +65,11 @@ function indexOfList(list: readonly object[]): ReadonlyMap<string, number> | und
 export class WireTrackTable implements WireTable {
   /** Slots by id, but for those of the list the table took whole. */
   private readonly byId = new Map<string, number>();
-  /** The list taken whole into slots 0 up to `length`, by the shared index of its ids. */
-  private whole: { index: ReadonlyMap<string, number>; length: number; live: number } | undefined;
+  /**
+   * The list taken whole into slots 0 up to `length`; its ids are looked up by the shared index of
+   * the list, made at the first lookup.
+   */
+  private whole: { list: readonly object[]; length: number; live: number } | undefined;
   /** The track in each slot as the page has it (the very object a state holds); none once taken out. */
   private tracks: Array<Track | undefined> = [];
   private holdCounts = new Int32Array(0);
@@ -95,16 +110,19 @@ export class WireTrackTable implements WireTable {
     return slots;
   }
 
-  /** A new table's slots for a long list of distinct tracks, found by the list's shared index. */
+  /**
+   * A new table's slots for a long list: its own places. A track the list holds twice is in two
+   * slots; lookups by id find the first, and the other goes once the list does.
+   */
   private takeWhole(list: readonly object[]): number[] | undefined {
     if (this.tracks.length > 0 || list.length < MIN_TAKEN_WHOLE) return undefined;
-    const index = indexOfList(list);
-    if (!index) return undefined;
     const count = list.length;
     this.grow(count);
     this.tracks = list.slice() as Track[];
     this.pending.fill(1, 0, count);
-    this.whole = { index, length: count, live: count };
+    this.whole = { list, length: count, live: count };
+    // Made once the page's first messages have gone, before a search or an update looks an id up.
+    setTimeout(() => indexOfList(list), INDEX_AFTER_MS).unref?.();
     this.changedWhole = count;
     this.unheldWhole = count;
     return Array.from({ length: count }, (_, slot) => slot);
@@ -127,7 +145,7 @@ export class WireTrackTable implements WireTable {
   private find(id: string): number | undefined {
     const slot = this.byId.get(id);
     if (slot !== undefined || !this.whole) return slot;
-    const at = this.whole.index.get(id);
+    const at = indexOfList(this.whole.list).get(id);
     return at === undefined || this.isGone(at) ? undefined : at;
   }
 
@@ -167,9 +185,10 @@ export class WireTrackTable implements WireTable {
   /**
    * The "tracks" messages of the change gathered since the last call (the rows the page must put in
    * its table before the message that needs them, and the slots to take out); none when there is
-   * none. A large change's rows come as UTF-8 bytes of their own message, after the removals.
+   * none. A large change's rows come after the removals as UTF-8 bytes of messages of their own, a
+   * part of the rows each, made as they are taken: the page decodes one while the next is made.
    */
-  takeChangeMessages(): Array<string | Uint8Array> {
+  takeChangeMessages(): Iterable<string | Uint8Array> {
     if (this.changedWhole === 0 && this.changed.length === 0 && this.removed.length === 0) return [];
     // Made at their longest and cut: cheaper than growing them.
     const most = this.changedWhole + this.changed.length;
@@ -195,14 +214,8 @@ export class WireTrackTable implements WireTable {
       const put = tracks.length > 0 ? `,"p":${trackColumnsJson(encodeTrackColumns(rows, this.omitKey))}` : '';
       return [`{"t":"tracks"${put}${remove}}`];
     }
-    const bytes = sharedText.textOf(rows, () =>
-      utf8Json(
-        encodeTrackColumns(rows, this.omitKey) as unknown as Record<string, unknown>,
-        '{"t":"tracks","p":',
-        '}',
-      ),
-    );
-    return remove ? [`{"t":"tracks"${remove}}`, bytes] : [bytes];
+    const parts = sharedText.partsOf(rows, () => encodeParts(rows, this.omitKey));
+    return remove ? withFirst(`{"t":"tracks"${remove}}`, parts) : parts;
   }
 
   /**
@@ -282,6 +295,32 @@ export class WireTrackTable implements WireTable {
     }
     return true;
   }
+}
+
+/** The rows in parts of `PART_ROWS`, each a "tracks" message going on with the part before's strings. */
+function* encodeParts(
+  rows: { slots: Int32Array; tracks: readonly Track[] },
+  omitKey: (key: string) => boolean,
+): Generator<Uint8Array> {
+  const encoder = new TrackColumnsEncoder(omitKey);
+  const writer = new Utf8Writer();
+  for (let from = 0; from < rows.tracks.length; from += PART_ROWS) {
+    const part = {
+      slots: rows.slots.subarray(from, from + PART_ROWS),
+      tracks: rows.tracks.slice(from, from + PART_ROWS),
+    };
+    yield utf8Json(
+      encoder.encode(part) as unknown as Record<string, unknown>,
+      '{"t":"tracks","p":',
+      '}',
+      writer,
+    );
+  }
+}
+
+function* withFirst<A, B>(first: A, rest: Iterable<B>): Generator<A | B> {
+  yield first;
+  yield* rest;
 }
 
 function isObject(value: unknown): value is object {

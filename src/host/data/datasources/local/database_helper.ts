@@ -275,9 +275,9 @@ export class DatabaseHelper {
       const order = this.prepare(db, LIBRARY_ORDER_SQL);
       const rows = this.prepare(
         db,
-        `SELECT ${[...columns, 'rowid'].map(quoteIdentifier).join(', ')} FROM tracks`,
+        `SELECT ${columns.map(quoteIdentifier).join(', ')} FROM tracks ORDER BY rowid`,
       );
-      return db.transaction(() => readInOrder(order, rows, columns.length, build))();
+      return db.transaction(() => readInOrder(order, rows, build))();
     });
   }
 
@@ -628,22 +628,49 @@ function readRows(statement: BetterSqlite3.Statement, args: readonly unknown[] =
   return rows;
 }
 
-/** `rows` ends with the row id, after `width` values; `order` lists the row ids in their order. */
+/**
+ * `rows` meets the rows in row id order; `order` lists the row ids in the library's order. The
+ * place of each row follows from the row ids alone, so the rows need not carry theirs.
+ */
 function readInOrder<T>(
   order: BetterSqlite3.Statement,
   rows: BetterSqlite3.Statement,
-  width: number,
   build: (values: unknown[], place: number) => T,
 ): T[] {
-  const rowids = order.pluck(true).all() as number[];
-  const positions = new Map<number, number>();
-  for (let index = 0; index < rowids.length; index += 1) positions.set(rowids[index]!, index);
-  const ordered = new Array<T>(rowids.length);
+  const places = placesByRowid(order.pluck(true).all() as number[]);
+  const ordered = new Array<T>(places.length);
+  let next = 0;
   for (const values of rows.raw(true).iterate() as IterableIterator<unknown[]>) {
-    const place = positions.get(values[width] as number)!;
+    // One read transaction: the two statements see the same rows.
+    if (next === places.length) throw new Error('The library has more rows than its order');
+    const place = places[next++]!;
     ordered[place] = build(values, place);
   }
+  if (next !== places.length) throw new Error('The library has fewer rows than its order');
   return ordered;
+}
+
+/**
+ * The place in `rowids` (row ids in the library's order) of each row id, the row ids taken from
+ * the least up. Row ids mostly fill a narrow range, which a list indexed by row id sorts at once.
+ */
+function placesByRowid(rowids: readonly number[]): Int32Array {
+  const count = rowids.length;
+  const places = new Int32Array(count);
+  if (count === 0) return places;
+  let [least, most] = [rowids[0]!, rowids[0]!];
+  for (const rowid of rowids) [least, most] = [Math.min(least, rowid), Math.max(most, rowid)];
+  const span = most - least + 1;
+  if (span > 4 * count + 1024 || !Number.isSafeInteger(span)) {
+    const byRowid = Int32Array.from(rowids, (_, place) => place).sort((a, b) => rowids[a]! - rowids[b]!);
+    places.set(byRowid);
+    return places;
+  }
+  const placeOf = new Int32Array(span).fill(-1);
+  rowids.forEach((rowid, place) => (placeOf[rowid - least] = place));
+  let next = 0;
+  for (const place of placeOf) if (place >= 0) places[next++] = place;
+  return places;
 }
 
 function quoteIdentifier(name: string): string {

@@ -168,6 +168,9 @@ describe('tracks', () => {
     expect(indexed.map((t) => t.id)).toEqual(expected);
     expect(indexed[0]).toEqual(given[1]);
     expect(indexed[0]!.artworkPath).toBe(cover);
+    // Row ids far apart (many tracks removed since) are put in order another way.
+    await library.helper.rawQuery('UPDATE tracks SET rowid = rowid * 1000003');
+    expect(await library.source.getAllTracks()).toEqual(indexed);
     await library.helper.rawQuery('DROP INDEX idx_tracks_library_order');
     expect(await library.source.getAllTracks()).toEqual(indexed);
 

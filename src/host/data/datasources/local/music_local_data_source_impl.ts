@@ -452,27 +452,33 @@ export class MusicLocalDataSourceImpl implements MusicLocalDataSource {
     visit?: (track: T, place: number) => void,
   ): Promise<T[]> {
     const texts = SHARED_COLUMNS.map(() => new SharedTexts());
+    // No wait at all for a text the codec leaves as it is: most of a library's.
+    const mayChange = (path: string) => this.pathCodec.isRelativeForm?.(path) ?? true;
+    // Told apart as each track is made, while its texts are at hand.
+    const placesToDecode: number[] = [];
     const tracks = await guardDatabase('Failed to get all tracks: ', () =>
       this.databaseHelper.readTracksInLibraryOrder(TRACK_COLUMNS, (values, place) => {
         SHARED_COLUMNS.forEach((column, index) => (values[column] = texts[index]!.share(values[column])));
         const track = build(values);
+        const { filePath, artworkPath } = track;
+        if (mayChange(filePath) || (artworkPath && mayChange(artworkPath))) placesToDecode.push(place);
         visit?.(track, place);
         return track;
       }),
     );
-    await this.decodeLibraryPaths(tracks, withPaths);
+    await this.decodeLibraryPaths(tracks, placesToDecode, mayChange, withPaths);
     return tracks;
   }
 
-  /** Decodes the stored paths in place; each distinct cover path is decoded once. */
+  /** Decodes the stored paths of the tracks at `places` in place; each distinct cover path once. */
   private async decodeLibraryPaths<T extends Track>(
     tracks: T[],
+    places: readonly number[],
+    mayChange: (path: string) => boolean,
     withPaths: (track: T, paths: { filePath: string; artworkPath?: string }) => T,
   ): Promise<void> {
     const artworkPaths = new Map<string, string>();
-    // No wait at all for a text the codec leaves as it is: most of a library's.
-    const mayChange = (path: string) => this.pathCodec.isRelativeForm?.(path) ?? true;
-    for (let index = 0; index < tracks.length; index += 1) {
+    for (const index of places) {
       const track = tracks[index]!;
       const stored = track.filePath;
       const filePath = mayChange(stored) ? await this.pathCodec.decode(stored) : stored;
