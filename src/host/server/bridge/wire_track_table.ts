@@ -5,6 +5,7 @@ import {
   TrackColumnsEncoder,
 } from '../../../common/wire/track_columns.js';
 import type { WireTable } from '../../../common/wire/wire_codec.js';
+import { positionsOf } from '../../../common/utils/list_positions.js';
 import { MIN_SHARED_ROWS, SharedTableText } from './shared_table_text.js';
 import { utf8Json, Utf8Writer } from './utf8_json.js';
 
@@ -24,30 +25,11 @@ const PART_ROWS = 8192;
 const MIN_TAKEN_WHOLE = 1000;
 
 /**
- * The slot of each id (its first) in a list a table took whole, by list: every page gets the same
- * library list, so only the first page that looks an id up makes it, and none before it must.
- */
-const listIndexes = new WeakMap<readonly object[], ReadonlyMap<string, number>>();
-
-/**
  * Lists met in a sweep whose items hold no object but dates: states are immutable, so a later
  * state's copy of the list (the artists and albums of a large library) is not walked again, on any
  * page.
  */
 const flatLists = new WeakSet<object>();
-
-function indexOfList(list: readonly object[]): ReadonlyMap<string, number> {
-  let index = listIndexes.get(list);
-  if (index === undefined) {
-    const byId = new Map<string, number>();
-    list.forEach((track, at) => {
-      const { id } = track as Track;
-      if (!byId.has(id)) byId.set(id, at);
-    });
-    listIndexes.set(list, (index = byId));
-  }
-  return index;
-}
 
 /**
  * One connection's table of the tracks the page holds, by id: each track crosses once and states
@@ -122,7 +104,7 @@ export class WireTrackTable implements WireTable {
     this.pending.fill(1, 0, count);
     this.whole = { list, length: count, live: count };
     // Made once the page's first messages have gone, before a search or an update looks an id up.
-    setTimeout(() => indexOfList(list), INDEX_AFTER_MS).unref?.();
+    setTimeout(() => positionsOf(list as readonly Track[]), INDEX_AFTER_MS).unref?.();
     this.changedWhole = count;
     this.unheldWhole = count;
     return Array.from({ length: count }, (_, slot) => slot);
@@ -145,7 +127,7 @@ export class WireTrackTable implements WireTable {
   private find(id: string): number | undefined {
     const slot = this.byId.get(id);
     if (slot !== undefined || !this.whole) return slot;
-    const at = indexOfList(this.whole.list).get(id);
+    const at = positionsOf(this.whole.list as readonly Track[]).get(id);
     return at === undefined || this.isGone(at) ? undefined : at;
   }
 

@@ -8,6 +8,7 @@ import type { WebDavSource } from '../../../../common/entities/webdav_source.js'
 import { sortTracks } from '../../../../common/utils/track_sort.js';
 import { errorText } from '../../../core/standard_error.js';
 import type { TrackLookup } from '../../../domain/repositories/music_library_repository.js';
+import { positionsOf, sharePositions } from '../../../../common/utils/list_positions.js';
 import type { BinaryConfigStore } from '../../../core/storage/binary_config_store.js';
 import {
   ChangeSortModeEvent,
@@ -436,24 +437,6 @@ function sameShare(a: WebDavSource, b: WebDavSource): boolean {
   return a.baseUrl === b.baseUrl && a.rootPath === b.rootPath && (a.username ?? '') === (b.username ?? '');
 }
 
-// Where each id stands in a published list. A completion pass patches one track at a time in
-// libraries of tens of thousands, so the lookup must not walk the list for every update; searches
-// find the tracks they answer through it too.
-const positionsByList = new WeakMap<readonly Track[], ReadonlyMap<string, number>>();
-
-function positionsOf(list: readonly Track[]): ReadonlyMap<string, number> {
-  let positions = positionsByList.get(list);
-  if (!positions) {
-    const byId = new Map<string, number>();
-    list.forEach((track, index) => {
-      if (!byId.has(track.id)) byId.set(track.id, index);
-    });
-    positionsByList.set(list, byId);
-    positions = byId;
-  }
-  return positions;
-}
-
 /** A copy with the track of the same id replaced, or undefined when there is nothing to replace. */
 function replaceTrack(list: readonly Track[], track: Track): Track[] | undefined {
   const positions = positionsOf(list);
@@ -461,7 +444,7 @@ function replaceTrack(list: readonly Track[], track: Track): Track[] | undefined
   if (index === undefined || list[index]!.equals(track)) return undefined;
   const copy = list.slice();
   copy[index] = track;
-  positionsByList.set(copy, positions);
+  sharePositions(copy, list);
   return copy;
 }
 
