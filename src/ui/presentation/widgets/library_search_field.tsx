@@ -65,6 +65,9 @@ export function LibrarySearchField(props: LibrarySearchFieldProps) {
   const caretToEnd = useRef(false);
   const entry = useRef<{ remove: () => void } | null>(null);
   const drawPanel = useRef<() => React.ReactNode>(() => null);
+  // The field's box, measured when the dropdown opens and after a resize: an edit does not move the
+  // field, and measuring it on every redraw forced a layout inside each keystroke.
+  const measured = useRef<Box | null>(null);
   useDropdownWarmUp(isDarkMode);
 
   const replaceText = (value: string) => {
@@ -97,7 +100,7 @@ export function LibrarySearchField(props: LibrarySearchFieldProps) {
 
   drawPanel.current = () => (
     <SuggestionPanel
-      field={fieldBox(box.current)}
+      field={(measured.current ??= fieldBox(box.current))}
       suggestions={latest.current.suggestions}
       isDarkMode={isDarkMode}
       panelRef={panel}
@@ -108,6 +111,7 @@ export function LibrarySearchField(props: LibrarySearchFieldProps) {
   // Dropdown update: after the frame, so the field's box has its final place.
   useLayoutEffect(() => {
     if (wanted && !entry.current) {
+      measured.current = null;
       entry.current = overlayLayer.add({ kind: 'menu', render: () => drawPanel.current() });
     } else if (wanted) {
       overlayLayer.refresh();
@@ -133,7 +137,10 @@ export function LibrarySearchField(props: LibrarySearchFieldProps) {
 
   useEffect(() => {
     if (!wanted && !pointerInDropdown) return;
-    const onResize = () => relayout();
+    const onResize = () => {
+      measured.current = null;
+      relayout();
+    };
     const onDown = (event: PointerEvent) => {
       const target = event.target as Node | null;
       if (target && panel.current?.contains(target)) {
@@ -311,9 +318,10 @@ function SuggestionPanel(props: {
         isDarkMode={isDarkMode}
         maxHeight={placement.maxHeight}
         padding={{ horizontal: 12, vertical: 10 }}
-        options={props.suggestions.map((suggestion) => (
+        // Rows keyed by place: the next keystroke's rows update the drawn ones instead of remounting them.
+        options={props.suggestions.map((suggestion, index) => (
           <FrostedSearchOption
-            key={`search_option_${suggestion.type}_${suggestion.value}`}
+            key={index}
             testId={props.panelRef ? `search_option_${suggestion.type}_${suggestion.value}` : undefined}
             title={suggestion.title}
             description={suggestion.description}
