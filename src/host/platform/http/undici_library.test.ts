@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { LazyDispatcher } from './undici_library.js';
+import { DispatcherPools, LazyDispatcher } from './undici_library.js';
 
 describe('LazyDispatcher', () => {
   it('makes its pool on the first request only, once, and ends only a pool it made', async () => {
@@ -19,5 +19,23 @@ describe('LazyDispatcher', () => {
     const lazy = new LazyDispatcher(() => Promise.reject(new Error('no pool')));
     await expect(lazy.get()).rejects.toThrow('no pool');
     await expect(lazy.end(async () => {})).resolves.toBeUndefined();
+  });
+});
+
+describe('DispatcherPools', () => {
+  it('keeps one pool a key, closes them all, and makes a new one after', async () => {
+    const pools = new DispatcherPools();
+    const make = ({ Agent }: { Agent: typeof import('undici').Agent }) => new Agent();
+    const [a, again, b] = await Promise.all([
+      pools.get('a', make),
+      pools.get('a', make),
+      pools.get('b', make),
+    ]);
+    expect(again).toBe(a);
+    expect(b).not.toBe(a);
+    await pools.close();
+    expect([a, b].map((pool) => (pool as import('undici').Agent).closed)).toEqual([true, true]);
+    expect(await pools.get('a', make)).not.toBe(a);
+    await pools.close();
   });
 });

@@ -30,3 +30,25 @@ export class LazyDispatcher<T extends Undici.Dispatcher> {
     if (made) await how(made);
   }
 }
+
+/** Connection pools by key (a certificate rule, a trusted host), each made on its first request. */
+export class DispatcherPools {
+  private readonly pools = new Map<string, LazyDispatcher<Undici.Dispatcher>>();
+
+  /** The pool of `key`, made by `make` the first time. */
+  get(
+    key: string,
+    make: (library: UndiciLibrary) => Undici.Dispatcher | Promise<Undici.Dispatcher>,
+  ): Promise<Undici.Dispatcher> {
+    let pool = this.pools.get(key);
+    if (!pool) this.pools.set(key, (pool = new LazyDispatcher(make)));
+    return pool.get();
+  }
+
+  /** Closes every pool made so far; a later request makes a new one. */
+  async close(): Promise<void> {
+    const pools = [...this.pools.values()];
+    this.pools.clear();
+    await Promise.all(pools.map((pool) => pool.end((dispatcher) => dispatcher.close())));
+  }
+}

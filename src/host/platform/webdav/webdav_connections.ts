@@ -1,7 +1,7 @@
 import type { Dispatcher } from 'undici';
 import { WebDavAuthenticator } from './webdav_authenticator.js';
 import { hostAndPortOfUrl, sourceScopedTlsConnector, verifyingConnector } from '../http/source_scoped_tls.js';
-import { undiciLibrary } from '../http/undici_library.js';
+import { DispatcherPools } from '../http/undici_library.js';
 
 /** Inactivity limits of one request: waiting for the answer's head, and between body chunks. */
 const HEADERS_TIMEOUT_MS = 30_000;
@@ -13,7 +13,7 @@ const BODY_TIMEOUT_MS = 30_000;
  * reconnects nor pays a 401 round trip again.
  */
 export class WebDavConnections {
-  private readonly dispatchers = new Map<string, Promise<Dispatcher>>();
+  private readonly dispatchers = new DispatcherPools();
   private readonly authenticators = new Map<string, WebDavAuthenticator>();
   private sent = 0;
 
@@ -29,12 +29,10 @@ export class WebDavConnections {
   /** The dispatcher for a source: with the switch, its own host and port alone may fail verification. */
   dispatcherFor(baseUrl: URL, ignoreTls: boolean): Promise<Dispatcher> {
     const key = ignoreTls ? `trusting ${hostAndPortOfUrl(baseUrl)}` : 'verifying';
-    let dispatcher = this.dispatchers.get(key);
-    if (!dispatcher) {
-      dispatcher = newPool(baseUrl, ignoreTls);
-      this.dispatchers.set(key, dispatcher);
-    }
-    return dispatcher;
+    return this.dispatchers.get(key, async ({ Agent }) => {
+      const connect = ignoreTls ? await sourceScopedTlsConnector(baseUrl) : await verifyingConnector();
+      return new Agent({ connect, headersTimeout: HEADERS_TIMEOUT_MS, bodyTimeout: BODY_TIMEOUT_MS });
+    });
   }
 
   authenticatorFor(origin: string, username: string): WebDavAuthenticator {
@@ -49,17 +47,9 @@ export class WebDavConnections {
 
   /** Closes every connection; later requests open new ones. */
   async close(): Promise<void> {
-    const dispatchers = [...this.dispatchers.values()];
-    this.dispatchers.clear();
     this.authenticators.clear();
-    await Promise.all(dispatchers.map(async (dispatcher) => (await dispatcher).close()));
+    await this.dispatchers.close();
   }
-}
-
-async function newPool(baseUrl: URL, ignoreTls: boolean): Promise<Dispatcher> {
-  const { Agent } = await undiciLibrary();
-  const connect = ignoreTls ? await sourceScopedTlsConnector(baseUrl) : await verifyingConnector();
-  return new Agent({ connect, headersTimeout: HEADERS_TIMEOUT_MS, bodyTimeout: BODY_TIMEOUT_MS });
 }
 
 /** The connections of the running host. */

@@ -11,7 +11,7 @@ import {
 } from '../../platform/http/bounded_body_reader.js';
 import { withDeadline } from '../../platform/http/request_deadline.js';
 import { hostAndPortOfUrl, sourceScopedTlsConnector } from '../../platform/http/source_scoped_tls.js';
-import { undiciLibrary } from '../../platform/http/undici_library.js';
+import { DispatcherPools } from '../../platform/http/undici_library.js';
 import type { ServerRoute } from '../tavori_server.js';
 import { artworkSourceOf } from '../../data/services/artwork_sources.js';
 import { ArtworkThumbnailer } from './artwork_thumbnailer.js';
@@ -60,7 +60,7 @@ export class ArtworkRoute {
   private readonly fetchImage: ImageFetch;
   private readonly thumbnailer: ArtworkThumbnailer;
   /** One connection pool per source whose own certificate is accepted unverified. */
-  private readonly lenient = new Map<string, Promise<Dispatcher>>();
+  private readonly lenient = new DispatcherPools();
 
   constructor(
     private readonly tracks: TrackFinder,
@@ -102,19 +102,14 @@ export class ArtworkRoute {
 
   /** Closes the pools of sources with the certificate switch. */
   async close(): Promise<void> {
-    const pools = [...this.lenient.values()];
-    this.lenient.clear();
-    await Promise.all(pools.map(async (pool) => (await pool).close()));
+    await this.lenient.close();
   }
 
   private lenientFor(trusted: URL): Promise<Dispatcher> {
-    const key = hostAndPortOfUrl(trusted);
-    let pool = this.lenient.get(key);
-    if (!pool) {
-      pool = lenientPool(trusted);
-      this.lenient.set(key, pool);
-    }
-    return pool;
+    return this.lenient.get(
+      hostAndPortOfUrl(trusted),
+      async ({ Agent }) => new Agent({ connect: await sourceScopedTlsConnector(trusted) }),
+    );
   }
 
   private async respondWithRemote(
@@ -182,9 +177,4 @@ export class ArtworkRoute {
       url = next;
     }
   }
-}
-
-async function lenientPool(trusted: URL): Promise<Dispatcher> {
-  const { Agent } = await undiciLibrary();
-  return new Agent({ connect: await sourceScopedTlsConnector(trusted) });
 }

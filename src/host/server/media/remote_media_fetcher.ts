@@ -4,7 +4,7 @@ import type { Dispatcher } from 'undici';
 import { isPseudoHeaderName } from '../../../common/constants/pseudo_headers.js';
 import type { RemoteSourceOptions } from '../../platform/audio/audio_engine.js';
 import { sourceScopedTlsConnector, verifyingConnector } from '../../platform/http/source_scoped_tls.js';
-import { undiciLibrary } from '../../platform/http/undici_library.js';
+import { DispatcherPools } from '../../platform/http/undici_library.js';
 import { WebDavAuthenticator } from '../../platform/webdav/webdav_authenticator.js';
 
 const MAX_REDIRECTS = 5;
@@ -40,7 +40,7 @@ export class RemoteMediaError extends Error {
  * the source's own host and port may present a certificate that fails verification.
  */
 export class RemoteMediaFetcher {
-  private readonly dispatchers = new Map<string, Promise<Dispatcher>>();
+  private readonly dispatchers = new DispatcherPools();
   private readonly authenticators = new WeakMap<RemoteMediaSource, WebDavAuthenticator>();
 
   async open(
@@ -86,9 +86,7 @@ export class RemoteMediaFetcher {
   }
 
   async close(): Promise<void> {
-    const dispatchers = [...this.dispatchers.values()];
-    this.dispatchers.clear();
-    await Promise.all(dispatchers.map(async (d) => (await d).close()));
+    await this.dispatchers.close();
   }
 
   private authenticatorFor(source: RemoteMediaSource): WebDavAuthenticator {
@@ -102,22 +100,13 @@ export class RemoteMediaFetcher {
 
   private dispatcherFor(options: RemoteSourceOptions): Promise<Dispatcher> {
     const trusted = options.acceptInvalidCertificateFrom;
-    const key = trusted ?? '';
-    let dispatcher = this.dispatchers.get(key);
-    if (!dispatcher) {
-      dispatcher = newPool(trusted);
-      this.dispatchers.set(key, dispatcher);
-    }
-    return dispatcher;
+    return this.dispatchers.get(trusted ?? '', async ({ Agent }) => {
+      const connect = trusted
+        ? await sourceScopedTlsConnector(new URL(`https://${trusted}`))
+        : await verifyingConnector();
+      return new Agent({ connect });
+    });
   }
-}
-
-async function newPool(trusted: string | undefined): Promise<Dispatcher> {
-  const { Agent } = await undiciLibrary();
-  const connect = trusted
-    ? await sourceScopedTlsConnector(new URL(`https://${trusted}`))
-    : await verifyingConnector();
-  return new Agent({ connect });
 }
 
 function requestHeaders(
