@@ -1,7 +1,8 @@
 // The built host on a generated 100,000-track data folder, with a WebSocket client as the page:
 // host memory after start and after two pages, the first library state on each page (time from the
 // socket opening, bytes), and three searches from the library screen (time until the answer, bytes,
-// and the search alone on the same database for comparison). Three rounds, each on a fresh copy.
+// and the search alone on the same database for comparison). Three rounds, each on a fresh copy:
+// the first start on it, then a later one, once the first has kept the library's first state.
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { copyFileSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { request } from 'node:http';
@@ -36,7 +37,14 @@ function launcherFlags(): string[] {
   return JSON.parse(readFileSync(join(root, 'scripts/host_node_flags.json'), 'utf8')) as string[];
 }
 
-function startHost(home: string): Promise<{ child: ChildProcess; address: URL }> {
+interface Host {
+  child: ChildProcess;
+  address: URL;
+  /** Resolves once the host has printed a line matching `pattern` (or had printed one). */
+  printed(pattern: RegExp): Promise<void>;
+}
+
+function startHost(home: string): Promise<Host> {
   // The options `npm start` gives the host, and HOST_NODE_FLAGS="--cpu-prof --cpu-prof-dir=/tmp/prof"
   // to profile it.
   const flags = [...launcherFlags(), ...(process.env.HOST_NODE_FLAGS ?? '').split(' ').filter(Boolean)];
@@ -44,12 +52,18 @@ function startHost(home: string): Promise<{ child: ChildProcess; address: URL }>
     env: { ...process.env, HOME: home, XDG_DATA_HOME: join(home, 'data') },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
+  let output = '';
+  let watchers: Array<{ pattern: RegExp; done: () => void }> = [];
+  const printed = (pattern: RegExp) =>
+    new Promise<void>((done) => (pattern.test(output) ? done() : watchers.push({ pattern, done })));
   return new Promise((resolve, reject) => {
-    let output = '';
     child.stdout!.on('data', (chunk: Buffer) => {
       output += chunk.toString();
+      const met = watchers.filter((w) => w.pattern.test(output));
+      watchers = watchers.filter((w) => !met.includes(w));
+      for (const watcher of met) watcher.done();
       const found = /Tavori Music: (http:\/\/\S+)/.exec(output);
-      if (found) resolve({ child, address: new URL(found[1]!) });
+      if (found) resolve({ child, address: new URL(found[1]!), printed });
     });
     child.once('exit', (code) => reject(new Error(`The host exited (${code}): ${output}`)));
   });
@@ -139,48 +153,73 @@ async function searchAlone(databasePath: string, query: string): Promise<number>
 
 const settle = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
+/** The host's line once its library has loaded; a page may have shown the kept first state before. */
+const LIBRARY_LOADED = /BLoC: 加载完成/;
+const STARTUP_FILE = 'library_startup.state';
+
 async function round(n: number, libraryFile: string): Promise<void> {
   const home = mkdtempSync(join(tmpdir(), 'tavori-host-bench-'));
   const folder = join(home, 'data', 'TavoriMusic');
   mkdirSync(folder, { recursive: true });
   copyFileSync(libraryFile, join(folder, 'tavori_music.db'));
-  const { child, address } = await startHost(home);
+  try {
+    await measureStart(`round ${n}, first start`, home, folder, true);
+    await measureStart(`round ${n}, later start`, home, folder, false);
+  } finally {
+    rmSync(home, { recursive: true, force: true });
+  }
+}
+
+/** One start of the host on `home`; the first one waits until the first state is kept before it stops. */
+async function measureStart(label: string, home: string, folder: string, first: boolean): Promise<void> {
+  const { child, address, printed } = await startHost(home);
   try {
     await settle(500);
     const started = rssMb(child.pid!);
     const cookie = await tradeToken(address);
-    const first = await firstLibraryState(address, cookie);
-    const firstBytes = first.page.bytes;
+    const firstPage = await firstLibraryState(address, cookie);
+    const firstBytes = firstPage.page.bytes;
+    // A later start's first page shows the kept state before the library has loaded; the later
+    // page opens once the host holds the library, as it does after a first start's first page.
+    await printed(LIBRARY_LOADED);
+    if (!first) await settle(1000);
     const second = await firstLibraryState(address, cookie);
     const secondBytes = second.page.bytes;
     await settle(500);
     const afterPages = rssMb(child.pid!);
     console.log(
-      `round ${n}: host RSS ${started.toFixed(0)} MB after start, ${afterPages.toFixed(0)} MB after two pages ` +
-        `(target < 200); first library state: first page ${first.ms.toFixed(0)} ms (target < 1500), ` +
-        `${(firstBytes / MiB).toFixed(2)} MiB (target <= 12); later page ${second.ms.toFixed(0)} ms ` +
-        `(target < 500), ${(secondBytes / MiB).toFixed(2)} MiB`,
+      `${label}: host RSS ${started.toFixed(0)} MB after start, ${afterPages.toFixed(0)} MB after two pages ` +
+        `and the load (target < 200); first library state: first page ${firstPage.ms.toFixed(0)} ms ` +
+        `(target < 1500), ${(firstBytes / MiB).toFixed(2)} MiB (target <= 12); later page ` +
+        `${second.ms.toFixed(0)} ms (target < 500), ${(secondBytes / MiB).toFixed(2)} MiB`,
     );
     let id = 1;
     for (const query of QUERIES) {
       const answer = await search(second.page, query, id++);
       const alone = await searchAlone(join(folder, 'tavori_music.db'), query);
       console.log(
-        `round ${n}: search "${query}" from the screen ${answer.ms.toFixed(0)} ms, ` +
+        `${label}: search "${query}" from the screen ${answer.ms.toFixed(0)} ms, ` +
           `${(answer.bytes / MiB).toFixed(3)} MiB (target < 1); the search alone ${alone.toFixed(0)} ms, ` +
           `beyond it ${(answer.ms - alone).toFixed(0)} ms (target < 150)`,
       );
     }
-    console.log(`round ${n}: host RSS ${rssMb(child.pid!).toFixed(0)} MB after the searches`);
+    console.log(`${label}: host RSS ${rssMb(child.pid!).toFixed(0)} MB after the searches`);
     // What stays once the collector has caught up with the load's garbage, both pages still open.
     await settle(IDLE_MS);
-    console.log(`round ${n}: host RSS ${rssMb(child.pid!).toFixed(0)} MB after ${IDLE_MS / 1000} s idle`);
-    first.page.socket.close();
+    console.log(`${label}: host RSS ${rssMb(child.pid!).toFixed(0)} MB after ${IDLE_MS / 1000} s idle`);
+    if (first) await fileWritten(join(folder, STARTUP_FILE));
+    firstPage.page.socket.close();
     second.page.socket.close();
   } finally {
     child.kill();
     await new Promise((resolve) => child.once('exit', resolve));
-    rmSync(home, { recursive: true, force: true });
+  }
+}
+
+async function fileWritten(path: string): Promise<void> {
+  for (let waited = 0; !existsSync(path); waited += 250) {
+    if (waited > 60_000) throw new Error(`The host kept no first state in ${path}`);
+    await settle(250);
   }
 }
 

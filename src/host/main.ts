@@ -93,7 +93,7 @@ export async function startUserInterface(
   options: { uiDir?: string; locator?: ServiceLocator } = {},
 ): Promise<TavoriServer> {
   const locator = options.locator ?? sl;
-  const library = libraryHoldersFrom(locator);
+  const library = libraryHoldersFrom(locator, await locator.get(Tokens.StoragePathProvider).ensureBaseDir());
   // A library that failed to load on a locked database loads again once it opens.
   locator.get(Tokens.DatabaseHelper).onReopened(library.reloadLibrary);
   const playback = playbackCollaboratorsFrom(locator, library.reloadLibrary);

@@ -1,5 +1,5 @@
 import { closeSync, fsyncSync, openSync, renameSync, rmSync, writeSync } from 'node:fs';
-import { open, rename, rm } from 'node:fs/promises';
+import { open, rename, rm, type FileHandle } from 'node:fs/promises';
 import { dirname } from 'node:path';
 
 export interface AtomicWriteOptions {
@@ -10,13 +10,13 @@ export interface AtomicWriteOptions {
 }
 
 /**
- * Writes `data` to "<path>.tmp", flushes it to disk and moves it over `path`, so a reader sees
+ * Writes `data` (or its pieces, one after the other) to "<path>.tmp", flushes it to disk and moves it over `path`, so a reader sees
  * either the old file or the new one, never a half-written one. On failure the temporary file is
  * removed and the error is raised again; the old file stays as it was.
  */
 export async function writeFileAtomically(
   path: string,
-  data: string | Uint8Array,
+  data: string | Uint8Array | Iterable<Uint8Array>,
   options: AtomicWriteOptions = {},
 ): Promise<void> {
   const temporary = `${path}.tmp`;
@@ -25,7 +25,8 @@ export async function writeFileAtomically(
     try {
       // A temporary file left by an earlier crash keeps its old mode; set it again.
       if (options.mode !== undefined) await handle.chmod(options.mode);
-      await handle.writeFile(data);
+      if (typeof data === 'string' || data instanceof Uint8Array) await handle.writeFile(data);
+      else for (const piece of data) await writeWhole(handle, piece);
       await handle.sync();
     } finally {
       await handle.close();
@@ -36,6 +37,12 @@ export async function writeFileAtomically(
     throw error;
   }
   await syncDirectory(dirname(path));
+}
+
+async function writeWhole(handle: FileHandle, piece: Uint8Array): Promise<void> {
+  for (let done = 0; done < piece.byteLength;) {
+    done += (await handle.write(piece, done, piece.byteLength - done)).bytesWritten;
+  }
 }
 
 /** Makes the rename itself durable; not every platform can open a folder, so failures are ignored. */

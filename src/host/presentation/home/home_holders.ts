@@ -1,7 +1,9 @@
+import { join } from 'node:path';
 import type { ServiceLocator } from '../../core/di/service_locator.js';
 import { Tokens } from '../../core/di/tokens.js';
 import { LyricsCubit } from '../blocs/lyrics/lyrics_cubit.js';
 import { loadAllTracks } from '../blocs/music_library/music_library_event.js';
+import { LIBRARY_STARTUP_FILE } from '../blocs/music_library/library_startup_policy.js';
 import { MusicLibraryBloc } from '../blocs/music_library/music_library_bloc.js';
 import { musicLibraryUseCasesOf } from '../blocs/music_library/music_library_use_cases.js';
 import type { LibraryHolderFactories } from '../blocs/music_library/music_library_bridge_entries.js';
@@ -20,10 +22,14 @@ export interface OnlineHolderFactories {
 }
 
 /** Library holders from the container; `reloadLibrary` reaches the bloc once the first frame built it. */
-export function libraryHoldersFrom(sl: ServiceLocator): LibraryHolderFactories & { reloadLibrary(): void } {
+export function libraryHoldersFrom(
+  sl: ServiceLocator,
+  dataFolder?: string,
+): LibraryHolderFactories & { reloadLibrary(): void } {
   let bloc: MusicLibraryBloc | undefined;
   const settings = sl.get(Tokens.BinaryConfigStore);
   return {
+    startupFile: dataFolder === undefined ? undefined : join(dataFolder, LIBRARY_STARTUP_FILE),
     musicLibraryBloc: () => {
       bloc = new MusicLibraryBloc(musicLibraryUseCasesOf(sl.get(Tokens.MusicLibraryRepository)), settings);
       return bloc;

@@ -17,6 +17,7 @@ import { IncomingQueue, type IncomingQueueLimits } from './incoming_queue.js';
 import { LineBudget } from './line_budget.js';
 import type { PageLogSink } from './page_log_sink.js';
 import { diffStates, type StateChange } from './state_differ.js';
+import type { StartupState } from './startup_state.js';
 import { WireTrackTable } from './wire_track_table.js';
 
 /** The one WebSocket of a page, as the session needs it. */
@@ -53,6 +54,9 @@ interface HolderChannel {
   cancel: () => void;
   /** The last list sent for each top-level list field, whatever the class of its state. */
   keptLists: Map<string, readonly unknown[]>;
+  startup?: StartupState;
+  /** The digest of the stored first state the page shows while the holder makes its own. */
+  ahead?: string;
 }
 
 /**
@@ -90,20 +94,78 @@ export class BridgeSession {
   }
 
   open(): void {
-    for (const [name, target] of this.registry.entries()) {
-      if (!target.state) continue;
-      const channel: HolderChannel = {
-        name,
-        lastSent: target.state.current(),
-        pending: [],
-        cancel: () => {},
-        keptLists: new Map(),
-      };
-      this.sendState(channel, channel.lastSent);
-      channel.cancel = target.state.listen((state) => this.enqueue(channel, state));
+    const holders = [...this.registry.entries()].flatMap(([name, target]) =>
+      target.state ? [{ name, state: target.state, startup: target.startup }] : [],
+    );
+    const channels = holders.map(({ name, state, startup }): HolderChannel => ({
+      name,
+      lastSent: state.current(),
+      pending: [],
+      cancel: () => {},
+      keptLists: new Map(),
+      startup,
+    }));
+    // Its rows take the table's first slots, so it goes before any other state.
+    const early = channels.find((channel) => this.sendStoredFirstState(channel));
+    holders.forEach(({ state }, at) => {
+      const channel = channels[at]!;
+      if (channel !== early) this.sendState(channel, channel.lastSent);
+      channel.cancel = state.listen((next) => this.enqueue(channel, next));
       this.channels.push(channel);
-    }
+    });
     this.send({ t: 'ready', holders: this.registry.holderNames, services: this.registry.serviceNames });
+  }
+
+  /**
+   * A holder still making its first state (the library loading) sends the one kept from the last
+   * run, if any, and the page shows that meanwhile. Its rows go into slots the table keeps for them.
+   */
+  private sendStoredFirstState(channel: HolderChannel): boolean {
+    const startup = channel.startup;
+    if (!startup?.isBefore(channel.lastSent) || this.table.slotCount > 0) return false;
+    const stored = startup.stored();
+    if (!stored) return false;
+    this.table.reserve(stored.slots);
+    for (const message of stored.messages) this.sendUtf8(message);
+    channel.ahead = stored.digest;
+    startup.served(this.drained());
+    return true;
+  }
+
+  /** Settles once the socket has handed on all it queued, or the page went away. */
+  private drained(): Promise<void> {
+    return new Promise((resolve) => {
+      const check = () => {
+        if (this.closed || this.socket.bufferedAmount === 0) resolve();
+        else setTimeout(check, 2);
+      };
+      check();
+    });
+  }
+
+  /**
+   * While the page shows a stored first state, the states before the holder's own first one are
+   * not sent, and its first one is not sent either if the stored one is the very same: the table
+   * takes its tracks into the rows the page has. Any other takes the stored rows out of the page and
+   * goes as states do (false).
+   */
+  private catchUp(channel: HolderChannel, state: unknown): boolean {
+    const startup = channel.startup!;
+    if (startup.isBefore(state)) {
+      channel.lastSent = state;
+      return true;
+    }
+    const shown = channel.ahead;
+    channel.ahead = undefined;
+    const form = startup.formOf(state);
+    if (form?.whole && form.digest === shown && form.slots === this.table.reservedSlots) {
+      this.table.adoptWhole(form.whole);
+      channel.lastSent = state;
+      this.keepLists(channel, state);
+      return true;
+    }
+    this.table.dropReserved();
+    return false;
   }
 
   close(): void {
@@ -264,6 +326,7 @@ export class BridgeSession {
   private flush(): void {
     for (const channel of this.channels) {
       for (const state of channel.pending) {
+        if (channel.ahead !== undefined && this.catchUp(channel, state)) continue;
         const change = diffStates(channel.lastSent, state);
         if (change.kind === 'full') this.sendState(channel, state);
         else if (change.kind === 'patch') {
@@ -344,9 +407,13 @@ export class BridgeSession {
   private writeTableChange(): void {
     for (const message of this.table.takeChangeMessages()) {
       if (typeof message === 'string') this.socket.send(message);
-      else if (this.socket.sendText) this.socket.sendText(message);
-      else this.socket.send(new TextDecoder().decode(message));
+      else this.sendUtf8(message);
     }
+  }
+
+  private sendUtf8(message: Uint8Array): void {
+    if (this.socket.sendText) this.socket.sendText(message);
+    else this.socket.send(new TextDecoder().decode(message));
   }
 
   private warn(what: string): void {

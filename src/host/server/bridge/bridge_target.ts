@@ -2,6 +2,7 @@ import type { Bloc } from '../../../common/core/bloc.js';
 import type { ChangeNotifier } from '../../../common/core/change_notifier.js';
 import type { StateHolder } from '../../../common/core/state_holder.js';
 import type { ArgCheck, CheckedType } from './bridge_args.js';
+import type { StartupState } from './startup_state.js';
 
 /** A state a page mirrors: the current one, and each later one. */
 export interface BridgeStateSource {
@@ -34,6 +35,8 @@ export interface BridgeTarget {
   readonly events?: Readonly<Record<string, BridgeEvent>>;
   /** Takes an allowed event (a Bloc's `add`); what it returns is awaited before the answer. */
   readonly dispatch?: (event: object) => unknown;
+  /** The first state kept from the last run, which a page may show while the holder makes its own. */
+  readonly startup?: StartupState;
 }
 
 type ArgTypes<A extends readonly ArgCheck<unknown>[]> = { -readonly [K in keyof A]: CheckedType<A[K]> };

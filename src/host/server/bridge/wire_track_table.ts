@@ -70,6 +70,8 @@ export class WireTrackTable implements WireTable {
   private unheldWhole = 0;
   /** The slots of each list sent whole by slots: counting it later needs no lookup by id. */
   private readonly listSlots = new WeakMap<readonly unknown[], Int32Array>();
+  /** Slots 0 up to this many hold rows the page got from a stored first state, tracks not known yet. */
+  private reserved = 0;
 
   constructor(private readonly omitKey: (key: string) => boolean) {}
 
@@ -108,6 +110,52 @@ export class WireTrackTable implements WireTable {
     this.changedWhole = count;
     this.unheldWhole = count;
     return Array.from({ length: count }, (_, slot) => slot);
+  }
+
+  /** The list in slots 0 up to `slotCount` when the table holds that list and nothing else. */
+  get onlyWhole(): readonly object[] | undefined {
+    return this.whole && this.whole.length === this.tracks.length ? this.whole.list : undefined;
+  }
+
+  get slotCount(): number {
+    return this.tracks.length;
+  }
+
+  /**
+   * Slots 0 up to `count` for the rows of a stored first state the page got at opening, before the
+   * host had the tracks: no lookup finds them, and new tracks go after them, until `adoptWhole`
+   * fills them with the list they are or `dropReserved` takes them out of the page.
+   */
+  reserve(count: number): void {
+    if (this.tracks.length > 0) throw new Error('Slots are reserved in an empty table only');
+    this.grow(count);
+    this.tracks = new Array<Track | undefined>(count).fill(undefined);
+    this.reserved = count;
+  }
+
+  get reservedSlots(): number {
+    return this.reserved;
+  }
+
+  /** The reserved slots hold `list`, slot by slot, as the page has them: nothing is sent. */
+  adoptWhole(list: readonly object[]): void {
+    const count = this.reserved;
+    if (list.length !== count) throw new Error(`${list.length} tracks for ${count} reserved slots`);
+    for (let slot = 0; slot < count; slot++) this.tracks[slot] = list[slot] as Track;
+    this.whole = { list, length: count, live: count };
+    this.listSlots.set(
+      list,
+      Int32Array.from({ length: count }, (_, slot) => slot),
+    );
+    setTimeout(() => positionsOf(list as readonly Track[]), INDEX_AFTER_MS).unref?.();
+    this.unheldWhole = count;
+    this.reserved = 0;
+  }
+
+  /** The next change message takes the reserved rows out of the page. */
+  dropReserved(): void {
+    for (let slot = 0; slot < this.reserved; slot++) this.removed.push(slot);
+    this.reserved = 0;
   }
 
   private grow(count: number): void {

@@ -4,7 +4,10 @@ import { blocTarget, bridgeEvent, type BridgeTarget } from '../../../server/brid
 import type { HomeComposition } from '../../home/home_composition.js';
 import { PLAYLISTS_TARGET, playlistsTarget } from '../playlists/playlists_bridge_entries.js';
 import type { PlaylistsCubit } from '../playlists/playlists_cubit.js';
+import { StartupStateFile } from '../../../server/bridge/startup_state_file.js';
+import { StartupStateKeeper } from '../../../server/bridge/startup_state.js';
 import { JellyfinSignIns } from './jellyfin_sign_ins.js';
+import { libraryStartupPolicy } from './library_startup_policy.js';
 import { jellyfinSourceArg, webDavSourceArg } from './library_wire_args.js';
 import type { MusicLibraryBloc } from './music_library_bloc.js';
 import {
@@ -92,6 +95,8 @@ export interface LibraryHolderFactories {
   playlistsCubit: () => PlaylistsCubit;
   /** The mount wizards' calls; without it they are not offered. */
   sourceSetup?: () => SourceSetupUseCases;
+  /** Where the library's first state is kept for the next start; without it, it is not kept. */
+  startupFile?: string;
 }
 
 /**
@@ -104,9 +109,17 @@ export function addLibraryTargets(home: HomeComposition, create: LibraryHolderFa
   let bloc: MusicLibraryBloc | undefined;
   home
     .add(MUSIC_LIBRARY_TARGET, () => {
-      bloc = create.musicLibraryBloc();
-      void bloc.add(loadAllTracks);
-      return musicLibraryTarget(bloc, signIns);
+      const library = create.musicLibraryBloc();
+      bloc = library;
+      const target = musicLibraryTarget(library, signIns);
+      const startup = startupStateOf(target, create.startupFile);
+      if (!startup) {
+        void library.add(loadAllTracks);
+        return target;
+      }
+      // The pages opening now take the kept state before the load's read holds up the host.
+      void startup.pagesServed().then(() => library.add(loadAllTracks));
+      return { ...target, startup };
     })
     .add(PLAYLISTS_TARGET, () =>
       playlistsTarget(create.playlistsCubit(), (id) => bloc?.trackById(id)?.contentHash),
@@ -114,4 +127,16 @@ export function addLibraryTargets(home: HomeComposition, create: LibraryHolderFa
   const { sourceSetup } = create;
   if (sourceSetup) home.add(LIBRARY_SOURCE_SETUP_TARGET, () => sourceSetupTarget(sourceSetup(), signIns));
   return home;
+}
+
+/** The keeper of the library's first state in `file` across starts, following `target`'s states. */
+function startupStateOf(target: BridgeTarget, file: string | undefined): StartupStateKeeper | undefined {
+  if (!file || !target.state) return undefined;
+  const keeper = new StartupStateKeeper(
+    MUSIC_LIBRARY_TARGET,
+    libraryStartupPolicy,
+    new StartupStateFile(file, MUSIC_LIBRARY_TARGET),
+  );
+  keeper.watch(target.state);
+  return keeper;
 }
