@@ -1,8 +1,11 @@
 // The home page over a library of 100,000 tracks: the real host (container, database, bridge) on a
 // temporary data folder, its page in Chromium at phone size. Prints how long after the page's
 // socket opened the Library showed its cards, how many rows (of all songs) the page holds, and how long
-// a jump to the middle of the list takes to show rows there.
-import type { Page } from 'playwright-core';
+// a jump to the middle of the list takes to show rows there; then the first page of a later start on
+// the same data folder, which shows the library's first state kept from the start before.
+import type { Browser, Page } from 'playwright-core';
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { Tokens } from '../src/host/core/di/tokens.js';
 import { buildPage } from '../e2e/support/host_under_test.js';
@@ -66,26 +69,56 @@ async function firstRows(
   };
 }
 
+async function phoneTab(browser: Browser): Promise<Page> {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    isMobile: true,
+    hasTouch: true,
+    userAgent:
+      'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0 Mobile Safari/537.36',
+  });
+  const tab = await context.newPage();
+  await tab.addInitScript(instrument);
+  return tab;
+}
+
+async function waitForFile(path: string): Promise<void> {
+  for (let waited = 0; !existsSync(path); waited += 250) {
+    if (waited > 60_000) throw new Error(`No ${path} after a minute`);
+    await new Promise((resolve) => setTimeout(resolve, 250));
+  }
+}
+
+/** A later start on the first start's folder: its first page, before and after the load. */
+async function laterStart(browser: Browser, uiDir: string, root: string): Promise<void> {
+  const host = await startPlaybackHost(uiDir, { root, keepFirstState: true });
+  try {
+    const tab = await phoneTab(browser);
+    const { afterOpen, domRows } = await firstRows(tab, host.server.openAddress);
+    console.log(
+      `  later start, first page: first cards ${afterOpen.toFixed(0)} ms after the socket opened; ` +
+        `${domRows} rows in the page`,
+    );
+    await tab.context().close();
+  } finally {
+    await host.stop();
+  }
+}
+
 async function main(): Promise<void> {
   const tracks = generateRealisticLibrary({ count: TRACKS });
   const [browser, built] = await Promise.all([launchSystemChromium(), buildPage()]);
   const host = await startPlaybackHost(built.dir, {
+    keepFirstState: true,
     prepare: async (locator) =>
       writeRealisticLibrary(
         { helper: locator.get(Tokens.DatabaseHelper), source: locator.get(Tokens.MusicLocalDataSource) },
         tracks,
       ),
   });
+  let stopped = false;
   try {
-    const context = await browser.newContext({
-      viewport: { width: 390, height: 844 },
-      isMobile: true,
-      hasTouch: true,
-      userAgent:
-        'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0 Mobile Safari/537.36',
-    });
-    const tab = await context.newPage();
-    await tab.addInitScript(instrument);
+    const tab = await phoneTab(browser);
     console.log(`Library of ${TRACKS.toLocaleString('en')} tracks, phone size (390x844)`);
     for (let run = 1; run <= RUNS; run++) {
       const { afterOpen, domRows, biggest, biggestAfterOpen, busy } = await firstRows(
@@ -109,10 +142,14 @@ async function main(): Promise<void> {
     console.log(
       `  jump to the middle: row 50,000 shown ${(performance.now() - started).toFixed(0)} ms later`,
     );
-    await context.close();
+    await tab.context().close();
+    await waitForFile(join(host.support, 'TavoriMusic', 'library_startup.state'));
+    await host.stop({ keepFolder: true });
+    stopped = true;
+    await laterStart(browser, built.dir, host.root);
   } finally {
     await browser.close();
-    await host.stop();
+    if (!stopped) await host.stop();
     await built.remove();
   }
 }

@@ -29,7 +29,10 @@ export interface PlaybackHost {
   registry(): BridgeRegistry;
   /** A WAV file of silence with a title tag. */
   wav(name: string, title: string, seconds: number): Promise<string>;
-  stop(): Promise<void>;
+  /** With `keepFolder`, the temporary folder stays for a later start on it (`root`). */
+  stop(options?: { keepFolder?: boolean }): Promise<void>;
+  /** The temporary folder the host's data and music folders are in. */
+  root: string;
 }
 
 /**
@@ -48,13 +51,17 @@ export interface PlaybackHostOptions {
   settings?: Record<string, unknown>;
   /** Fills the container's stores (a generated library database, folders, shares) before the page opens. */
   prepare?: (locator: ServiceLocator, music: string) => Promise<void>;
+  /** Starts on the folder an earlier host kept (`stop({ keepFolder: true })`) instead of a new one. */
+  root?: string;
+  /** Keeps the library's first state in the data folder for the next start, as the program does. */
+  keepFirstState?: boolean;
 }
 
 export async function startPlaybackHost(
   uiDir: string,
   options: PlaybackHostOptions = {},
 ): Promise<PlaybackHost> {
-  const root = await mkdtemp(join(tmpdir(), 'tavori-e2e-playback-'));
+  const root = options.root ?? (await mkdtemp(join(tmpdir(), 'tavori-e2e-playback-')));
   const support = join(root, 'share');
   const music = join(root, 'music');
   await mkdir(music, { recursive: true });
@@ -82,7 +89,8 @@ export async function startPlaybackHost(
     await locator.get(Tokens.MusicLibraryRepository).scanDirectory(music);
   }
   await options.prepare?.(locator, music);
-  const library = libraryHoldersFrom(locator);
+  const dataFolder = await locator.get(Tokens.StoragePathProvider).ensureBaseDir();
+  const library = libraryHoldersFrom(locator, options.keepFirstState ? dataFolder : undefined);
   const playback = playbackCollaboratorsFrom(locator, library.reloadLibrary);
   const handover = new FileHandoverDoor(files);
   const media = new MediaRoute(locator.get(Tokens.MediaSourceRegistry));
@@ -114,13 +122,14 @@ export async function startPlaybackHost(
   return {
     server,
     locator,
+    root,
     support,
     music,
     pageErrors,
     registry: () => home.firstFrame(),
     wav: (name, title, seconds) =>
       writeFixture(join(music, name), buildWav({ seconds, info: { INAM: title, IART: 'Tavori Tests' } })),
-    stop: async () => {
+    stop: async ({ keepFolder = false } = {}) => {
       handover.withdraw();
       await locator
         .get(Tokens.AudioPlayerService)
@@ -129,7 +138,7 @@ export async function startPlaybackHost(
       await server.close();
       await media.close();
       await locator.get(Tokens.DatabaseHelper).close();
-      await rm(root, { recursive: true, force: true, maxRetries: 5, retryDelay: 50 });
+      if (!keepFolder) await rm(root, { recursive: true, force: true, maxRetries: 5, retryDelay: 50 });
     },
   };
 }

@@ -15,7 +15,13 @@ afterEach(async () => {
 });
 
 it('removes the temporary files of settings, playlists, credentials and session, and nothing else', async () => {
-  const leftovers = ['config.tvr.tmp', 'credentials.json.tmp', 'netease_session.json.tmp', 'tvr_17.tvr.tmp'];
+  const leftovers = [
+    'config.tvr.tmp',
+    'credentials.json.tmp',
+    'netease_session.json.tmp',
+    'library_startup.state.tmp',
+    'tvr_17.tvr.tmp',
+  ];
   const kept = ['config.tvr', 'tvr_17.tvr', 'notes.tmp', 'tavori_music.db', 'credentials.json.damaged-1.tmp'];
   for (const name of [...leftovers, ...kept]) await writeFile(join(dir, name), 'x');
   await mkdir(join(dir, 'tvr_dir.tvr.tmp'));

@@ -3,10 +3,11 @@ import { join } from 'node:path';
 
 /**
  * The temporary files our stores write before moving them into place ("config.tvr.tmp",
- * "credentials.json.tmp", "netease_session.json.tmp", "tvr_<id>.tvr.tmp"). Only these: the data
- * folder may hold other files.
+ * "credentials.json.tmp", "netease_session.json.tmp", "library_startup.state.tmp",
+ * "tvr_<id>.tvr.tmp"). Only these: the data folder may hold other files.
  */
-const LEFTOVER = /^(?:config\.tvr|credentials\.json|netease_session\.json|tvr_.+\.tvr)\.tmp$/;
+const LEFTOVER =
+  /^(?:config\.tvr|credentials\.json|netease_session\.json|library_startup\.state|tvr_.+\.tvr)\.tmp$/;
 
 /**
  * Removes temporary files a crash left in the data folder; a finished write leaves none, so any

@@ -49,9 +49,13 @@ export class StartupStateKeeper implements StartupState {
   private settled = false;
   /** What the file holds, as far as this run knows. */
   private fileDigest: string | undefined;
-  /** Forms made, by state, and the state the file holds: weakly, as a library left behind must go. */
+  /** Forms made, by state: weakly, as a library left behind must go. */
   private readonly shapes = new WeakMap<object, FirstStateShape>();
-  private inFile: WeakRef<object> | undefined;
+  /**
+   * The state the file holds, so a later state equal to it (the whole library behind a search) is
+   * not made again. Held until the next write, at most the settle time after the library changed.
+   */
+  private inFile: object | undefined;
   private latest: unknown;
   private timer: ReturnType<typeof setTimeout> | undefined;
   private writing: Promise<void> = Promise.resolve();
@@ -135,12 +139,12 @@ export class StartupStateKeeper implements StartupState {
   private writeLatest(): void {
     const latest = this.latest;
     this.latest = undefined;
-    if (!isObject(latest) || equals(this.inFile?.deref(), latest)) return;
+    if (!isObject(latest) || equals(this.inFile, latest)) return;
     const form = firstStateForm(this.holder, latest);
     this.shapes.set(latest, shapeOfForm(form));
     this.readOnce();
     if (form.digest !== this.fileDigest) this.store(form);
-    this.inFile = new WeakRef(latest);
+    this.inFile = latest;
   }
 
   /**
@@ -153,7 +157,7 @@ export class StartupStateKeeper implements StartupState {
     const shape = shapeOfForm(firstStateForm(this.holder, state, false));
     this.shapes.set(state, shape);
     this.readOnce();
-    if (shape.digest === this.fileDigest) this.inFile = new WeakRef(state);
+    if (shape.digest === this.fileDigest) this.inFile = state;
     return shape;
   }
 
