@@ -228,6 +228,19 @@ describe('StartupStateKeeper with a session', () => {
     run.stop();
   });
 
+  it('removes the kept state once the library is too small to be taken over', async () => {
+    await keep(new Loaded(library(), ['/music']));
+    const run = start();
+    const small = new Loaded(library().slice(0, 10), ['/music']);
+    run.cubit.show(small);
+    await settle();
+    expectPageHas(run.page, small);
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    await run.keeper.flushed();
+    run.stop();
+    await expect(readFile(file)).rejects.toMatchObject({ code: 'ENOENT' });
+  });
+
   it('keeps a file of the holder it was written for only', async () => {
     await keep(new Loaded(library(), ['/music']));
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});

@@ -143,7 +143,9 @@ export class StartupStateKeeper implements StartupState {
     const form = firstStateForm(this.holder, latest);
     this.shapes.set(latest, shapeOfForm(form));
     this.readOnce();
-    if (form.digest !== this.fileDigest) this.store(form);
+    // Rows that are not one list (a library too small to be taken whole) cannot be taken over.
+    if (!form.whole) this.forget();
+    else if (form.digest !== this.fileDigest) this.store(form);
     this.inFile = latest;
   }
 
@@ -159,6 +161,17 @@ export class StartupStateKeeper implements StartupState {
     this.readOnce();
     if (shape.digest === this.fileDigest) this.inFile = state;
     return shape;
+  }
+
+  /** A kept state that would never be taken over must not show at every start. */
+  private forget(): void {
+    if (this.fileDigest === undefined) return;
+    this.fileDigest = undefined;
+    this.writing = this.writing
+      .then(() => this.file.remove())
+      .catch((error: unknown) => {
+        console.warn(`⚠️ Startup state: could not remove ${this.file.path}: ${errorText(error)}`);
+      });
   }
 
   private store(form: FirstStateForm): void {

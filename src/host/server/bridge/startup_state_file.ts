@@ -1,4 +1,5 @@
 import { closeSync, fstatSync, openSync, readSync } from 'node:fs';
+import { rm } from 'node:fs/promises';
 import { writeFileAtomically } from '../../platform/fs/atomic_file.js';
 import { MessageDigest, type FirstStateForm } from './first_state_form.js';
 
@@ -63,6 +64,10 @@ export class StartupStateFile {
     };
     const head = Buffer.from(`${MAGIC}${JSON.stringify(header)}\n`, 'utf8');
     await writeFileAtomically(this.path, [head, ...form.messages], { mode: 0o600 });
+  }
+
+  async remove(): Promise<void> {
+    await rm(this.path, { force: true });
   }
 
   private readFrom(fd: number): StoredFirstState {
