@@ -13,12 +13,16 @@ export interface ProgramHost {
   locator: ServiceLocator;
   /** A temporary folder for the test's own files; removed with the host. */
   root: string;
-  stop(): Promise<void>;
+  /** With `keepFolder` the root stays, for a later start on it. */
+  stop(options?: { keepFolder?: boolean }): Promise<void>;
 }
 
-/** The program's host, as `npm start` builds it, over a temporary data folder, serving `uiDir`. */
-export async function startProgramHost(uiDir: string): Promise<ProgramHost> {
-  const root = await mkdtemp(join(tmpdir(), 'tavori-e2e-program-'));
+/**
+ * The program's host, as `npm start` builds it, over a temporary data folder, serving `uiDir`;
+ * `root` starts it on the folder of an earlier host instead (as the program starts again).
+ */
+export async function startProgramHost(uiDir: string, options: { root?: string } = {}): Promise<ProgramHost> {
+  const root = options.root ?? (await mkdtemp(join(tmpdir(), 'tavori-e2e-program-')));
   const folders: PlatformFolders = {
     applicationSupport: async () => join(root, 'share'),
     documents: async () => join(root, 'Documents'),
@@ -31,10 +35,15 @@ export async function startProgramHost(uiDir: string): Promise<ProgramHost> {
     server,
     locator,
     root,
-    stop: async () => {
+    stop: async ({ keepFolder = false } = {}) => {
+      // A play still starting would write the settings into a folder being removed.
+      await locator
+        .get(Tokens.AudioPlayerService)
+        .stop()
+        .catch(() => undefined);
       await server.close();
       await locator.get(Tokens.DatabaseHelper).close();
-      await rm(root, { recursive: true, force: true, maxRetries: 5, retryDelay: 50 });
+      if (!keepFolder) await rm(root, { recursive: true, force: true, maxRetries: 5, retryDelay: 50 });
     },
   };
 }

@@ -73,9 +73,9 @@ class PageSocket implements BridgeSocket {
 }
 
 // Enough rows for the table to take the list whole and send it in parts of shared strings.
-const library = (titleOf = (i: number) => `Song ${i}`) =>
+const library = (titleOf = (i: number) => `Song ${i}`, length = 1500) =>
   Array.from(
-    { length: 1500 },
+    { length },
     (_, i) =>
       new Track({
         id: `t${i}`,
@@ -148,28 +148,33 @@ describe('StartupStateKeeper with a session', () => {
     run.stop();
   }
 
-  it('shows the kept state at once and sends nothing again when the load makes the same', async () => {
-    await keep(new Loaded(library(), ['/music']));
-    const run = start();
-    expect(run.page.received[0]).toMatchObject({ t: 'tracks' });
-    expectPageHas(run.page, new Loaded(library(), ['/music']));
-    run.page.take();
+  // A small library's rows go one by one rather than taken whole; it is kept all the same.
+  it.each([1500, 4])(
+    'shows the kept state of %i tracks at once and sends nothing again when the load makes the same',
+    async (count) => {
+      const tracksOf = () => library(undefined, count);
+      await keep(new Loaded(tracksOf(), ['/music']));
+      const run = start();
+      expect(run.page.received[0]).toMatchObject({ t: 'tracks' });
+      expectPageHas(run.page, new Loaded(tracksOf(), ['/music']));
+      run.page.take();
 
-    const loaded = new Loaded(library(), ['/music']);
-    run.cubit.show(loaded);
-    await settle();
-    expect(run.page.take()).toEqual([]);
+      const loaded = new Loaded(tracksOf(), ['/music']);
+      run.cubit.show(loaded);
+      await settle();
+      expect(run.page.take()).toEqual([]);
 
-    // A track changed later reaches the page in the slot the kept state gave it.
-    const tracks = loaded.tracks.slice();
-    tracks[7] = new Track({ ...trackFieldsOf(tracks[7]!), title: 'Renamed' });
-    run.cubit.show(new Loaded(tracks, ['/music']));
-    await settle();
-    const sent = run.page.take();
-    expect(sent.filter((m) => m.t === 'state')).toEqual([]);
-    expectPageHas(run.page, new Loaded(tracks, ['/music']));
-    run.stop();
-  });
+      // A track changed later reaches the page in the slot the kept state gave it.
+      const tracks = loaded.tracks.slice();
+      tracks[2] = new Track({ ...trackFieldsOf(tracks[2]!), title: 'Renamed' });
+      run.cubit.show(new Loaded(tracks, ['/music']));
+      await settle();
+      const sent = run.page.take();
+      expect(sent.filter((m) => m.t === 'state')).toEqual([]);
+      expectPageHas(run.page, new Loaded(tracks, ['/music']));
+      run.stop();
+    },
+  );
 
   it('replaces a kept state the load no longer makes, and keeps the new one', async () => {
     await keep(new Loaded(library(), ['/music']));

@@ -72,6 +72,8 @@ export class WireTrackTable implements WireTable {
   private readonly listSlots = new WeakMap<readonly unknown[], Int32Array>();
   /** Slots 0 up to this many hold rows the page got from a stored first state, tracks not known yet. */
   private reserved = 0;
+  /** The first list sent by slots, if it went into slots 0 up to its length, one a track. */
+  private firstList: WeakRef<readonly object[]> | undefined;
 
   constructor(private readonly omitKey: (key: string) => boolean) {}
 
@@ -89,8 +91,10 @@ export class WireTrackTable implements WireTable {
   }
 
   slotsOf(list: readonly object[]): number[] {
+    const first = this.tracks.length === 0;
     const slots = this.takeWhole(list) ?? list.map((track) => this.slotOfTrack(track as Track));
     this.listSlots.set(list, Int32Array.from(slots));
+    if (first && slots.every((slot, at) => slot === at)) this.firstList = new WeakRef(list);
     return slots;
   }
 
@@ -112,9 +116,13 @@ export class WireTrackTable implements WireTable {
     return Array.from({ length: count }, (_, slot) => slot);
   }
 
-  /** The list in slots 0 up to `slotCount` when the table holds that list and nothing else. */
+  /**
+   * The list in slots 0 up to `slotCount` when the table holds that list and nothing else, whether
+   * it was taken whole or, shorter, track by track.
+   */
   get onlyWhole(): readonly object[] | undefined {
-    return this.whole && this.whole.length === this.tracks.length ? this.whole.list : undefined;
+    const list = this.firstList?.deref();
+    return list && list.length === this.tracks.length ? list : undefined;
   }
 
   get slotCount(): number {
