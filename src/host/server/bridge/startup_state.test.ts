@@ -233,10 +233,11 @@ describe('StartupStateKeeper with a session', () => {
     run.stop();
   });
 
-  it('removes the kept state once the library is too small to be taken over', async () => {
+  it('removes the kept state once its rows cannot be taken over (a track listed twice)', async () => {
     await keep(new Loaded(library(), ['/music']));
     const run = start();
-    const small = new Loaded(library().slice(0, 10), ['/music']);
+    const tracks = library().slice(0, 10);
+    const small = new Loaded([...tracks, tracks[0]!], ['/music']);
     run.cubit.show(small);
     await settle();
     expectPageHas(run.page, small);

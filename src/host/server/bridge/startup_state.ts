@@ -143,7 +143,7 @@ export class StartupStateKeeper implements StartupState {
     const form = firstStateForm(this.holder, latest);
     this.shapes.set(latest, shapeOfForm(form));
     this.readOnce();
-    // Rows that are not one list (a library too small to be taken whole) cannot be taken over.
+    // Rows that are not one list, a slot a track (a list holding a track twice), cannot be taken over.
     if (!form.whole) this.forget();
     else if (form.digest !== this.fileDigest) this.store(form);
     this.inFile = latest;
