@@ -108,12 +108,18 @@ export class WireTrackTable implements WireTable {
     this.grow(count);
     this.tracks = list.slice() as Track[];
     this.pending.fill(1, 0, count);
+    this.holdWhole(list);
+    this.changedWhole = count;
+    return Array.from({ length: count }, (_, slot) => slot);
+  }
+
+  /** `list`, in slots 0 up to its length, is the list the table holds whole. */
+  private holdWhole(list: readonly object[]): void {
+    const count = list.length;
     this.whole = { list, length: count, live: count };
     // Made once the page's first messages have gone, before a search or an update looks an id up.
     setTimeout(() => positionsOf(list as readonly Track[]), INDEX_AFTER_MS).unref?.();
-    this.changedWhole = count;
     this.unheldWhole = count;
-    return Array.from({ length: count }, (_, slot) => slot);
   }
 
   /**
@@ -150,13 +156,11 @@ export class WireTrackTable implements WireTable {
     const count = this.reserved;
     if (list.length !== count) throw new Error(`${list.length} tracks for ${count} reserved slots`);
     for (let slot = 0; slot < count; slot++) this.tracks[slot] = list[slot] as Track;
-    this.whole = { list, length: count, live: count };
+    this.holdWhole(list);
     this.listSlots.set(
       list,
       Int32Array.from({ length: count }, (_, slot) => slot),
     );
-    setTimeout(() => positionsOf(list as readonly Track[]), INDEX_AFTER_MS).unref?.();
-    this.unheldWhole = count;
     this.reserved = 0;
   }
 
